@@ -1,0 +1,58 @@
+import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { chromiumArgs, findChromium, isRoot } from "./shell/runtime/chromium.ts";
+
+const executablePath = findChromium();
+const browserTests = "**/*.browser.test.ts";
+
+export default defineConfig({
+  server: { host: "127.0.0.1" },
+  test: {
+    globals: true,
+    reporters: process.env.VITEST_JSON ? ["default", ["json", { outputFile: process.env.VITEST_JSON }]] : ["default"],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          environment: "jsdom",
+          include: ["{shell,engine,reader,reading-tools,read-aloud,library,host,scripts}/**/*.test.ts"],
+          exclude: [browserTests, "**/node_modules/**"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: [browserTests],
+          exclude: ["**/node_modules/**"],
+          browser: {
+            enabled: true,
+            headless: true,
+            api: { host: "127.0.0.1" },
+            provider: playwright({
+              launchOptions: {
+                ...(executablePath ? { executablePath } : {}),
+                args: chromiumArgs(),
+                chromiumSandbox: !isRoot(),
+              },
+            }),
+            instances: [{ browser: "chromium", viewport: { width: 1280, height: 800 } }],
+            screenshotFailures: false,
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
