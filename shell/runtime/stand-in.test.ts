@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { StandIn } from "./stand-in.ts";
+
+describe("StandIn", () => {
+  let standIn: StandIn;
+  let seen: Request[];
+  beforeEach(() => {
+    standIn = new StandIn("/tmp/unused-profile");
+    seen = [];
+  });
+  afterEach(() => standIn.close());
+
+  test("scheme privileges are taken before ready and refused after", async () => {
+    await standIn.close();
+    standIn = new StandIn("/tmp/unused-profile");
+    standIn.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true } }]);
+    await standIn.app.whenReady();
+    expect(standIn.privilegedSchemes.map((s) => s.scheme)).toEqual(["app"]);
+    expect(() => standIn.protocol.registerSchemesAsPrivileged([{ scheme: "late" }])).toThrow(/before the app is ready/);
+  });
+
+  test("each request reaches the handler as app://. with its method and headers", async () => {
+    standIn.protocol.handle("app", async (request) => {
+      seen.push(request);
+      const headers = new Headers({ "x-answer": "1" });
+      headers.append("set-cookie", "a=1");
+      headers.append("set-cookie", "b=2");
+      return new Response(`${request.method} ${request.url}`, { status: 201, headers });
+    });
+    const origin = await standIn.origin();
+    const response = await fetch(`${origin}/epub/a%20b.xhtml?q=1`, {
+      method: "PUT",
+      body: "data",
+      headers: { "x-custom": "v" },
+    });
+    expect(response.status).toBe(201);
+    expect(await response.text()).toBe("PUT app://./epub/a%20b.xhtml?q=1");
+    expect(response.headers.getSetCookie()).toEqual(["a=1", "b=2"]);
+    const request = seen[0] as Request;
+    expect(request.headers.get("x-custom")).toBe("v");
+    expect(request.headers.has("host")).toBe(false);
+    expect(request.headers.has("connection")).toBe(false);
+    expect(await request.text()).toBe("data");
+  });
+
+  test("a rejected handler destroys the socket: no status is made up", async () => {
+    standIn.protocol.handle("app", async () => {
+      throw new Error("missing file");
+    });
+    await expect(fetch(`${await standIn.origin()}/x`)).rejects.toThrow();
+  });
+
+  test("addresses map both ways", async () => {
+    const origin = await standIn.origin();
+    expect(standIn.toPageUrl("app://./assets/a.html?x#y")).toBe(`${origin}/assets/a.html?x#y`);
+    expect(standIn.toAppUrl(`${origin}/assets/a.html`)).toBe("app://./assets/a.html");
+    expect(standIn.toAppUrl(origin)).toBe("app://./");
+    expect(standIn.toAppUrl("http://127.0.0.1:1/x")).toBe("http://127.0.0.1:1/x");
+    expect(standIn.toPageUrl("https://example.org/")).toBe("https://example.org/");
+  });
+});
