@@ -1,0 +1,123 @@
+import { parseCombination, sameCombination, type KeyCombination } from "./parse-combination.ts";
+
+/** What the matcher reads of a key event; synthetic events may lack `key`. */
+export interface MatchableKeyEvent {
+  readonly keyCode?: number;
+  readonly which?: number;
+  readonly key?: string;
+  readonly shiftKey?: boolean;
+  readonly ctrlKey?: boolean;
+  readonly altKey?: boolean;
+  readonly metaKey?: boolean;
+}
+
+interface Binding {
+  readonly scope: string;
+  readonly combination: KeyCombination;
+  readonly handler: () => void;
+}
+
+export type BindResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+const IGNORED_TARGETS = new Set(["input", "select", "textarea"]);
+
+/** True when the event names the combination's key with exactly its modifiers. */
+export function matchesCombination(combination: KeyCombination, event: MatchableKeyEvent): boolean {
+  const code = event.keyCode || event.which || 0;
+  if (!combination.codes.includes(code)) return false;
+  // "+" and "=" share a key code on most layouts; the key text, when there is one, tells them apart.
+  if (combination.key === "+" && event.key === "=") return false;
+  if (combination.key === "=" && event.key === "+") return false;
+  return (
+    Boolean(event.shiftKey) === combination.shift &&
+    Boolean(event.ctrlKey) === combination.ctrl &&
+    Boolean(event.altKey) === combination.alt &&
+    !event.metaKey
+  );
+}
+
+/**
+ * Scoped key bindings over one document. Handlers run on key-down only; key-up just
+ * releases the key, so one press fires once even when both events are carried over.
+ */
+export class KeyMatcher {
+  private readonly bindings: Binding[] = [];
+  private readonly held = new Set<number>();
+  private active: string | null = null;
+  private readonly onKeyDown = (event: KeyboardEvent): void => this.keyDown(event);
+  private readonly onKeyUp = (event: KeyboardEvent): void => this.keyUp(event);
+
+  constructor(private readonly doc: Document) {
+    doc.addEventListener("keydown", this.onKeyDown);
+    doc.addEventListener("keyup", this.onKeyUp);
+  }
+
+  bind(text: string, scope: string, handler: () => void): BindResult {
+    const parsed = parseCombination(text);
+    if (!parsed.ok) return parsed;
+    this.bindings.push({ scope, combination: parsed.combination, handler });
+    return { ok: true };
+  }
+
+  unbind(text: string, scope: string): void {
+    const parsed = parseCombination(text);
+    if (!parsed.ok) return;
+    for (let i = this.bindings.length - 1; i >= 0; i--) {
+      const binding = this.bindings[i];
+      if (binding && binding.scope === scope && sameCombination(binding.combination, parsed.combination)) {
+        this.bindings.splice(i, 1);
+      }
+    }
+  }
+
+  setScope(scope: string): void {
+    this.active = scope;
+  }
+
+  getScope(): string | null {
+    return this.active;
+  }
+
+  /** Whether a key is down, as the key events seen so far tell. */
+  isHeld(keyCode: number): boolean {
+    return this.held.has(keyCode);
+  }
+
+  destroy(): void {
+    this.doc.removeEventListener("keydown", this.onKeyDown);
+    this.doc.removeEventListener("keyup", this.onKeyUp);
+    this.bindings.length = 0;
+    this.held.clear();
+  }
+
+  private keyDown(event: KeyboardEvent): void {
+    const code = event.keyCode || event.which || 0;
+    this.held.add(code);
+    if (isIgnoredTarget(event.target)) return;
+    const scope = this.active;
+    // The empty scope is what a failed activation leaves: nothing fires under it.
+    if (!scope) return;
+    // Handlers may rebind or switch scope; run the ones that matched at the press.
+    const matched = this.bindings.filter(
+      (binding) => binding.scope === scope && matchesCombination(binding.combination, event),
+    );
+    for (const binding of matched) {
+      try {
+        binding.handler();
+      } catch (error) {
+        console.error("keyboard shortcut handler failed", error);
+      }
+    }
+  }
+
+  private keyUp(event: KeyboardEvent): void {
+    this.held.delete(event.keyCode || event.which || 0);
+  }
+}
+
+function isIgnoredTarget(target: EventTarget | null): boolean {
+  const node = target as { nodeType?: unknown; nodeName?: unknown } | null;
+  return (
+    !!node && node.nodeType === 1 && typeof node.nodeName === "string" && IGNORED_TARGETS.has(node.nodeName.toLowerCase())
+  );
+}

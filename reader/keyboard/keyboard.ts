@@ -1,0 +1,138 @@
+import type { StringTable } from "../i18n/strings.ts";
+import { accessKey } from "./access-key.ts";
+import { KEYBOARD_ACTIONS, type KeyboardActionMap, type KeyboardActionName } from "./keyboard-actions.ts";
+import { KeyMatcher } from "./key-matcher.ts";
+import { syntheticKeyEvent, type CarriedKeyEvent } from "./synthetic-key-event.ts";
+
+export interface KeyboardOptions {
+  /** The reader page's document: the matcher listens on it and the body gets "keyboard". */
+  readonly document: Document;
+  readonly strings: StringTable;
+  /** How the scope misuse is shown to the user; the page's `alert` by default. */
+  readonly alert?: (message: string) => void;
+}
+
+/** What `applySettings` reads of the reader settings record. */
+export interface KeyboardSettings {
+  readonly keyboard?: unknown;
+}
+
+// The 25 action members (`Keyboard.PageNext`, ...) hold the current combinations.
+export interface Keyboard extends KeyboardActionMap {}
+
+/** The page's table of named shortcuts, their scopes and access keys. */
+export class Keyboard {
+  readonly i18n: Readonly<KeyboardActionMap>;
+  readonly defaultOptions: Readonly<KeyboardActionMap>;
+  accesskeys: KeyboardActionMap;
+  private readonly keyBindings = new Map<string, string[]>();
+  private readonly matcher: KeyMatcher;
+  private readonly doc: Document;
+  private readonly showAlert: (message: string) => void;
+
+  constructor(options: KeyboardOptions) {
+    this.doc = options.document;
+    this.showAlert = options.alert ?? ((message) => this.doc.defaultView?.alert(message));
+    this.matcher = new KeyMatcher(this.doc);
+    const labels = {} as KeyboardActionMap;
+    const defaults = {} as KeyboardActionMap;
+    for (const action of KEYBOARD_ACTIONS) {
+      labels[action.name] = action.label(options.strings);
+      defaults[action.name] = action.defaultCombination;
+      this[action.name] = action.defaultCombination;
+    }
+    this.i18n = labels;
+    this.defaultOptions = defaults;
+    this.accesskeys = this.computeAccessKeys();
+  }
+
+  /** The action names in table order. */
+  static readonly actionNames: readonly KeyboardActionName[] = KEYBOARD_ACTIONS.map((action) => action.name);
+
+  resetToDefaults(): void {
+    for (const name of Keyboard.actionNames) this[name] = this.defaultOptions[name];
+  }
+
+  resetAccessKeys(): void {
+    this.accesskeys = this.computeAccessKeys();
+  }
+
+  applySettings(settings?: KeyboardSettings | null): void {
+    this.resetToDefaults();
+    const overrides = settings?.keyboard;
+    if (overrides && typeof overrides === "object") {
+      const record = overrides as Record<string, unknown>;
+      for (const name of Keyboard.actionNames) {
+        const value = Object.hasOwn(record, name) ? record[name] : undefined;
+        if (typeof value === "string") this[name] = value;
+      }
+    }
+    this.resetAccessKeys();
+  }
+
+  scope(name: string): void {
+    if (!name) this.showAlert("!SCOPE ACTIVATE!");
+    this.matcher.setScope(name);
+  }
+
+  on(combination: string, scope: string, callback: () => unknown): void {
+    if (!combination) console.error("!KEYS!");
+    const list = this.keyBindings.get(scope) ?? [];
+    list.push(combination);
+    this.keyBindings.set(scope, list);
+    if (!combination) return;
+    // The newest callback for a combination replaces the earlier one in its scope.
+    this.matcher.unbind(combination, scope);
+    const bound = this.matcher.bind(combination, scope, () => {
+      // Focus outlines are drawn only once the keyboard is in use.
+      this.doc.body?.classList.add("keyboard");
+      callback();
+    });
+    if (!bound.ok) console.error(`keyboard: ${bound.error}`);
+  }
+
+  off(scope: string): void {
+    if (!scope) this.showAlert("!SCOPE OFF!");
+    const list = this.keyBindings.get(scope);
+    if (!list) return;
+    for (const combination of list) this.matcher.unbind(combination, scope);
+    this.keyBindings.delete(scope);
+  }
+
+  /** Carries a key event typed in a content document over to `target` of the reader page. */
+  dispatch(target: Element, event: CarriedKeyEvent): void {
+    if (event.cancelBubble === true || event.defaultPrevented === true || event.returnValue === false) return;
+    const source = event.srcElement ?? event.target ?? null;
+    if (source && isInsideEditable(source)) return;
+    const view = target.ownerDocument.defaultView;
+    if (!view) return;
+    target.dispatchEvent(syntheticKeyEvent(view, event));
+  }
+
+  private computeAccessKeys(): KeyboardActionMap {
+    const keys = {} as KeyboardActionMap;
+    for (const name of Keyboard.actionNames) keys[name] = accessKey(this[name]);
+    return keys;
+  }
+}
+
+interface WalkedNode {
+  readonly nodeType?: number;
+  readonly nodeName?: string;
+  readonly parentNode?: WalkedNode | null;
+  getAttribute?(name: string): string | null;
+  readonly classList?: { contains(name: string): boolean };
+}
+
+// The source may live in another frame's realm, so nodes are read by shape, not by class.
+function isInsideEditable(source: EventTarget): boolean {
+  for (let node = source as WalkedNode | null | undefined; node; node = node.parentNode) {
+    if (node.nodeType !== 1) continue;
+    const name = (node.nodeName ?? "").toLowerCase();
+    if (name === "input" || name === "textarea") return true;
+    const editable = node.getAttribute?.("contenteditable")?.toLowerCase();
+    if (editable === "true" || editable === "contenteditable") return true;
+    if (node.classList?.contains("keyboard-input")) return true;
+  }
+  return false;
+}
