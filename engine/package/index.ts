@@ -1,0 +1,14 @@
+export { openPackage } from "./open-package.ts";
+export type { OpenPackageOptions } from "./open-package.ts";
+export { Package } from "./package.ts";
+export { Spine } from "./spine.ts";
+export { PackageParser } from "./package-parser.ts";
+export { PackageOpenError } from "./package-open-error.ts";
+export { parseContainer } from "./parse-container.ts";
+export { parseSmil } from "./parse-smil.ts";
+export { parseClockValue } from "./parse-clock-value.ts";
+export { ncxToNav } from "./ncx-to-nav.ts";
+export { DEFAULT_ESCAPABLES, DEFAULT_SKIPPABLES } from "./book-structures.ts";
+export type { FetchLike } from "./fetch-like.ts";
+export type { ManifestItemRecord, PackageMetadata, PackageRecord } from "./package-record.ts";
+export type { AudioRecord, OverlayRecord, ParRecord, SeqRecord, SmilNodeRecord, SmilRecord, TextRecord } from "./smil-record.ts";

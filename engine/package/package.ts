@@ -1,0 +1,105 @@
+import { SpineItem } from "../models/spine-item.ts";
+import { fetchText, type FetchLike } from "./fetch-like.ts";
+import { ncxToNav } from "./ncx-to-nav.ts";
+import type { ManifestItemRecord, PackageMetadata, PackageRecord } from "./package-record.ts";
+import { parseXml } from "./parse-xml.ts";
+import type { OverlayRecord } from "./smil-record.ts";
+import { Spine } from "./spine.ts";
+
+/**
+ * An opened book: its metadata, manifest and spine, the addresses of its files and its table of contents.
+ * `MO` is the media-overlay model that the opener was asked to build (read-aloud owns that class).
+ */
+export class Package<MO = unknown> {
+  /** Absolute address of the package document. */
+  readonly url: string;
+  readonly metadata: PackageMetadata;
+  readonly manifest: readonly ManifestItemRecord[];
+  readonly spine: Spine;
+  readonly rendition_layout: string | undefined;
+  readonly rendition_spread: string | undefined;
+  readonly rendition_orientation: string | undefined;
+  readonly rendition_flow: string | undefined;
+  /** The parsed overlays, absent for a book without media overlays. */
+  mediaOverlayRecord: OverlayRecord | undefined;
+  media_overlay: MO | undefined;
+  private readonly record: PackageRecord;
+  private readonly fetchFn: FetchLike;
+
+  constructor(record: PackageRecord, url: string, fetchFn: FetchLike) {
+    this.record = record;
+    this.url = url;
+    this.fetchFn = fetchFn;
+    const { manifest: _manifest, spine: _spine, navHref: _nav, ncxHref: _ncx, ...metadata } = record;
+    this.metadata = metadata;
+    this.manifest = record.manifest;
+    this.rendition_layout = record.rendition_layout;
+    this.rendition_spread = record.rendition_spread;
+    this.rendition_orientation = record.rendition_orientation;
+    this.rendition_flow = record.rendition_flow;
+    this.spine = new Spine(this, record.spine, record.page_progression_direction, {
+      rendition_layout: record.rendition_layout,
+      rendition_spread: record.rendition_spread,
+      rendition_orientation: record.rendition_orientation,
+      rendition_flow: record.rendition_flow,
+    });
+  }
+
+  /** Absolute address of a reference relative to the package document. */
+  resolveRelativeUrl(href: string): string {
+    return new URL(href, this.url).href;
+  }
+
+  /**
+   * Absolute address of a media-overlay reference, already made relative to the package document. The same
+   * resolution as `resolveRelativeUrl`, so that a text reference and its spine item's address compare equal.
+   */
+  resolveRelativeUrlMO(href: string): string {
+    return this.resolveRelativeUrl(href);
+  }
+
+  getManifestItemById(id: string): ManifestItemRecord | undefined {
+    return this.manifest.find((item) => item.id === id);
+  }
+
+  isFixedLayout(): boolean {
+    return this.rendition_layout === SpineItem.RENDITION_LAYOUT_PREPAGINATED;
+  }
+
+  isReflowable(): boolean {
+    return !this.isFixedLayout();
+  }
+
+  /** "ltr", "rtl" or "default". */
+  getPageProgressionDirection(): string {
+    return this.spine.direction;
+  }
+
+  /** Address of the table of contents: the navigation document, else the NCX; nothing when the book has neither. */
+  getToc(): string | undefined {
+    const href = this.record.navHref ?? this.record.ncxHref;
+    return href === undefined ? undefined : this.resolveRelativeUrl(href);
+  }
+
+  /** The navigation document (an NCX converted to one), or nothing when there is none or it cannot be read. */
+  async loadNavigationDocument(): Promise<Document | undefined> {
+    const url = this.getToc();
+    if (!url) return undefined;
+    const read = await fetchText(this.fetchFn, url);
+    if (!read.ok) {
+      console.error(`Table of contents ${url} could not be read: ${read.reason}`);
+      return undefined;
+    }
+    const isNav = this.record.navHref !== undefined;
+    const parsed = parseXml(read.text, isNav ? "application/xhtml+xml" : "application/xml");
+    if (!parsed.ok) {
+      console.error(`Table of contents ${url} is not well-formed XML: ${parsed.reason}`);
+      return undefined;
+    }
+    return isNav ? parsed.doc : ncxToNav(parsed.doc);
+  }
+
+  generateTocListDOM(callback: (dom: Document | undefined) => void): void {
+    void this.loadNavigationDocument().then(callback);
+  }
+}
