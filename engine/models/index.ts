@@ -1,2 +1,11 @@
 export { SpineItem } from "./spine-item.ts";
 export type { SpineItemData, RenditionDefaults } from "./spine-item.ts";
+export { ViewerSettings } from "./viewer-settings.ts";
+export type { ViewerSettingsFields, ViewerSettingsRecord } from "./viewer-settings.ts";
+export { PageOpenRequest } from "./page-open-request.ts";
+export { BookmarkData } from "./bookmark-data.ts";
+export { CurrentPagesInfo } from "./current-pages-info.ts";
+export type { OpenPage, PageNeighbours } from "./current-pages-info.ts";
+export { Style } from "./style.ts";
+export type { StyleDeclarations } from "./style.ts";
+export { StyleCollection } from "./style-collection.ts";
