@@ -1,0 +1,3 @@
+export function BeginsWith(text: string, prefix: string): boolean {
+  return text.startsWith(prefix);
+}

@@ -1,0 +1,3 @@
+export function EndsWith(text: string, suffix: string): boolean {
+  return text.endsWith(suffix);
+}

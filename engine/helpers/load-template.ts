@@ -1,0 +1,31 @@
+export type TemplateName =
+  | "fixed_book_frame"
+  | "single_page_frame"
+  | "vertical_scroll_page_frame"
+  | "scrolled_book_frame"
+  | "reflowable_book_frame"
+  | "reflowable_book_page_frame";
+
+const TEMPLATES: Readonly<Record<TemplateName, string>> = {
+  fixed_book_frame: '<div id="fixed-book-frame" class="clearfix book-frame fixed-book-frame"></div>',
+  single_page_frame:
+    '<div><div id="scaler"><iframe class="iframe-fixed" seamless="seamless" scrolling="no"></iframe></div></div>',
+  vertical_scroll_page_frame:
+    '<div><div id="scaler"><iframe class="iframe-fixed" seamless="seamless" scrolling="auto"></iframe></div></div>',
+  scrolled_book_frame:
+    '<div id="reflowable-book-frame" class="clearfix book-frame reflowable-book-frame">' +
+    '<div id="scrolled-content-frame"></div></div>',
+  reflowable_book_frame: '<div id="reflowable-book-frame" class="clearfix book-frame reflowable-book-frame"></div>',
+  reflowable_book_page_frame:
+    '<div id="reflowable-content-frame" class="reflowable-content-frame">' +
+    '<iframe id="epubContentIframe" scrolling="no" role="document"></iframe></div>',
+};
+
+function isTemplateName(name: string): name is TemplateName {
+  return Object.hasOwn(TEMPLATES, name);
+}
+
+/** The markup of a frame template of the views; nothing for an unknown name. A second argument is ignored. */
+export function loadTemplate(name: string, _data?: unknown): string | undefined {
+  return isTemplateName(name) ? TEMPLATES[name] : undefined;
+}

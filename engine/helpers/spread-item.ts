@@ -1,0 +1,4 @@
+/** What the spread helpers need of a spine item. */
+export interface SpreadItem {
+  getRenditionSpread(): string | undefined;
+}

@@ -1,0 +1,46 @@
+import { EventEmitter } from "./event-emitter.ts";
+import { Events, InternalEvents } from "./events.ts";
+import { Helpers } from "./helpers/index.ts";
+import * as ModelClasses from "./models/index.ts";
+import { ORIENTATION_LANDSCAPE, ORIENTATION_PORTRAIT } from "./view-types.ts";
+import { IFrameLoader } from "./views/iframe-loader.ts";
+
+export const ENGINE_VERSION = "0.8.0";
+
+/** Events raised on the namespace itself: only "ReaderInitialized", with the reader view. */
+export interface NamespaceEvents {
+  ReaderInitialized: [reader: unknown];
+}
+
+/** A namespace that other parts of the application fill with their classes as well. */
+type OpenNamespace<T> = T & { [name: string]: unknown };
+
+function createNamespace() {
+  return Object.assign(new EventEmitter<NamespaceEvents>(), {
+    version: (): string => ENGINE_VERSION,
+    Models: { ...ModelClasses } as OpenNamespace<typeof ModelClasses>,
+    Views: {
+      IFrameLoader,
+      ORIENTATION_LANDSCAPE,
+      ORIENTATION_PORTRAIT,
+    } as OpenNamespace<{
+      IFrameLoader: typeof IFrameLoader;
+      ORIENTATION_LANDSCAPE: typeof ORIENTATION_LANDSCAPE;
+      ORIENTATION_PORTRAIT: typeof ORIENTATION_PORTRAIT;
+    }>,
+    Collections: {} as Record<string, unknown>,
+    Routers: {} as Record<string, unknown>,
+    Overrides: {} as Record<string, unknown>,
+    Helpers,
+    Events,
+    InternalEvents,
+    /** Set by the host application before a book is loaded; read by the reading tools. */
+    user: undefined as unknown,
+    highlightUIGenerator: undefined as unknown,
+  });
+}
+
+export type PagiraNamespace = ReturnType<typeof createNamespace>;
+
+/** The engine's root object; the entry file publishes it as the page-wide `PagiraSDK`. */
+export const PagiraSDK: PagiraNamespace = createNamespace();

@@ -1,0 +1,127 @@
+import type { DomEvent } from "../dom/dom-event.ts";
+import { addListener, removeListeners } from "../dom/listeners.ts";
+import { isIframeAlive } from "../helpers/is-iframe-alive.ts";
+
+/** A listener for events of every content window; it receives the DOM layer's event record. */
+export type IFrameEventCallback = (this: unknown, event: DomEvent) => void;
+
+interface ListenerRecord {
+  readonly callback: IFrameEventCallback;
+  readonly context: unknown;
+}
+
+/** What the loader calls when a frame has loaded: `success` is false when its document cannot be reached. */
+export type IFrameLoadCallback<D> = (this: unknown, success: boolean, attachedData: D) => void;
+
+/** Math typesetting library a content document may carry: its hub runs queued callbacks in order. */
+interface MathHost {
+  MathJax?: { Hub?: { Queue?: (callback: () => void) => unknown } };
+}
+
+/** Namespace of the loader's listeners in the DOM layer, so that only its own are replaced on a window. */
+const NAMESPACE = "iframeLoader";
+/** After this long the load is reported even though the math queue has not reached the completion. */
+export const MATH_QUEUE_FALLBACK_MS = 10_000;
+
+/** Content scripts look for the reading system on their own navigator; the object lives on the reader page. */
+function shareReadingSystem(frame: HTMLIFrameElement): void {
+  const readingSystem = frame.ownerDocument.defaultView?.navigator.epubReadingSystem;
+  const contentNavigator = frame.contentWindow?.navigator;
+  if (!readingSystem || !contentNavigator || contentNavigator.epubReadingSystem) return;
+  try {
+    contentNavigator.epubReadingSystem = readingSystem;
+  } catch (error) {
+    console.error("IFrameLoader: could not hand the reading system to the content document", error);
+  }
+}
+
+export class IFrameLoader {
+  readonly #listeners = new Map<string, ListenerRecord[]>();
+
+  /** Registers a listener for every content window; windows already loaded are not changed. */
+  addIFrameEventListener(eventName: string, callback: IFrameEventCallback, context?: unknown): void {
+    const list = this.#listeners.get(eventName);
+    const record = { callback, context };
+    if (list) list.push(record);
+    else this.#listeners.set(eventName, [record]);
+  }
+
+  /** Binds every registered listener once on the frame's content window. */
+  updateIframeEvents(frame: HTMLIFrameElement): void {
+    const win = frame.contentWindow;
+    if (!win) return;
+    for (const [eventName, records] of this.#listeners) {
+      removeListeners(win, `${eventName}.${NAMESPACE}`);
+      for (const { callback, context } of records) {
+        addListener(win, `${eventName}.${NAMESPACE}`, (event) => callback.call(context, event));
+      }
+    }
+  }
+
+  /** Loads `src` (relative to the page that holds the frame) and calls back with (success, attachedData). */
+  loadIframe<D>(
+    frame: HTMLIFrameElement,
+    src: string,
+    callback: IFrameLoadCallback<D>,
+    context: unknown,
+    attachedData: D,
+  ): void {
+    const base = frame.baseURI;
+    frame.setAttribute("data-baseUri", base);
+    frame.setAttribute("data-src", src);
+    let address = src;
+    try {
+      address = new URL(src, base).href;
+    } catch (error) {
+      console.error(`IFrameLoader: cannot resolve "${src}" against "${base}"`, error);
+    }
+    this._loadIframeWithUri(frame, attachedData, address, (success) => callback.call(context, success, attachedData));
+  }
+
+  /** Installs the frame's load handler (replacing an earlier one) and starts the load. */
+  _loadIframeWithUri<D>(
+    frame: HTMLIFrameElement,
+    _attachedData: D,
+    address: string,
+    completion: (success: boolean) => void,
+  ): void {
+    removeListeners(frame, `load.${NAMESPACE}`);
+    addListener(frame, `load.${NAMESPACE}`, () => this.#onLoad(frame, completion));
+    frame.setAttribute("src", address);
+  }
+
+  #onLoad(frame: HTMLIFrameElement, completion: (success: boolean) => void): void {
+    // A document the views cannot reach would only make them fail further on.
+    if (!isIframeAlive(frame) || !frame.contentDocument?.documentElement) {
+      console.error(`IFrameLoader: the document of ${frame.getAttribute("src") ?? "the frame"} cannot be reached`);
+      completion(false);
+      return;
+    }
+    shareReadingSystem(frame);
+    this.updateIframeEvents(frame);
+
+    const hub = (frame.contentWindow as MathHost | null)?.MathJax?.Hub;
+    if (typeof hub?.Queue !== "function") {
+      completion(true);
+      return;
+    }
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      completion(true);
+    };
+    const fallback = setTimeout(() => {
+      if (done) return;
+      console.warn(`IFrameLoader: math typesetting did not finish within ${MATH_QUEUE_FALLBACK_MS} ms; showing the document`);
+      finish();
+    }, MATH_QUEUE_FALLBACK_MS);
+    try {
+      hub.Queue(finish);
+    } catch (error) {
+      console.error("IFrameLoader: could not queue on the math typesetting library", error);
+      finish();
+    }
+  }
+}
