@@ -30,12 +30,11 @@ export class CurrentPagesInfo<Internal = unknown> {
 
   addOpenPage(spineItemPageIndex: number, spineItemPageCount: number, idref: string, spineItemIndex: number): void {
     this.openPages.push({ idref, spineItemPageIndex, spineItemPageCount, spineItemIndex });
-    this.openPages.sort((a, b) => a.spineItemIndex - b.spineItemIndex || a.spineItemPageIndex - b.spineItemPageIndex);
   }
 
   /** Another page follows in reading order: in this item, or in a next (linear) item. */
   canGoNext(): boolean {
-    const last = this.openPages[this.openPages.length - 1];
+    const last = this.inReadingOrder().at(-1);
     if (!last) return false;
     if (last.spineItemPageIndex < last.spineItemPageCount - 1) return true;
     const item = this.spine.items[last.spineItemIndex];
@@ -43,11 +42,16 @@ export class CurrentPagesInfo<Internal = unknown> {
   }
 
   canGoPrev(): boolean {
-    const first = this.openPages[0];
+    const first = this.inReadingOrder()[0];
     if (!first) return false;
     if (first.spineItemPageIndex > 0) return true;
     const item = this.spine.items[first.spineItemIndex];
     return item !== undefined && this.spine.prevItem(item, true) !== undefined;
+  }
+
+  /** Entries stay in the order they were added (a spread may add its right page first). */
+  private inReadingOrder(): OpenPage[] {
+    return [...this.openPages].sort((a, b) => a.spineItemIndex - b.spineItemIndex || a.spineItemPageIndex - b.spineItemPageIndex);
   }
 
   canGoLeft(): boolean {
