@@ -61,6 +61,7 @@ const EN_US = {
   err_unknown: "Unknown error. Check console for more details.",
   err_dlg_title: "Unexpected Error",
   i18n_ok: "Ok",
+  i18n_close_dialog: "close",
 
   // shortcut editor
   i18n_keyboard_shortcuts: "Keyboard shortcuts",
