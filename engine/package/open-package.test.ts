@@ -1,0 +1,163 @@
+import { openPackage } from "./open-package.ts";
+import { PackageOpenError } from "./package-open-error.ts";
+import type { Package } from "./package.ts";
+import type { FetchLike } from "./fetch-like.ts";
+import type { OverlayRecord } from "./smil-record.ts";
+
+const ROOT = "http://127.0.0.1:8080/epub/b1/";
+
+function fakeFetch(files: Record<string, string>): FetchLike & { calls: string[] } {
+  const calls: string[] = [];
+  const fn = async (url: string) => {
+    calls.push(url);
+    const body = files[url];
+    return body === undefined
+      ? { ok: false, status: 404, text: async () => "" }
+      : { ok: true, status: 200, text: async () => body };
+  };
+  return Object.assign(fn, { calls });
+}
+
+const CONTAINER = `<?xml version="1.0"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+  <rootfiles>
+    <rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/>
+    <rootfile full-path="OPS/other.opf" media-type="application/oebps-package+xml"/>
+  </rootfiles>
+</container>`;
+
+const OPF = `<package xmlns="http://www.idpf.org/2007/opf" version="3.0">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>T</dc:title>
+    <meta property="media:active-class">act</meta></metadata>
+  <manifest>
+    <item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+    <item id="c1" href="Text/chapter%201.xhtml" media-type="application/xhtml+xml" media-overlay="mo1"/>
+    <item id="c2" href="Text/c2.xhtml" media-type="application/xhtml+xml" media-overlay="mo-missing"/>
+    <item id="mo1" href="Audio/c1.smil" media-type="application/smil+xml"/>
+  </manifest>
+  <spine><itemref idref="c1"/><itemref idref="c2"/></spine>
+</package>`;
+
+const SMIL = `<smil xmlns="http://www.w3.org/ns/SMIL" version="3.0"><body>
+  <par><text src="../Text/chapter 1.xhtml#p1"/><audio src="c1.mp3" clipBegin="0s" clipEnd="1s"/></par>
+</body></smil>`;
+
+const NAV = `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body>
+  <nav epub:type="toc"><ol><li><a href="Text/c2.xhtml">Two</a></li></ol></nav></body></html>`;
+
+const BOOK = {
+  [`${ROOT}META-INF/container.xml`]: CONTAINER,
+  [`${ROOT}OPS/book.opf`]: OPF,
+  [`${ROOT}OPS/Audio/c1.smil`]: SMIL,
+  [`${ROOT}OPS/nav.xhtml`]: NAV,
+};
+
+async function open(url: string, files: Record<string, string>, options = {}): Promise<Package | PackageOpenError> {
+  const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    return await openPackage(url, { fetch: fakeFetch(files), ...options });
+  } finally {
+    errors.mockRestore();
+  }
+}
+
+async function opened(url: string, files: Record<string, string>): Promise<Package> {
+  const pkg = await open(url, files);
+  if (pkg instanceof PackageOpenError) throw pkg;
+  return pkg;
+}
+
+describe("openPackage", () => {
+  it.each([ROOT, ROOT.slice(0, -1)])("opens a book folder %s through the first rootfile of its container", async (url) => {
+    const pkg = await opened(url, BOOK);
+    expect(pkg.url).toBe(`${ROOT}OPS/book.opf`);
+    expect(pkg.metadata.title).toBe("T");
+    expect(pkg.resolveRelativeUrl("Text/c2.xhtml")).toBe(`${ROOT}OPS/Text/c2.xhtml`);
+  });
+
+  it("opens a package document address directly", async () => {
+    const fetchFn = fakeFetch(BOOK);
+    const pkg = await openPackage(`${ROOT}OPS/book.opf`, { fetch: fetchFn });
+    expect(pkg).not.toBeInstanceOf(PackageOpenError);
+    expect(fetchFn.calls).not.toContain(`${ROOT}META-INF/container.xml`);
+  });
+
+  it("resolves a relative book address against the given base", async () => {
+    const pkg = await opened("http://127.0.0.1:8080/epub/b1", BOOK);
+    const relative = await openPackage("../OPS/book.opf", { fetch: fakeFetch(BOOK), baseUrl: `${ROOT}x/` });
+    expect((relative as Package).url).toBe(pkg.url);
+  });
+
+  it.each([
+    ["a missing container", { [`${ROOT}OPS/book.opf`]: OPF }, /no container: META-INF\/container.xml could not be read \(HTTP 404\)/],
+    ["a container without rootfile", { [`${ROOT}META-INF/container.xml`]: "<container><rootfiles/></container>" }, /has no rootfile element/],
+    ["a container that is not XML", { [`${ROOT}META-INF/container.xml`]: "<container>" }, /container.xml is not well-formed XML/],
+    ["a missing package document", { [`${ROOT}META-INF/container.xml`]: CONTAINER }, /book.opf could not be read \(HTTP 404\)/],
+    ["a package document that is not XML", { ...BOOK, [`${ROOT}OPS/book.opf`]: "<package>" }, /not well-formed XML/],
+    [
+      "a spine item without manifest item",
+      { ...BOOK, [`${ROOT}OPS/book.opf`]: OPF.replace(`<itemref idref="c2"/>`, `<itemref idref="c9"/>`) },
+      /spine item "c9" names no manifest item/,
+    ],
+  ])("gives an error value for %s", async (_name, files, cause) => {
+    const result = await open(ROOT, files);
+    expect(result).toBeInstanceOf(PackageOpenError);
+    expect((result as PackageOpenError).cause).toMatch(cause);
+    expect((result as PackageOpenError).bookUrl).toBe(ROOT);
+  });
+
+  it("gives an error value when fetching itself fails", async () => {
+    const failing: FetchLike = async () => {
+      throw new TypeError("network down");
+    };
+    const result = await openPackage(ROOT, { fetch: failing });
+    expect((result as PackageOpenError).cause).toMatch(/network down/);
+  });
+
+  it("loads the overlays of narrated spine items; a text reference and its spine item resolve to equal addresses", async () => {
+    const created: OverlayRecord[] = [];
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const pkg = (await openPackage<string>(ROOT, {
+      fetch: fakeFetch(BOOK),
+      createMediaOverlay: (record) => {
+        if (record) created.push(record);
+        return "overlay";
+      },
+    })) as Package<string>;
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+    expect(pkg.media_overlay).toBe("overlay");
+    const record = pkg.mediaOverlayRecord;
+    expect(created).toEqual([record]);
+    expect(record?.activeClass).toBe("act");
+    expect(record?.smil_models.map((m) => [m.id, m.spineItemId, m.href])).toEqual([["mo1", "c1", "Audio/c1.smil"]]);
+    expect(record?.skippables).toContain("note");
+    expect(record?.escapables).toContain("table");
+    // The overlay models first resolve against the SMIL file ("Audio/../Text/chapter 1.xhtml"), then with the MO resolver.
+    const c1 = pkg.spine.getItemById("c1");
+    expect(pkg.resolveRelativeUrlMO("Audio/../Text/chapter 1.xhtml")).toBe(pkg.resolveRelativeUrl(c1?.href ?? ""));
+  });
+
+  it("has no overlay record for a book without media overlays", async () => {
+    const opf = OPF.replace(/ media-overlay="[^"]*"/g, "");
+    const pkg = await opened(ROOT, { ...BOOK, [`${ROOT}OPS/book.opf`]: opf });
+    expect(pkg.mediaOverlayRecord).toBeUndefined();
+  });
+
+  it("delivers the navigation document and its address", async () => {
+    const pkg = await opened(ROOT, BOOK);
+    expect(pkg.getToc()).toBe(`${ROOT}OPS/nav.xhtml`);
+    const dom = await new Promise<Document | undefined>((resolve) => pkg.generateTocListDOM(resolve));
+    expect(dom?.querySelector("nav a")?.getAttribute("href")).toBe("Text/c2.xhtml");
+  });
+
+  it("delivers nothing, once logged, when the navigation document cannot be read", async () => {
+    const { [`${ROOT}OPS/nav.xhtml`]: _nav, ...withoutNav } = BOOK;
+    const pkg = await opened(ROOT, withoutNav);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const dom = await new Promise<Document | undefined>((resolve) => pkg.generateTocListDOM(resolve));
+    expect(dom).toBeUndefined();
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+});
