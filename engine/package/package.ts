@@ -47,7 +47,12 @@ export class Package<MO = unknown> {
 
   /** Absolute address of a reference relative to the package document. */
   resolveRelativeUrl(href: string): string {
-    return new URL(href, this.url).href;
+    try {
+      return new URL(href, this.url).href;
+    } catch {
+      // A malformed absolute reference stays as written; it then matches nothing.
+      return href;
+    }
   }
 
   /**
@@ -100,6 +105,8 @@ export class Package<MO = unknown> {
   }
 
   generateTocListDOM(callback: (dom: Document | undefined) => void): void {
-    void this.loadNavigationDocument().then(callback);
+    this.loadNavigationDocument()
+      .then(callback)
+      .catch((e: unknown) => console.error("Table of contents handler failed:", e));
   }
 }
