@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { build } from "esbuild";
+import { JSDOM } from "jsdom";
+import { fileURLToPath } from "node:url";
+
+describe("engine bundle", () => {
+  it("defines PagiraSDK and the reading system in a page that has nothing else", async () => {
+    const result = await build({
+      entryPoints: [fileURLToPath(new URL("./entry.ts", import.meta.url))],
+      bundle: true,
+      write: false,
+      format: "iife",
+      platform: "browser",
+      target: "chrome120",
+      logLevel: "silent",
+    });
+    const script = result.outputFiles[0]?.text ?? "";
+    const dom = new JSDOM("<!DOCTYPE html><html><head></head><body></body></html>", { runScripts: "outside-only" });
+    dom.window.eval(script);
+    const sdk = dom.window.eval("PagiraSDK") as {
+      version(): string;
+      Events: Record<string, string>;
+      Helpers: Record<string, unknown>;
+      Views: Record<string, unknown>;
+      Models: Record<string, unknown>;
+      on(name: string, callback: (reader: unknown) => void): void;
+      trigger(name: string, ...args: unknown[]): void;
+    };
+    expect(sdk.version()).toBe("0.8.0");
+    expect(sdk.Events.READER_INITIALIZED).toBe("ReaderInitialized");
+    expect(typeof sdk.Helpers.deduceSyntheticSpread).toBe("function");
+    expect(typeof sdk.Views.IFrameLoader).toBe("function");
+    expect(sdk.Views.ORIENTATION_LANDSCAPE).toBe("orientation_landscape");
+    expect(typeof sdk.Models.SpineItem).toBe("function");
+    const readers: unknown[] = [];
+    sdk.on("ReaderInitialized", (reader) => readers.push(reader));
+    sdk.trigger("ReaderInitialized", "reader");
+    expect(readers).toEqual(["reader"]);
+    expect(dom.window.eval("navigator.epubReadingSystem.hasFeature('dom-manipulation', '1.0')")).toBe(true);
+    expect(dom.window.eval("navigator.epubReadingSystem.layoutStyle")).toBe("paginated");
+  });
+});
