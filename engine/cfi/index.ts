@@ -1,0 +1,16 @@
+export type { CfiBlacklists } from "./cfi-blacklists.ts";
+export { CfiError } from "./cfi-error.ts";
+export type { CfiErrorReason } from "./cfi-error.ts";
+export { escapeCfiAssertion } from "./escape-cfi-assertion.ts";
+export { parseCfi } from "./parse-cfi.ts";
+export type { CfiForm, CfiPath, CfiStep, ParsedCfi } from "./parse-cfi.ts";
+export type { TextPosition } from "./text-position.ts";
+export { generateElementCfi } from "./generate-element-cfi.ts";
+export { generateCharacterOffsetCfi } from "./generate-character-offset-cfi.ts";
+export { generateRangeCfi } from "./generate-range-cfi.ts";
+export { getTargetNodes } from "./get-target-nodes.ts";
+export { getTargetElementForFullCfi } from "./get-target-element-for-full-cfi.ts";
+export { getTextPosition } from "./get-text-position.ts";
+export { injectMarker } from "./inject-marker.ts";
+export { injectRangeMarkers } from "./inject-range-markers.ts";
+export type { RangeMarkers } from "./inject-range-markers.ts";

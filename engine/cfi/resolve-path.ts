@@ -1,0 +1,25 @@
+import type { CfiBlacklists } from "./cfi-blacklists.ts";
+import { CfiError } from "./cfi-error.ts";
+import type { CfiPath } from "./parse-cfi.ts";
+import { stepChildren } from "./step-children.ts";
+
+export type ResolvedPath =
+  | { readonly kind: "element"; readonly element: Element }
+  | { readonly kind: "text"; readonly parent: Element; readonly run: readonly Text[]; readonly offset: number | undefined };
+
+/** Follows the steps of a parsed path down from `from`; `cfi` is only quoted in errors. */
+export function resolvePath(from: Element, path: CfiPath, blacklists: CfiBlacklists, cfi: string): ResolvedPath {
+  let current = from;
+  for (const { index } of path.steps) {
+    const children = stepChildren(current, blacklists);
+    if (index % 2 === 1) {
+      const run = children.runs[(index - 1) / 2];
+      if (!run) throw new CfiError("out-of-range", `Text step /${index} is out of range`, cfi);
+      return { kind: "text", parent: current, run, offset: path.offset };
+    }
+    const element = children.elements[index / 2 - 1];
+    if (!element) throw new CfiError("out-of-range", `Element step /${index} is out of range`, cfi);
+    current = element;
+  }
+  return { kind: "element", element: current };
+}
