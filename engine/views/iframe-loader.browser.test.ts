@@ -1,0 +1,53 @@
+import { IFrameLoader } from "./iframe-loader.ts";
+
+const CHAPTER_1 = "/test/fixtures/three-chapters/OEBPS/text/ch1.xhtml";
+const CHAPTER_2 = "/test/fixtures/three-chapters/OEBPS/text/ch2.xhtml";
+
+function loadInto(loader: IFrameLoader, frame: HTMLIFrameElement, src: string): Promise<boolean> {
+  return new Promise((resolve) => loader.loadIframe(frame, src, (success) => resolve(success), undefined, { src }));
+}
+
+function wheelIn(frame: HTMLIFrameElement): WheelEvent {
+  const win = frame.contentWindow as Window & typeof globalThis;
+  const event = new win.WheelEvent("wheel", { deltaX: 120, bubbles: true, cancelable: true });
+  win.document.body.dispatchEvent(event);
+  return event;
+}
+
+describe("IFrameLoader in a real frame", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it("binds two wheel listeners in registration order in each newly loaded chapter", async () => {
+    const loader = new IFrameLoader();
+    const log: string[] = [];
+    loader.addIFrameEventListener("wheel", (event) => log.push(`swipe ${String((event.originalEvent as WheelEvent).deltaX)}`));
+    loader.addIFrameEventListener("wheel", (event) => {
+      log.push("zoom");
+      event.preventDefault();
+    });
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+
+    expect(await loadInto(loader, frame, CHAPTER_1)).toBe(true);
+    expect(frame.contentDocument?.contentType).toBe("application/xhtml+xml");
+    expect(frame.contentDocument?.getElementById("ch1")).not.toBeNull();
+    // A cancelled wheel event shows that the listeners are not passive.
+    expect(wheelIn(frame).defaultPrevented).toBe(true);
+    expect(log).toEqual(["swipe 120", "zoom"]);
+
+    log.length = 0;
+    expect(await loadInto(loader, frame, CHAPTER_2)).toBe(true);
+    expect(frame.contentDocument?.getElementById("ch2")).not.toBeNull();
+    wheelIn(frame);
+    expect(log).toEqual(["swipe 120", "zoom"]);
+  });
+
+  it("resolves a relative address against the page that holds the frame", async () => {
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+    await loadInto(new IFrameLoader(), frame, CHAPTER_1.slice(1));
+    expect(frame.getAttribute("src")).toBe(new URL(CHAPTER_1.slice(1), document.baseURI).href);
+    expect(frame.getAttribute("data-src")).toBe(CHAPTER_1.slice(1));
+    expect(frame.contentDocument?.getElementById("ch1")).not.toBeNull();
+  });
+});
