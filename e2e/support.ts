@@ -1,0 +1,49 @@
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { startShell, type RunningShell } from "../shell/main.ts";
+import { StandIn, type StandInWindow } from "../shell/runtime/index.ts";
+
+export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+export const contentRoot = join(projectRoot, "dist");
+
+export interface E2eShell {
+  shell: RunningShell;
+  standIn: StandIn;
+  page: Page;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The shell as the run command starts it, on the stand-in, headless, with a fresh profile. */
+export async function startE2eShell(argv: string[] = []): Promise<E2eShell> {
+  if (!existsSync(join(contentRoot, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const profile = await mkdtemp(join(tmpdir(), "reader-e2e-"));
+  const standIn = new StandIn(profile);
+  const shell = await startShell({ argv, runtime: standIn, contentRoot, window: { headless: true } });
+  return {
+    shell,
+    standIn,
+    page: (shell.window as StandInWindow).page,
+    origin: await standIn.origin(),
+    async stop() {
+      await shell.stop();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs one step of a scenario; a failed step leaves a screenshot in test-results/e2e/. */
+export async function step<T>(page: Page, name: string, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    const dir = join(projectRoot, "test-results", "e2e");
+    await mkdir(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name.replace(/[^\w-]+/g, "_")}.png`) }).catch(() => undefined);
+    throw error;
+  }
+}
