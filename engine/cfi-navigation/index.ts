@@ -1,0 +1,11 @@
+export { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
+export type { CfiNavigationOptions } from "./cfi-navigation-logic.ts";
+export type { ColumnLayout, PaginationGeometry } from "./column-layout.ts";
+export type { ContentOffsets } from "./visibility-by-vertical-offsets.ts";
+export type { VisibleElement } from "./first-visible-run.ts";
+export type { PlainRectangle, RectangleSet } from "./plain-rectangle.ts";
+export type { Visibility } from "./visibility.ts";
+export { isVisible } from "./visibility.ts";
+export { MEDIA_OVERLAY_DATA } from "./media-overlay-elements.ts";
+export { childNodesInTextOrder } from "./text-order.ts";
+export { isValidTextNode } from "./is-valid-text-node.ts";
