@@ -1,6 +1,6 @@
 import { Strings } from "../i18n/strings.ts";
 import { accessKey } from "./access-key.ts";
-import { Keyboard } from "./keyboard.ts";
+import { Keyboard, type KeyboardSettings } from "./keyboard.ts";
 
 function makeKeyboard(doc: Document = document) {
   const alerts: string[] = [];
@@ -43,7 +43,7 @@ describe("Keyboard defaults, labels and access keys", () => {
     expect(accessKey(combination)).toBe(key);
   });
 
-  it.each([
+  it.each<[string, KeyboardSettings | undefined, Record<string, [string, string]>]>([
     ["no record", undefined, {}],
     ["a record without keyboard", { theme: "night-theme" }, {}],
     [
@@ -54,7 +54,7 @@ describe("Keyboard defaults, labels and access keys", () => {
     ["an unknown action", { keyboard: { NoSuchAction: "z" } }, {}],
     ["texts kept unchanged", { keyboard: { ToolbarShow: "Shift+V" } }, { ToolbarShow: ["Shift+V", "V"] }],
     ["an override to nothing", { keyboard: { ToolbarHide: "" } }, { ToolbarHide: ["", ""] }],
-  ])("applySettings with %s", (_name, record, changed: Record<string, [string, string]>) => {
+  ])("applySettings with %s", (_name, record, changed) => {
     const { keyboard } = makeKeyboard();
     keyboard.applySettings(record);
     for (const name of Keyboard.actionNames) {

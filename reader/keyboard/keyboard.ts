@@ -15,6 +15,7 @@ export interface KeyboardOptions {
 /** What `applySettings` reads of the reader settings record. */
 export interface KeyboardSettings {
   readonly keyboard?: unknown;
+  readonly [field: string]: unknown;
 }
 
 // The 25 action members (`Keyboard.PageNext`, ...) hold the current combinations.
