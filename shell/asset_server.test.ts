@@ -125,6 +125,8 @@ describe("AssetServer", () => {
 
   test("a file that is not a book is refused with a clear error", async () => {
     await writeFile(join(work, "notes.epub"), await zipOf({ "readme.txt": "hi" }));
-    await expect(server.registerBook(join(work, "notes.epub"))).rejects.toThrow(/not an EPUB book/);
+    await expect(server.registerBook(join(work, "notes.epub"))).rejects.toThrow(/notes\.epub: not an EPUB book/);
+    await writeFile(join(work, "text.epub"), "plain text, no zip");
+    await expect(server.registerBook(join(work, "text.epub"))).rejects.toThrow(/text\.epub: not a readable EPUB file/);
   });
 });

@@ -95,7 +95,8 @@ export class AssetServer {
     try {
       const entries = await reader.getEntries().catch((error: Error & { filename?: string }) => {
         // The zip reader refuses some unsafe names itself; report them as ours.
-        throw typeof error.filename === "string" ? new ZipEntryRefused(error.filename, bookName) : error;
+        if (typeof error.filename === "string") throw new ZipEntryRefused(error.filename, bookName);
+        throw new Error(`${bookName}: not a readable EPUB file (${error.message})`);
       });
       // Every name is checked before anything is written.
       for (const entry of entries) {
