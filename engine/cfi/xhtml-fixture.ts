@@ -1,5 +1,7 @@
 import type { CfiBlacklists } from "./cfi-blacklists.ts";
 
+// Test support for the CFI tests; not part of what the folder offers.
+
 /** The lists every caller in the reader passes: markers and read-aloud spans are transparent. */
 export const markerBlacklists: CfiBlacklists = {
   classes: ["cfi-marker", "mo-cfi-highlight"],
