@@ -67,7 +67,7 @@ function audioPlayer(s: StringTable, keyboard: Keyboard): TemplateResult {
   const volume = withKeys(s.i18n_audio_volume, keyboard, "MediaOverlaysVolumeDecrease", "MediaOverlaysVolumeIncrease");
   const rate = withKeys(s.i18n_audio_rate, keyboard, "MediaOverlaysRateDecrease", "MediaOverlaysRateIncrease");
   const escape = withKeys(s.i18n_audio_esc, keyboard, "MediaOverlaysEscape");
-  return html`<div id="audioplayer">
+  return html`<div id="audioplayer" hidden>
   ${button("btn-collapse-audio", s.i18n_audio_collapse, Icons.collapse(), "MediaOverlaysAdvancedPanelShowHide")}
   ${button("btn-expand-audio", s.i18n_audio_expand, Icons.expand(), "MediaOverlaysAdvancedPanelShowHide", "MediaOverlaysAdvancedPanelShowHide")}
   ${button("btn-previous-audio", s.i18n_audio_previous, Icons.previous(), "MediaOverlaysPrevious", "MediaOverlaysPrevious")}

@@ -128,6 +128,7 @@ describe("reader screen templates", () => {
     );
     expect(attrs(nav, "#mo-highlighter-0", "aria-selected", "text")).toEqual({ "aria-selected": "true", text: "default" });
     expect(nav.querySelector("#audioExpanded")!.getAttribute("role")).toBe("alert");
+    expect((nav.querySelector("#audioplayer") as HTMLElement).hidden).toBe(true);
     expect([...nav.querySelector("#audio-block")!.children].map((c) => c.id)).toEqual([
       "mo-highlighters", "btn-playback-scroll-enable", "btn-playback-scroll-disable", "btn-auto-page-turn-enable",
       "btn-auto-page-turn-disable", "btn-skip-audio-enable", "btn-skip-audio-disable", "btn-esc-audio",

@@ -1,0 +1,102 @@
+import "bootstrap/dist/css/bootstrap.css";
+import "./reader.css";
+import { render } from "lit-html";
+import { Dialogs } from "../dialogs.ts";
+import { Strings } from "../i18n/strings.ts";
+import { Keyboard } from "../keyboard/keyboard.ts";
+import { findBar } from "../templates/find-bar.ts";
+import { navbar } from "../templates/navbar.ts";
+import { pageButtons } from "../templates/page-buttons.ts";
+import { readerBody } from "../templates/reader-body.ts";
+import { settingsKeyboardItem } from "../templates/settings-keyboard-item.ts";
+
+describe("reader stylesheet", () => {
+  const strings = Strings.en_US;
+  let keyboard: Keyboard;
+
+  beforeEach(() => {
+    keyboard = new Keyboard({ document, strings, alert: () => undefined });
+    const inputs = { strings, keyboard, dialogs: new Dialogs({ document, strings }) };
+    document.body.className = "";
+    document.documentElement.removeAttribute("data-theme");
+    document.body.innerHTML = '<nav class="navbar"></nav><div id="app-container" style="height: 600px"></div>';
+    render(navbar(inputs), document.querySelector("nav")!);
+    render(readerBody(inputs), document.getElementById("app-container")!);
+    render(pageButtons(inputs, false), document.getElementById("pagira-page-btns")!);
+  });
+
+  const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+  const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+
+  it("lays the page buttons over the edges between 20% and 80% of the height, 30% opaque", () => {
+    const area = box("#reading-area");
+    const left = box("#left-page-btn");
+    const right = box("#right-page-btn");
+    expect(left.left).toBe(area.left);
+    expect(right.right).toBe(area.right);
+    expect(left.top - area.top).toBeCloseTo(area.height * 0.2, 0);
+    expect(left.bottom - area.top).toBeCloseTo(area.height * 0.8, 0);
+    expect(style("#left-page-btn").opacity).toBe("0.3");
+  });
+
+  it("shows the panel in the left 20% and moves the reading area under toc-visible", () => {
+    expect(style("#pagira-toc-body").display).toBe("none");
+    const container = document.getElementById("app-container")!;
+    container.classList.add("toc-visible");
+    const reading = document.getElementById("reading-area")!;
+    reading.style.transition = "none";
+    expect(box("#pagira-toc-body").width).toBeCloseTo(box("#app-container").width * 0.2, 0);
+    expect(box("#reading-area").left - box("#app-container").left).toBeCloseTo(box("#app-container").width * 0.2, 0);
+  });
+
+  it("fades the toolbar out under hide-ui in 0.2 s", async () => {
+    const nav = document.querySelector("nav")!;
+    expect(getComputedStyle(nav).transitionDuration).toBe("0.2s");
+    const faded = new Promise((resolve) => nav.addEventListener("transitionend", resolve, { once: true }));
+    document.body.classList.add("hide-ui");
+    await faded;
+    expect(getComputedStyle(nav).opacity).toBe("0");
+  });
+
+  it("hides the annotation button, the page-number group and the read-aloud block until shown", () => {
+    expect(style(".icon-annotations").display).toBe("none");
+    expect(style("#toolbarViewerLeft").display).toBe("none");
+    expect(style("#audioplayer").display).toBe("none");
+    (document.getElementById("audioplayer") as HTMLElement).hidden = false;
+    expect(style("#audioplayer").display).toBe("flex");
+    expect(style("#btn-pause-audio").display).toBe("none");
+    document.getElementById("audioplayer")!.classList.add("isPlaying");
+    expect(style("#btn-play-audio").display).toBe("none");
+    expect(style("#btn-pause-audio").display).not.toBe("none");
+  });
+
+  it("keeps the find bar hidden until opened and marks a failed search", () => {
+    const holder = document.createElement("div");
+    document.body.append(holder);
+    render(findBar(strings), holder);
+    expect(style("#findbar").display).toBe("none");
+    document.getElementById("findbar")!.classList.remove("hidden");
+    expect(style("#findbar")).toMatchObject({ position: "absolute", top: "38px", left: "32px", zIndex: "10000" });
+    expect(style("#findMsg").display).toBe("none");
+    document.getElementById("findInput")!.classList.add("notFound");
+    expect(style("#findInput").backgroundColor).toBe("rgb(255, 102, 102)");
+  });
+
+  it("shows INVALID in an invalid keyboard row", () => {
+    const list = document.createElement("ul");
+    list.id = "keyboard-list";
+    document.body.append(list);
+    render(settingsKeyboardItem({ kind: "action", name: "PageNext", combination: "right", label: "Next Page", defaultCombination: "right" }, strings), list);
+    const row = list.querySelector("li")!;
+    expect(getComputedStyle(row.querySelector("#invalid_keyboard_shortcut")!).display).toBe("none");
+    row.classList.add("invalidShortcut", "duplicateShortcut");
+    expect(getComputedStyle(row.querySelector("#invalid_keyboard_shortcut")!).display).not.toBe("none");
+    expect(getComputedStyle(row.querySelector("#duplicate_keyboard_shortcut")!).display).toBe("none");
+  });
+
+  it("gives the page the night colours", () => {
+    document.documentElement.setAttribute("data-theme", "night-theme");
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(20, 20, 20)");
+    expect(style("#pagira-toc-body").color).toBe("rgb(255, 255, 255)");
+  });
+});
