@@ -1,0 +1,200 @@
+import { Events, InternalEvents } from "../events.ts";
+import type { Spine } from "../package/spine.ts";
+import {
+  createReadingArea,
+  documentSpine,
+  fixtureSpine,
+  INITIATOR,
+  itemByHref,
+  request,
+  type ReadingArea,
+} from "./test-reading-area.ts";
+
+/** Column of a client rectangle counted from the start of the document, as Chromium draws it. */
+function drawnColumn(area: ReadingArea, rect: DOMRect): number {
+  const { columnWidth = 0, columnGap, pageOffset } = area.record();
+  return Math.floor((rect.left + pageOffset) / (columnWidth + columnGap));
+}
+
+function firstRect(element: Element): DOMRect {
+  const rect = element.getClientRects()[0];
+  if (!rect) throw new Error(`${element.id} has no box`);
+  return rect;
+}
+
+describe("ReflowableView in a reading area of 1280 × 800", () => {
+  let area: ReadingArea | undefined;
+  let book: Spine;
+
+  beforeAll(async () => {
+    book = await fixtureSpine("three-chapters");
+  });
+  afterEach(() => {
+    area?.dispose();
+    area = undefined;
+  });
+
+  it("has no open pages and no record before a spine item is loaded", () => {
+    area = createReadingArea(book);
+    const info = area.view.getPaginationInfo();
+    expect(info.openPages).toEqual([]);
+    expect(info.internal).toBeUndefined();
+  });
+
+  it("paginates a chapter into two-page spreads that match Chromium's columns", async () => {
+    area = createReadingArea(book);
+    const ch1 = itemByHref(book, "ch1.xhtml");
+    const payload = await area.open(request(ch1));
+
+    expect(area.events).toEqual([
+      Events.CONTENT_DOCUMENT_LOAD_START,
+      Events.CONTENT_DOCUMENT_LOADED,
+      InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED,
+    ]);
+    expect(payload.initiator).toBe(INITIATOR);
+    expect(payload.spineItem).toBe(ch1);
+
+    const record = area.record();
+    // The holder loses the column gap to the book frame's sides; the frame takes the even width below it.
+    expect(area.frame().style.width).toBe("1218px");
+    expect(record).toMatchObject({ visibleColumnCount: 2, columnGap: 60, columnWidth: 579, pageOffset: 0, currentSpreadIndex: 0 });
+
+    const doc = area.document();
+    const paragraphs = [...doc.querySelectorAll("p")];
+    const inFirstColumn = paragraphs.find((p) => firstRect(p).left === 0)!;
+    const inSecondColumn = paragraphs.find((p) => firstRect(p).left > 0)!;
+    expect(firstRect(inFirstColumn).width).toBe(579);
+    expect(firstRect(inSecondColumn).left).toBe(579 + 60);
+
+    // The last line of the chapter lies in the last column.
+    const lastRects = [...paragraphs.at(-1)!.getClientRects()];
+    expect(drawnColumn(area, lastRects.at(-1)!)).toBe(record.columnCount - 1);
+    expect(record.columnCount).toBeGreaterThan(4);
+    expect(record.spreadCount).toBe(Math.ceil(record.columnCount / 2));
+
+    expect(payload.paginationInfo.openPages).toEqual([
+      { idref: ch1.idref, spineItemPageIndex: 0, spineItemPageCount: record.columnCount, spineItemIndex: ch1.index },
+      { idref: ch1.idref, spineItemPageIndex: 1, spineItemPageCount: record.columnCount, spineItemIndex: ch1.index },
+    ]);
+    expect(payload.paginationInfo.internal).toBe(record);
+    expect(doc.documentElement.style.opacity).toBe("");
+  });
+
+  it("shifts the document by one spread width for the next spread", async () => {
+    area = createReadingArea(book);
+    const ch1 = itemByHref(book, "ch1.xhtml");
+    await area.open(request(ch1));
+    const doc = area.document();
+    const onSecondSpread = [...doc.querySelectorAll("p")].find((p) => drawnColumn(area!, firstRect(p)) === 2)!;
+    const before = firstRect(onSecondSpread).left;
+
+    const payload = await area.open(request(undefined, (r) => r.setPageIndex(2)));
+    const spreadWidth = 2 * (579 + 60);
+    expect(area.record().pageOffset).toBe(spreadWidth);
+    expect(doc.documentElement.style.left).toBe(`-${spreadWidth}px`);
+    expect(firstRect(onSecondSpread).left).toBe(before - spreadWidth);
+    expect(firstRect(onSecondSpread).left).toBeGreaterThanOrEqual(0);
+    expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
+    expect(payload.spineItem).toBeUndefined();
+  });
+
+  it.each([
+    { name: "a smaller font", shrink: (a: ReadingArea) => a.view.setViewSettings(Object.assign(a.settings, { fontSize: 70 })) },
+    {
+      name: "a taller reading area",
+      shrink: (a: ReadingArea) => {
+        a.holder.style.height = "1400px";
+        a.view.onViewportResize();
+      },
+    },
+  ])("keeps the last spread the last after the chapter shrinks by $name", async ({ shrink }) => {
+    area = createReadingArea(book);
+    await area.open(request(itemByHref(book, "ch2.xhtml"), (r) => r.setLastPage()));
+    const before = { ...area.record() };
+    expect(before.currentSpreadIndex).toBe(before.spreadCount - 1);
+
+    const repaginated = area.nextPagination();
+    shrink(area);
+    const payload = await repaginated;
+    const after = area.record();
+    expect(after.spreadCount).toBeLessThan(before.spreadCount);
+    expect(after.currentSpreadIndex).toBe(after.spreadCount - 1);
+    expect(payload.initiator).toBe(area.view);
+    const last = [...area.document().querySelectorAll("p")].at(-1)!;
+    const lastLine = [...last.getClientRects()].at(-1)!;
+    expect(lastLine.left).toBeGreaterThanOrEqual(0);
+    expect(lastLine.left).toBeLessThan(area.frame().clientWidth);
+  });
+
+  it.each([
+    { name: "an unforced spread falls back to one column", record: { fontSize: 200, syntheticSpread: "auto" }, columns: 1, width: 1218 },
+    { name: "a forced spread keeps two", record: { fontSize: 200, syntheticSpread: "double" }, columns: 2, width: 579 },
+    { name: "a forced single page shows one", record: { fontSize: 100, syntheticSpread: "single" }, columns: 1, width: 1218 },
+  ])("$name when the column would be narrower than the minimum", async ({ record, columns, width }) => {
+    area = createReadingArea(book, record);
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    expect(area.record()).toMatchObject({ visibleColumnCount: columns, columnWidth: width });
+    const p = area.document().querySelector("p")!;
+    expect(firstRect(p).width).toBe(width);
+  });
+
+  it("gives more pages at a larger font size", async () => {
+    area = createReadingArea(book);
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    const atHundred = area.record().columnCount;
+    const repaginated = area.nextPagination();
+    area.view.setViewSettings(Object.assign(area.settings, { fontSize: 150 }));
+    await repaginated;
+    expect(area.record().visibleColumnCount).toBe(2);
+    expect(area.record().columnCount).toBeGreaterThan(atHundred);
+  });
+
+  it.each([
+    { name: "with a spread", syntheticSpread: "double", columnCount: 2, pages: [0, 1] },
+    { name: "in one column", syntheticSpread: "single", columnCount: 1, pages: [0] },
+  ])("counts a document shorter than a page $name", async ({ syntheticSpread, columnCount, pages }) => {
+    const spine = documentSpine(["/engine/views/test-data/short.xhtml"]);
+    area = createReadingArea(spine, { syntheticSpread });
+    const payload = await area.open(request(spine.items[0]));
+    expect(area.record()).toMatchObject({ columnCount, spreadCount: 1 });
+    expect(payload.paginationInfo.openPages.map((page) => [page.spineItemPageIndex, page.spineItemPageCount])).toEqual(
+      pages.map((page) => [page, columnCount]),
+    );
+  });
+
+  it("loads only the second of two quick requests", async () => {
+    area = createReadingArea(book);
+    const ch1 = itemByHref(book, "ch1.xhtml");
+    const ch3 = itemByHref(book, "ch3.xhtml");
+    const paginated = area.nextPagination();
+    area.view.openPage(request(ch1));
+    area.view.openPage(request(ch3, (r) => r.setPageIndex(2)));
+    const payload = await paginated;
+    expect(area.loaded).toEqual([ch3]);
+    expect(area.events.filter((name) => name === Events.CONTENT_DOCUMENT_LOADED)).toHaveLength(1);
+    expect(payload.spineItem).toBe(ch3);
+    expect(payload.paginationInfo.openPages[0]).toMatchObject({ idref: ch3.idref, spineItemPageIndex: 2 });
+    expect(area.document().location.pathname).toMatch(/ch3\.xhtml$/);
+  });
+
+  it("waits with a hidden book while the reading area has no size and paginates on the next resize", async () => {
+    area = createReadingArea(book);
+    area.holder.style.width = "0px";
+    area.holder.style.height = "0px";
+    const loaded = new Promise<void>((resolve) => area!.view.once(Events.CONTENT_DOCUMENT_LOADED, () => resolve()));
+    area.view.openPage(request(itemByHref(book, "ch1.xhtml"), (r) => r.setPageIndex(3)));
+    await loaded;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(area.payloads).toEqual([]);
+    expect(area.document().documentElement.style.opacity).toBe("0");
+
+    area.holder.style.width = "1280px";
+    area.holder.style.height = "800px";
+    const payload = area.nextPagination();
+    area.view.onViewportResize();
+    const paginated = await payload;
+    expect(paginated.initiator).toBe(INITIATOR);
+    expect(area.record()).toMatchObject({ columnWidth: 579, currentSpreadIndex: 1 });
+    expect(area.document().documentElement.style.opacity).toBe("");
+  });
+});

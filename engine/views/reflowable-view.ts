@@ -1,0 +1,514 @@
+import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
+import { EventEmitter } from "../event-emitter.ts";
+import { Events, InternalEvents } from "../events.ts";
+import { deduceSyntheticSpread } from "../helpers/deduce-synthetic-spread.ts";
+import { loadTemplate, type TemplateName } from "../helpers/load-template.ts";
+import { Margins } from "../helpers/margins.ts";
+import { setStyles, type StyleRule } from "../helpers/set-styles.ts";
+import { triggerLayout } from "../helpers/trigger-layout.ts";
+import { UpdateHtmlFontSize } from "../helpers/update-html-font-size.ts";
+import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
+import type { PageOpenRequest } from "../models/page-open-request.ts";
+import type { SpineItem } from "../models/spine-item.ts";
+import { ViewerSettings, type ViewerSettingsFields } from "../models/viewer-settings.ts";
+import type { Package } from "../package/package.ts";
+import type { Spine } from "../package/spine.ts";
+import type { IFrameLoader } from "./iframe-loader.ts";
+import {
+  chooseSpread,
+  columnWidthFor,
+  countColumns,
+  frameWidthFor,
+  openPageIndexes,
+  pageOffsetFor,
+  placeBookFrame,
+} from "./pagination.ts";
+import { newPaginationRecord, type PaginationRecord } from "./pagination-record.ts";
+
+/** What the view needs of the book's spine. */
+export type ReflowableSpine = PageNeighbours &
+  Pick<Spine, "isLeftToRight"> & { readonly package: Pick<Package, "resolveRelativeUrl"> };
+
+/** A style collection, as far as the view applies it. */
+export interface StyleSource {
+  getStyles(): readonly StyleRule[];
+}
+
+/** The settings a pagination reads. */
+export type ReflowableViewSettings = Pick<
+  ViewerSettingsFields,
+  "syntheticSpread" | "columnGap" | "fontSize" | "enableGPUHardwareAccelerationCSS3D"
+>;
+
+export interface ReflowableViewOptions {
+  /** The element the view puts its book frame into. */
+  $viewport: HTMLElement;
+  spine: ReflowableSpine;
+  userStyles: StyleSource;
+  bookStyles: StyleSource;
+  iframeLoader: Pick<IFrameLoader, "loadIframe">;
+}
+
+/** The reader view, as far as the view asks it anything. */
+export interface ReflowableViewReader {
+  viewerSettings(): Partial<ReflowableViewSettings> | undefined;
+}
+
+/** The one argument of "CurrentViewPaginationChanged", passed on as "PaginationChanged". */
+export interface PaginationChangedPayload {
+  paginationInfo: CurrentPagesInfo<PaginationRecord>;
+  /** Whoever asked for the change; the view itself when it repaginated on its own. */
+  initiator: unknown;
+  /** Of the page open request; absent for page turns and repaginations. */
+  spineItem: SpineItem | undefined;
+  elementId: string | undefined;
+}
+
+export type ReflowableViewEvents = {
+  [Events.CONTENT_DOCUMENT_LOAD_START]: [frame: HTMLIFrameElement, spineItem: SpineItem];
+  [Events.CONTENT_DOCUMENT_LOADED]: [frame: HTMLIFrameElement, spineItem: SpineItem];
+  [InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED]: [payload: PaginationChangedPayload];
+};
+
+interface LoadData {
+  spineItem: SpineItem;
+}
+
+interface Direction {
+  vertical: boolean;
+  leftToRight: boolean;
+  /** Unset when the document states no writing mode. */
+  leftToRightWritingMode: boolean | undefined;
+}
+
+const WRITING_MODE_PROPERTIES = [
+  "-webkit-writing-mode",
+  "-moz-writing-mode",
+  "-ms-writing-mode",
+  "-o-writing-mode",
+  "-epub-writing-mode",
+  "writing-mode",
+] as const;
+
+function px(value: number): string {
+  return `${value}px`;
+}
+
+function wholePixels(text: string): number {
+  const value = parseInt(text, 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/** An element of either realm (the reader page's or a content frame's) that takes inline styles. */
+function isStyledElement(element: Element | null | undefined): element is HTMLElement {
+  return element !== null && element !== undefined && "style" in element && "clientWidth" in element;
+}
+
+function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
+  const holder = doc.createElement("template");
+  holder.innerHTML = loadTemplate(name) ?? "";
+  const element = holder.content.firstElementChild;
+  if (!isStyledElement(element)) throw new Error(`ReflowableView: template ${name} is missing`);
+  return doc.importNode(element, true);
+}
+
+function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direction {
+  const direction: Direction = { vertical: false, leftToRight: true, leftToRightWritingMode: undefined };
+  const styled = body ?? html;
+  const style = styled.ownerDocument.defaultView?.getComputedStyle(styled);
+  if (style) {
+    direction.leftToRight = style.direction === "ltr";
+    const mode = WRITING_MODE_PROPERTIES.map((name) => style.getPropertyValue(name)).find((value) => value !== "");
+    if (mode) {
+      direction.leftToRightWritingMode = mode.includes("-lr");
+      direction.vertical = mode.includes("vertical") || mode.includes("tb-") || mode.includes("bt-");
+    }
+  }
+  if (direction.leftToRight && (body?.getAttribute("dir") === "rtl" || html.getAttribute("dir") === "rtl")) {
+    direction.leftToRight = false;
+  }
+  return direction;
+}
+
+/**
+ * Shows one reflowable spine item at a time in a content frame, paginated with CSS columns: the document's
+ * html element gets the frame's height and columns of a computed width, and going to another spread shifts
+ * it sideways (upwards in vertical writing) by the page offset.
+ */
+export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
+  readonly #viewport: HTMLElement;
+  readonly #spine: ReflowableSpine;
+  readonly #userStyles: StyleSource;
+  readonly #bookStyles: StyleSource;
+  readonly #loader: Pick<IFrameLoader, "loadIframe">;
+  readonly #reader: ReflowableViewReader;
+  readonly #record: PaginationRecord = newPaginationRecord();
+
+  #currentItem: SpineItem | undefined;
+  #waitingForFrame = false;
+  /** The last page open request that arrived while a document loaded, or before the pagination it waits for. */
+  #deferredRequest: PageOpenRequest | undefined;
+  #fontSize = 100;
+  #settings: Partial<ReflowableViewSettings> | undefined;
+
+  #bookFrame: HTMLElement | undefined;
+  #holder: HTMLElement | undefined;
+  #frame: HTMLIFrameElement | undefined;
+  #html: HTMLElement | undefined;
+  #body: HTMLElement | undefined;
+  #navigation: CfiNavigationLogic | undefined;
+
+  #direction: Direction = { vertical: false, leftToRight: true, leftToRightWritingMode: undefined };
+  /** The html element's own opacity while the book is hidden; unset while it is shown. */
+  #hiddenOpacity: string | undefined;
+  #viewportSize: { width: number; height: number } | undefined;
+
+  constructor(options: ReflowableViewOptions, reader: ReflowableViewReader) {
+    super();
+    this.#viewport = options.$viewport;
+    this.#spine = options.spine;
+    this.#userStyles = options.userStyles;
+    this.#bookStyles = options.bookStyles;
+    this.#loader = options.iframeLoader;
+    this.#reader = reader;
+  }
+
+  render(): this {
+    const bookFrame = fromTemplate("reflowable_book_frame", this.#viewport.ownerDocument);
+    this.#viewport.append(bookFrame);
+    this.#bookFrame = bookFrame;
+    let settings = this.#reader.viewerSettings();
+    if (typeof settings?.enableGPUHardwareAccelerationCSS3D !== "boolean") settings = new ViewerSettings();
+    if (settings.enableGPUHardwareAccelerationCSS3D) bookFrame.style.transform = "translateZ(0)";
+    this.#renderIframe();
+    return this;
+  }
+
+  remove(): void {
+    this.#bookFrame?.remove();
+  }
+
+  isReflowable(): boolean {
+    return true;
+  }
+
+  setViewSettings(settings: Partial<ReflowableViewSettings>): void {
+    this.#settings = settings;
+    if (typeof settings.columnGap === "number") this.#record.columnGap = settings.columnGap;
+    if (typeof settings.fontSize === "number") this.#fontSize = settings.fontSize;
+    if (this.#html) {
+      UpdateHtmlFontSize(this.#html, this.#fontSize);
+      this.#html.style.columnGap = px(this.#record.columnGap);
+    }
+    this.#updateViewportSize();
+    this.#updatePagination();
+  }
+
+  onViewportResize(): void {
+    if (this.#updateViewportSize()) this.#updatePagination();
+  }
+
+  applyStyles(): void {
+    setStyles(this.#userStyles.getStyles(), this.#viewport);
+    if (this.#bookFrame && this.#holder) {
+      // The holder is placed absolutely, which ignores the book frame's padding.
+      const { padding } = Margins.fromElement(this.#bookFrame);
+      Object.assign(this.#holder.style, {
+        left: px(padding.left),
+        top: px(padding.top),
+        right: px(padding.right),
+        bottom: px(padding.bottom),
+      });
+    }
+    this.#updateViewportSize();
+    this.#updatePagination();
+  }
+
+  applyBookStyles(): void {
+    if (this.#html) setStyles(this.#bookStyles.getStyles(), this.#html);
+  }
+
+  getPaginationInfo(): CurrentPagesInfo<PaginationRecord> {
+    const info = new CurrentPagesInfo<PaginationRecord>(this.#spine, false);
+    const item = this.#currentItem;
+    if (!item) return info;
+    const { currentSpreadIndex, visibleColumnCount, columnCount } = this.#record;
+    for (const index of openPageIndexes(currentSpreadIndex, visibleColumnCount, columnCount)) {
+      info.addOpenPage(index, columnCount, item.idref, item.index);
+    }
+    info.internal = this.#record;
+    return info;
+  }
+
+  /**
+   * Opens the page a request asks for. A request that arrives while a document loads, or that names
+   * another spine item, waits as the one deferred request (the last one wins) and is opened once that
+   * document is paginated.
+   */
+  openPage(request: PageOpenRequest): void {
+    if (this.#waitingForFrame) {
+      this.#deferredRequest = request;
+      return;
+    }
+    if (request.spineItem && request.spineItem !== this.#currentItem) {
+      this.#deferredRequest = request;
+      this.loadSpineItem(request.spineItem);
+      return;
+    }
+    if (!this.#currentItem) return;
+    const record = this.#record;
+    const index = this.#pageIndexFor(request);
+    if (index >= 0 && index < record.columnCount) {
+      record.currentSpreadIndex = Math.floor(index / record.visibleColumnCount);
+    } else {
+      console.debug(`Illegal pageIndex value: ${index} column count is ${record.columnCount}`);
+      record.currentSpreadIndex = 0;
+    }
+    this.#onPaginationChanged(request.initiator, request.spineItem, request.elementId);
+  }
+
+  loadSpineItem(item: SpineItem): void {
+    if (item === this.#currentItem) return;
+    this.#renderIframe();
+    const frame = this.#frame;
+    if (!frame) return;
+    this.#record.pageOffset = 0;
+    this.#record.currentSpreadIndex = 0;
+    this.#currentItem = item;
+    this.#waitingForFrame = true;
+    const src = this.#spine.package.resolveRelativeUrl(item.href);
+    this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);
+    // Not 0: a frame at opacity 0 may be left unpainted by the browser.
+    frame.style.opacity = "0.01";
+    this.#loader.loadIframe<LoadData>(
+      frame,
+      src,
+      (success, data) => this.#onIFrameLoad(success, data),
+      this,
+      { spineItem: item },
+    );
+  }
+
+  #pageIndexFor(request: PageOpenRequest): number {
+    if (request.spineItemPageIndex !== undefined) return request.spineItemPageIndex;
+    if (request.firstPage) return 0;
+    if (request.lastPage) return this.#record.columnCount - 1;
+    console.debug("No criteria in pageRequest");
+    return 0;
+  }
+
+  #renderIframe(): void {
+    const bookFrame = this.#bookFrame;
+    if (!bookFrame) return;
+    this.#holder?.remove();
+    const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
+    bookFrame.append(page);
+    const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
+    const frame = page.querySelector("iframe");
+    if (!holder || !frame) return;
+    Object.assign(frame.style, { left: "", right: "", position: "relative", overflow: "hidden" });
+    this.#holder = holder;
+    this.#frame = frame;
+    this.#html = undefined;
+    this.#body = undefined;
+    this.#hiddenOpacity = undefined;
+    this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
+  }
+
+  #onIFrameLoad(success: boolean, data: LoadData): void {
+    // A frame replaced by a later load reports nothing.
+    if (data.spineItem !== this.#currentItem) return;
+    this.#waitingForFrame = false;
+    const deferredItem = this.#deferredRequest?.spineItem;
+    if (deferredItem && deferredItem !== this.#currentItem) {
+      this.loadSpineItem(deferredItem);
+      return;
+    }
+    const frame = this.#frame;
+    const item = this.#currentItem;
+    if (!frame || !item) return;
+    if (!success) {
+      frame.style.opacity = "1";
+      this.#deferredRequest = undefined;
+      return;
+    }
+
+    this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, item);
+    // A subscriber may have moved on to another item.
+    if (frame !== this.#frame || this.#waitingForFrame) return;
+
+    const doc = frame.contentDocument;
+    const html = doc?.documentElement;
+    if (!doc || !isStyledElement(html)) {
+      console.error(`ReflowableView: the document of ${item.href} has no html element to paginate`);
+      frame.style.opacity = "1";
+      this.#deferredRequest = undefined;
+      return;
+    }
+    const body = isStyledElement(doc.body) ? doc.body : undefined;
+    this.#html = html;
+    this.#body = body;
+
+    const direction = readDirection(html, body);
+    // Right-to-left page progression lays columns out from the right even when the document states no direction.
+    if (!this.#spine.isLeftToRight() && direction.leftToRight && !direction.vertical) {
+      body?.setAttribute("dir", "rtl");
+      direction.leftToRight = false;
+      direction.leftToRightWritingMode = false;
+    }
+    this.#direction = direction;
+    this.#record.isVerticalWritingMode = direction.vertical;
+
+    this.#hideBook();
+    frame.style.opacity = "1";
+
+    this.#updateViewportSize();
+    const height = this.#viewportSize?.height ?? 0;
+    Object.assign(html.style, { height: px(height), position: "relative", margin: "0", padding: "0" });
+    html.style.setProperty("column-axis", direction.vertical ? "vertical" : "horizontal");
+
+    this.applyBookStyles();
+    this.#resizeImages(html);
+    UpdateHtmlFontSize(html, this.#fontSize);
+    html.style.columnGap = px(this.#record.columnGap);
+
+    this.applyStyles();
+  }
+
+  #resizeImages(html: HTMLElement): void {
+    for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg")) {
+      if (image.style.height === "") image.style.height = "auto";
+      if (image.style.width === "") image.style.width = "auto";
+    }
+  }
+
+  /** Reads the holder's size; true when it differs from the last one read. */
+  #updateViewportSize(): boolean {
+    const holder = this.#holder;
+    if (!holder) return false;
+    const width = holder.clientWidth;
+    const height = holder.clientHeight;
+    const last = this.#viewportSize;
+    if (last && last.width === width && last.height === height) return false;
+    this.#viewportSize = { width, height };
+    return true;
+  }
+
+  #updatePagination(): void {
+    const record = this.#record;
+    const vertical = record.isVerticalWritingMode === true;
+    const choice = chooseSpread(deduceSyntheticSpread(this.#viewport, this.#currentItem, this.#settings), vertical);
+    record.visibleColumnCount = choice.visibleColumnCount;
+
+    const html = this.#html;
+    const frame = this.#frame;
+    const bookFrame = this.#bookFrame;
+    if (!html || !frame || !bookFrame) return;
+
+    this.#hideBook();
+
+    const viewportStyle = this.#viewport.ownerDocument.defaultView?.getComputedStyle(this.#viewport);
+    const placement = placeBookFrame({
+      ...choice,
+      vertical,
+      fontSize: this.#settings?.fontSize,
+      columnGap: record.columnGap,
+      available: this.#viewport.clientWidth,
+      borderLeft: wholePixels(viewportStyle?.borderLeftWidth ?? ""),
+      borderRight: wholePixels(viewportStyle?.borderRightWidth ?? ""),
+    });
+    record.visibleColumnCount = placement.visibleColumnCount;
+    bookFrame.style.left = px(placement.left);
+    bookFrame.style.right = px(placement.right);
+
+    this.#updateViewportSize();
+    const width = this.#viewportSize?.width ?? 0;
+    const height = this.#viewportSize?.height ?? 0;
+    const frameWidth = frameWidthFor(width);
+    // Hidden or not laid out yet: no columns can be computed. The book stays hidden, a deferred request
+    // waits, and the next resize paginates.
+    if (frameWidth <= 0 || height <= 0) return;
+
+    frame.style.width = px(frameWidth);
+    frame.style.height = px(height);
+    Object.assign(html.style, {
+      height: px(height),
+      minHeight: px(height),
+      maxHeight: px(height),
+      margin: "0",
+      padding: "0",
+      border: "0",
+    });
+    if (this.#body) Object.assign(this.#body.style, { margin: "0", padding: "0" });
+
+    record.rightToLeft = this.#spine.isRightToLeft();
+    const { visibleColumnCount, columnGap } = record;
+    const columnWidth = columnWidthFor(vertical ? height : frameWidth, visibleColumnCount, columnGap);
+    record.columnWidth = columnWidth;
+    if (visibleColumnCount === 2) {
+      Object.assign(html.style, { width: px(frameWidth), columnCount: "2", columnWidth: "" });
+    } else {
+      Object.assign(html.style, { width: px(vertical ? frameWidth : columnWidth), columnWidth: px(columnWidth), columnCount: "" });
+    }
+    Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
+
+    triggerLayout(frame);
+
+    const counted = countColumns({
+      scrollExtent: vertical ? html.scrollHeight : html.scrollWidth,
+      columnWidth,
+      columnGap,
+      visibleColumnCount,
+      currentSpreadIndex: record.currentSpreadIndex,
+    });
+    Object.assign(record, counted);
+
+    const deferred = this.#deferredRequest;
+    if (deferred) {
+      this.#deferredRequest = undefined;
+      this.openPage(deferred);
+    } else {
+      this.#onPaginationChanged(this);
+    }
+  }
+
+  #onPaginationChanged(initiator: unknown, spineItem?: SpineItem, elementId?: string): void {
+    const record = this.#record;
+    record.pageOffset = pageOffsetFor(record.columnWidth ?? 0, record.columnGap, record.visibleColumnCount, record.currentSpreadIndex);
+    this.#redraw();
+    this.trigger(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, {
+      paginationInfo: this.getPaginationInfo(),
+      initiator,
+      spineItem,
+      elementId,
+    });
+  }
+
+  #redraw(): void {
+    const html = this.#html;
+    if (!html) return;
+    const value = px(-this.#record.pageOffset);
+    if (this.#direction.vertical) {
+      html.style.top = value;
+    } else if (this.#direction.leftToRight || this.#direction.leftToRightWritingMode) {
+      html.style.left = value;
+      html.style.right = "";
+    } else {
+      html.style.right = value;
+      html.style.left = "";
+    }
+    this.#showBook();
+  }
+
+  #hideBook(): void {
+    if (this.#hiddenOpacity !== undefined || !this.#html) return;
+    this.#hiddenOpacity = this.#html.style.opacity;
+    this.#html.style.opacity = "0";
+  }
+
+  #showBook(): void {
+    if (this.#hiddenOpacity === undefined) return;
+    if (this.#html) this.#html.style.opacity = this.#hiddenOpacity;
+    this.#hiddenOpacity = undefined;
+  }
+}
