@@ -162,6 +162,50 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     );
   });
 
+  it("moves a right-to-left book by its right edge, two columns to a spread", async () => {
+    const rtl = await fixtureSpine("rtl");
+    area = createReadingArea(rtl);
+    const payload = await area.open(request(itemByHref(rtl, "ch1.xhtml"), (r) => r.setPageIndex(2)));
+    const html = area.document().documentElement;
+    expect(area.record()).toMatchObject({ rightToLeft: true, visibleColumnCount: 2, columnWidth: 579, pageOffset: 1278 });
+    expect(html.style.right).toBe("-1278px");
+    expect(html.style.left).toBe("");
+    expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
+    // The spread's first page is its right column.
+    const first = [...area.document().querySelectorAll("p")].find((p) => {
+      const rect = firstRect(p);
+      return rect.left >= 0 && rect.right <= 1218;
+    })!;
+    expect(firstRect(first).right).toBe(1218);
+  });
+
+  it("gives the bodies of a right-to-left book without declared direction dir=rtl", async () => {
+    const spine = documentSpine(["/test/fixtures/three-chapters/OEBPS/text/ch1.xhtml"], true);
+    area = createReadingArea(spine);
+    await area.open(request(spine.items[0]));
+    const doc = area.document();
+    expect(doc.body.getAttribute("dir")).toBe("rtl");
+    const paginated = area.nextPagination();
+    area.view.openPage(request(undefined, (r) => r.setPageIndex(3)));
+    await paginated;
+    expect(doc.documentElement.style.right).toBe("-1278px");
+    expect(doc.documentElement.style.left).toBe("");
+  });
+
+  it("shows a vertical book one column at a time and moves it by its top", async () => {
+    const vertical = await fixtureSpine("vertical");
+    area = createReadingArea(vertical, { syntheticSpread: "double" });
+    const payload = await area.open(request(itemByHref(vertical, "ch1.xhtml"), (r) => r.setPageIndex(2)));
+    const html = area.document().documentElement;
+    // The column runs down the reading area's height: 800 less the book frame's 30 px at the bottom.
+    expect(area.record()).toMatchObject({ isVerticalWritingMode: true, visibleColumnCount: 1, columnWidth: 770, pageOffset: 2 * 830 });
+    expect(html.style.top).toBe("-1660px");
+    expect(area.document().body.hasAttribute("dir")).toBe(false);
+    expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2]);
+    const lastLine = [...[...area.document().querySelectorAll("p")].at(-1)!.getClientRects()].at(-1)!;
+    expect(Math.floor((lastLine.top + area.record().pageOffset) / 830)).toBe(area.record().columnCount - 1);
+  });
+
   it("loads only the second of two quick requests", async () => {
     area = createReadingArea(book);
     const ch1 = itemByHref(book, "ch1.xhtml");
