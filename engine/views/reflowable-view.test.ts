@@ -1,0 +1,120 @@
+import { Events, InternalEvents } from "../events.ts";
+import { PageOpenRequest } from "../models/page-open-request.ts";
+import { SpineItem } from "../models/spine-item.ts";
+import { StyleCollection } from "../models/style-collection.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import type { IFrameLoadCallback } from "./iframe-loader.ts";
+import { ReflowableView, type ReflowableSpine } from "./reflowable-view.ts";
+
+interface PendingLoad {
+  src: string;
+  finish(success: boolean): void;
+}
+
+/** A loader that completes only when the test says so. */
+function heldLoader() {
+  const pending: PendingLoad[] = [];
+  return {
+    pending,
+    loadIframe<D>(_frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
+      pending.push({ src, finish: (success) => callback.call(context, success, data) });
+    },
+  };
+}
+
+function setUp(settings = new ViewerSettings({ columnGap: 60 })) {
+  const items = ["a.xhtml", "b.xhtml"].map((href, index) => new SpineItem({ idref: `i${index}`, href }, index));
+  const spine: ReflowableSpine = {
+    items,
+    isLeftToRight: () => true,
+    isRightToLeft: () => false,
+    nextItem: (item) => items[item.index + 1],
+    prevItem: (item) => items[item.index - 1],
+    package: { resolveRelativeUrl: (href) => `http://book.test/${href}` },
+  };
+  const viewport = document.createElement("div");
+  document.body.replaceChildren(viewport);
+  const loader = heldLoader();
+  const userStyles = new StyleCollection();
+  const view = new ReflowableView(
+    { $viewport: viewport, spine, userStyles, bookStyles: new StyleCollection(), iframeLoader: loader },
+    { viewerSettings: () => settings },
+  );
+  const events: [string, unknown][] = [];
+  view.on(Events.CONTENT_DOCUMENT_LOAD_START, (_frame, item) => events.push([Events.CONTENT_DOCUMENT_LOAD_START, item.idref]));
+  view.on(Events.CONTENT_DOCUMENT_LOADED, (_frame, item) => events.push([Events.CONTENT_DOCUMENT_LOADED, item.idref]));
+  view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => events.push([InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, payload]));
+  view.render();
+  view.setViewSettings(settings);
+  const frame = () => viewport.querySelector<HTMLIFrameElement>("#epubContentIframe")!;
+  return { view, viewport, loader, items, events, frame, userStyles };
+}
+
+describe("ReflowableView", () => {
+  it("builds the book frame with one content frame and composites it on request", () => {
+    const { viewport, frame } = setUp(new ViewerSettings({ enableGPUHardwareAccelerationCSS3D: true }));
+    const bookFrame = viewport.querySelector<HTMLElement>("#reflowable-book-frame")!;
+    expect(bookFrame.style.transform).toBe("translateZ(0)");
+    expect(bookFrame.querySelectorAll("#reflowable-content-frame iframe")).toHaveLength(1);
+    expect(frame().style.position).toBe("relative");
+  });
+
+  it("loads an item with the frame almost transparent and reports its address", () => {
+    const { view, loader, items, events, frame } = setUp();
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    expect(loader.pending.map((load) => load.src)).toEqual(["http://book.test/a.xhtml"]);
+    expect(frame().style.opacity).toBe("0.01");
+    expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
+  });
+
+  it("makes a failed load opaque and raises nothing more", () => {
+    const { view, loader, items, events, frame } = setUp();
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    loader.pending[0]!.finish(false);
+    expect(frame().style.opacity).toBe("1");
+    expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
+    // The deferred request went with the failure: showing the same item again asks for nothing.
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    expect(loader.pending).toHaveLength(1);
+  });
+
+  it("drops a document whose request was superseded, and a late report of the replaced frame", () => {
+    const { view, loader, items, events } = setUp();
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    view.openPage(new PageOpenRequest(items[1], "me"));
+    expect(loader.pending).toHaveLength(1);
+    loader.pending[0]!.finish(true);
+    expect(loader.pending.map((load) => load.src)).toEqual(["http://book.test/a.xhtml", "http://book.test/b.xhtml"]);
+    loader.pending[0]!.finish(true);
+    loader.pending[1]!.finish(true);
+    expect(events).toEqual([
+      [Events.CONTENT_DOCUMENT_LOAD_START, "i0"],
+      [Events.CONTENT_DOCUMENT_LOAD_START, "i1"],
+      [Events.CONTENT_DOCUMENT_LOADED, "i1"],
+    ]);
+  });
+
+  it("keeps the book hidden and the request waiting while the reading area has no size", () => {
+    const { view, loader, items, events, frame } = setUp();
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    loader.pending[0]!.finish(true);
+    expect(events.map(([name]) => name)).toEqual([Events.CONTENT_DOCUMENT_LOAD_START, Events.CONTENT_DOCUMENT_LOADED]);
+    expect(frame().contentDocument!.documentElement.style.opacity).toBe("0");
+    expect(view.getPaginationInfo().internal).toMatchObject({ columnCount: 0, columnWidth: undefined });
+  });
+
+  it("applies the user styles to the viewport", () => {
+    const { view, viewport, userStyles } = setUp();
+    userStyles.addStyle(undefined, { "background-color": "rgb(1, 2, 3)" });
+    userStyles.addStyle("#reflowable-book-frame", { color: "rgb(4, 5, 6)" });
+    view.applyStyles();
+    expect(viewport.style.backgroundColor).toBe("rgb(1, 2, 3)");
+    expect(viewport.querySelector<HTMLElement>("#reflowable-book-frame")!.style.color).toBe("rgb(4, 5, 6)");
+  });
+
+  it("answers no pages before an item is current, and is reflowable", () => {
+    const { view } = setUp();
+    expect(view.isReflowable()).toBe(true);
+    expect(view.getPaginationInfo()).toMatchObject({ openPages: [], isFixedLayout: false, internal: undefined });
+  });
+});
