@@ -231,6 +231,9 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(area.payloads).toEqual([]);
     expect(area.document().documentElement.style.opacity).toBe("0");
+    // A request in the meantime waits too, and the last one wins.
+    area.view.openPage(request(undefined, (r) => r.setPageIndex(5)));
+    expect(area.payloads).toEqual([]);
 
     area.holder.style.width = "1280px";
     area.holder.style.height = "800px";
@@ -238,7 +241,7 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     area.view.onViewportResize();
     const paginated = await payload;
     expect(paginated.initiator).toBe(INITIATOR);
-    expect(area.record()).toMatchObject({ columnWidth: 579, currentSpreadIndex: 1 });
+    expect(area.record()).toMatchObject({ columnWidth: 579, currentSpreadIndex: 2 });
     expect(area.document().documentElement.style.opacity).toBe("");
   });
 });

@@ -148,6 +148,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   #waitingForFrame = false;
   /** The last page open request that arrived while a document loaded, or before the pagination it waits for. */
   #deferredRequest: PageOpenRequest | undefined;
+  /** Whether the current document has columns; until then page requests wait as the deferred one. */
+  #paginated = false;
   #fontSize = 100;
   #settings: Partial<ReflowableViewSettings> | undefined;
 
@@ -241,9 +243,9 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   }
 
   /**
-   * Opens the page a request asks for. A request that arrives while a document loads, or that names
-   * another spine item, waits as the one deferred request (the last one wins) and is opened once that
-   * document is paginated.
+   * Opens the page a request asks for. A request that arrives while a document loads or before it could be
+   * paginated, or that names another spine item, waits as the one deferred request (the last one wins) and
+   * is opened once that document is paginated.
    */
   openPage(request: PageOpenRequest): void {
     if (this.#waitingForFrame) {
@@ -256,6 +258,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       return;
     }
     if (!this.#currentItem) return;
+    if (!this.#paginated) {
+      this.#deferredRequest = request;
+      return;
+    }
     const record = this.#record;
     const index = this.#pageIndexFor(request);
     if (index >= 0 && index < record.columnCount) {
@@ -312,6 +318,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     this.#html = undefined;
     this.#body = undefined;
     this.#hiddenOpacity = undefined;
+    this.#paginated = false;
     this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
   }
 
@@ -427,7 +434,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     const frameWidth = frameWidthFor(width);
     // Hidden or not laid out yet: no columns can be computed. The book stays hidden, a deferred request
     // waits, and the next resize paginates.
-    if (frameWidth <= 0 || height <= 0) return;
+    if (frameWidth <= 0 || height <= 0) {
+      this.#paginated = false;
+      return;
+    }
 
     frame.style.width = px(frameWidth);
     frame.style.height = px(height);
@@ -462,6 +472,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       currentSpreadIndex: record.currentSpreadIndex,
     });
     Object.assign(record, counted);
+    this.#paginated = true;
 
     const deferred = this.#deferredRequest;
     if (deferred) {
