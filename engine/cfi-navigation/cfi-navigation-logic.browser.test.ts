@@ -29,13 +29,21 @@ async function showPage(area: ReadingArea, page: number): Promise<void> {
  * that end, so shares are of fragment heights, not of lines.
  */
 function drawnOnSpread(area: ReadingArea, elements: Element[]): { element: Element; percent: number }[] {
-  const { currentSpreadIndex, visibleColumnCount, columnWidth = 0, columnGap, pageOffset } = area.record();
+  const { currentSpreadIndex, visibleColumnCount, columnWidth = 0, columnGap, pageOffset, rightToLeft, isVerticalWritingMode } =
+    area.record();
+  const stride = columnWidth + columnGap;
+  // Columns as Chromium lays them out: downwards, from the right, or from the left.
+  const columnOf = (rect: DOMRect): number => {
+    if (isVerticalWritingMode) return Math.floor((rect.top + pageOffset) / stride);
+    if (rightToLeft) return Math.floor((visibleColumnCount * stride - columnGap - (rect.right - pageOffset)) / stride);
+    return Math.floor((rect.left + pageOffset) / stride);
+  };
   const firstColumn = currentSpreadIndex * visibleColumnCount;
   const drawn: { element: Element; percent: number }[] = [];
   for (const element of elements) {
     const fragments = [...element.getClientRects()]
       .filter((rect) => rect.height > 0)
-      .map((rect) => ({ column: Math.floor((rect.left + pageOffset) / (columnWidth + columnGap)), height: rect.height }));
+      .map((rect) => ({ column: columnOf(rect), height: rect.height }));
     if (!fragments.some(({ column }) => column >= firstColumn && column < firstColumn + visibleColumnCount)) continue;
     const total = fragments.reduce((sum, { height }) => sum + height, 0);
     const fromHere = fragments.filter(({ column }) => column >= firstColumn).reduce((sum, { height }) => sum + height, 0);
@@ -51,13 +59,19 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
     area = undefined;
   });
 
-  it("finds on every spread the elements Chromium draws there, with their visible share", async () => {
-    area = await openBook("three-chapters", "ch1.xhtml");
+  it.each([
+    { book: "three-chapters", chapter: "ch1.xhtml", settings: {} },
+    { book: "three-chapters", chapter: "ch2.xhtml", settings: { syntheticSpread: "single" } },
+    { book: "rtl", chapter: "ch1.xhtml", settings: {} },
+    { book: "vertical", chapter: "ch1.xhtml", settings: {} },
+  ])("finds on every spread of $book $chapter the elements Chromium draws there, with their visible share", async ({ book, chapter, settings }) => {
+    area = await openBook(book, chapter, settings);
     const elements = [...area.document().querySelectorAll(TEXT_BLOCKS)];
     const seenOn = new Map<Element, number[]>();
     const { spreadCount } = area.record();
+    const { visibleColumnCount } = area.record();
     for (let spread = 0; spread < spreadCount; spread++) {
-      await showPage(area, spread * 2);
+      await showPage(area, spread * visibleColumnCount);
       const navigation = navigationOf(area);
       const found = navigation.getAllVisibleElementsWithSelector(TEXT_BLOCKS);
       const expected = drawnOnSpread(area, elements);
@@ -71,7 +85,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
     expect(seenOn.size).toBe(elements.length);
     const split = [...seenOn].find(([, spreads]) => spreads.length > 1);
     expect(split).toBeDefined();
-    await showPage(area, split![1][1]! * 2);
+    await showPage(area, split![1][1]! * visibleColumnCount);
     expect(navigationOf(area).getElementVisibility(split![0])).toBeLessThan(100);
   });
 
