@@ -267,7 +267,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     if (index >= 0 && index < record.columnCount) {
       record.currentSpreadIndex = Math.floor(index / record.visibleColumnCount);
     } else {
-      console.debug(`Illegal pageIndex value: ${index} column count is ${record.columnCount}`);
+      console.warn(`Illegal pageIndex value: ${index} column count is ${record.columnCount}`);
       record.currentSpreadIndex = 0;
     }
     this.#onPaginationChanged(request.initiator, request.spineItem, request.elementId);
