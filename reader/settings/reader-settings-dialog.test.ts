@@ -78,7 +78,7 @@ describe("ReaderSettingsDialog", () => {
     ["nothing stored", {}],
     ["only the read-aloud flags stored", { reader: READ_ALOUD }],
     ["a value that is no record", { reader: "night" }],
-  ])("with %s shows the defaults and a save stores them, keeping the other fields", (_name, stored) => {
+  ])("with %s shows the defaults and a save stores them, keeping the other fields", (_name, stored: { reader?: unknown }) => {
     const keys = { PageNext: "shift + right" };
     const editor = { initKeyboardList: vi.fn(), saveKeys: vi.fn(() => keys) };
     const { dialog, stored: reader, keyboard } = setup(stored, editor);
@@ -195,7 +195,7 @@ describe("ReaderSettingsDialog", () => {
     ["a record without a theme", { reader: { fontSize: 120 } }, "night-theme"],
     ["the night theme", { reader: { theme: "night-theme" } }, "author-theme"],
     ["another theme", { reader: { theme: "parchment-theme" } }, "night-theme"],
-  ])("the night-theme key in the dialog's scope flips %s", (_name, stored, expected) => {
+  ])("the night-theme key in the dialog's scope flips %s", (_name, stored: { reader?: unknown }, expected) => {
     const { dialog, keyboard, stored: reader } = setup(stored);
     const { view, calls } = fakeReaderView();
     dialog.initDialog(view);
