@@ -1,8 +1,7 @@
-import type { ReaderSettingsRecord } from "./reader-settings-record.ts";
 import { SettingsForm } from "./settings-form.ts";
 
 describe("SettingsForm", () => {
-  it.each<[ReaderSettingsRecord, string[]]>([
+  it.each<[Record<string, unknown>, string[]]>([
     [{}, ["spread-default-option", "scroll-default-option", "pageTransition-none-option"]],
     [{ syntheticSpread: "double", scroll: "scroll-doc", pageTransition: 0 }, ["two-up-option", "scroll-doc-option", "pageTransition-1-option"]],
     [{ syntheticSpread: "single", scroll: "scroll-continuous", pageTransition: 3 }, ["one-up-option", "scroll-continuous-option", "pageTransition-4-option"]],

@@ -46,7 +46,7 @@ export type DialogRecord = Required<Pick<ReaderSettingsRecord, "fontSize" | "col
 /** The mapping between the dialog's radio options and the record's fields. */
 export const SettingsForm = {
   /** The option to select in each group for a record's values. */
-  optionIds(record: ReaderSettingsRecord): { spread: string; scroll: string; pageTransition: string } {
+  optionIds(record: Readonly<Record<string, unknown>>): { spread: string; scroll: string; pageTransition: string } {
     return {
       spread: optionFor(SPREAD, record.syntheticSpread),
       scroll: optionFor(SCROLL, record.scroll),
