@@ -1,0 +1,5 @@
+import { UnpackagedVersioning } from "./unpackaged-versioning.ts";
+
+/** The implementation bound to "versioning/Versioning" in this product. */
+export const Versioning = UnpackagedVersioning;
+export type Versioning = UnpackagedVersioning;
