@@ -1,11 +1,19 @@
+import type { CfiBlacklists } from "../cfi/cfi-blacklists.ts";
+import { CfiError } from "../cfi/cfi-error.ts";
+import { getTargetNodes } from "../cfi/get-target-nodes.ts";
 import { Rect } from "../helpers/rect.ts";
+import { bookmarkTarget } from "./bookmark-target.ts";
 import { columnLayout, ownContentOffsets, type ColumnLayout, type PaginationGeometry } from "./column-layout.ts";
+import { findFirstVisibleElement, type FirstVisibleElement } from "./first-visible-element.ts";
+import { findFirstVisibleMediaOverlayElement } from "./first-visible-media-overlay-element.ts";
 import { firstVisibleRun, type VisibleElement } from "./first-visible-run.ts";
+import { markerBlacklists } from "./marker-blacklists.ts";
 import { getMediaOverlayElements } from "./media-overlay-elements.ts";
 import { getNormalizedRectangles } from "./normalized-rectangles.ts";
 import { pageByRectangles } from "./page-by-rectangles.ts";
+import { splitCfi } from "./split-cfi.ts";
 import { getTextElements } from "./text-elements.ts";
-import type { Visibility } from "./visibility.ts";
+import { isVisible, type Visibility } from "./visibility.ts";
 import { visibilityByRectangles } from "./visibility-by-rectangles.ts";
 import { visibilityByVerticalOffsets, type ContentOffsets, type VerticalBox } from "./visibility-by-vertical-offsets.ts";
 
@@ -17,6 +25,18 @@ export interface CfiNavigationOptions {
 }
 
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
+
+const ELEMENT_NODE = 1;
+
+/** The element a node found by a CFI stands for: a text node is placed by its parent. */
+function elementOf(node: Node | undefined): Element | undefined {
+  if (!node) return undefined;
+  return node.nodeType === ELEMENT_NODE ? (node as Element) : (node.parentElement ?? undefined);
+}
+
+function blacklists(classes?: readonly string[], elements?: readonly string[], ids?: readonly string[]): CfiBlacklists {
+  return { classes: classes ?? [], elements: elements ?? [], ids: ids ?? [] };
+}
 
 function hasOffsetGeometry(element: Element): boolean {
   return "offsetLeft" in element && "offsetParent" in element;
@@ -32,12 +52,14 @@ export class CfiNavigationLogic {
   readonly #frame: HTMLIFrameElement;
   readonly #paginationInfo: PaginationGeometry | undefined;
   readonly #check: VisibilityCheck;
+  readonly #rectangleBased: boolean;
 
   constructor(viewport: Element, frame: HTMLIFrameElement, options?: CfiNavigationOptions) {
     this.#viewport = viewport;
     this.#frame = frame;
     this.#paginationInfo = options?.paginationInfo;
-    this.#check = options?.rectangleBased
+    this.#rectangleBased = Boolean(options?.rectangleBased);
+    this.#check = this.#rectangleBased
       ? (element, _offsets, withPercentage) => this.#visibilityByRectangles(element, withPercentage)
       : (element, offsets, withPercentage) => this.#visibilityByVerticalOffsets(element, offsets, withPercentage);
   }
@@ -94,6 +116,128 @@ export class CfiNavigationLogic {
   findPageByRectangles(element: Element, verticalOffset?: unknown): number | undefined {
     const set = getNormalizedRectangles(element, ownContentOffsets(this.#paginationInfo));
     return pageByRectangles(set, verticalOffset, this.#layout());
+  }
+
+  /**
+   * Content CFI of the first visible element: its element path, "@0:" and the share of its height before
+   * the page shown, such as "/4/2/6[chap01]@0:35"; nothing when no text or image is visible.
+   */
+  getFirstVisibleElementCfi(offsets?: ContentOffsets | number): string | undefined {
+    const { $element, percentY } = this.findFirstVisibleElement(offsets);
+    // Taken with the lookups' blacklists, so that injected markers cannot shift the steps it counts.
+    const target = $element && bookmarkTarget($element, markerBlacklists);
+    if (!$element || !target) {
+      console.log("Could not generate CFI no visible element on page");
+      return undefined;
+    }
+    let share = percentY;
+    if (target.element !== $element) {
+      const visibility = this.getElementVisibility(target.element, this.#offsets(offsets));
+      share = isVisible(visibility) ? 100 - (visibility ?? 0) : 0;
+    }
+    const path = target.path.startsWith("!") ? target.path.slice(1) : target.path;
+    return `${path}@0:${share}`;
+  }
+
+  findFirstVisibleElement(offsets?: ContentOffsets | number): FirstVisibleElement {
+    const body = this.#document()?.body;
+    if (!body) return { $element: undefined, percentY: 0 };
+    const contentOffsets = this.#offsets(offsets);
+    return findFirstVisibleElement(body, (element) => this.getElementVisibility(element, contentOffsets));
+  }
+
+  /**
+   * The nodes a content CFI names (its spatial part ignored): the element, or a text node for a path that
+   * ends in a text step; callers take the first. A malformed CFI or a step out of range throws `CfiError`.
+   */
+  getElementByCfi(
+    cfi: string,
+    classBlacklist?: readonly string[],
+    elementBlacklist?: readonly string[],
+    idBlacklist?: readonly string[],
+  ): Node[] | undefined {
+    return this.getElementByPartialCfi(splitCfi(cfi).cfi, blacklists(classBlacklist, elementBlacklist, idBlacklist));
+  }
+
+  getElementByPartialCfi(path: string, lists: CfiBlacklists): Node[] | undefined {
+    const doc = this.#document();
+    let found: Node[] = [];
+    if (doc) {
+      try {
+        found = getTargetNodes(`epubcfi(${path})`, doc, lists);
+      } catch (error) {
+        // Only "nothing there" is answered here; a CFI that is wrong in itself is the caller's to handle.
+        if (!(error instanceof CfiError) || error.reason !== "not-found") throw error;
+      }
+    }
+    if (found.length === 0) {
+      console.log(`Can't find element for CFI: ${path}`);
+      return undefined;
+    }
+    return found;
+  }
+
+  /** Page of the point a content CFI names; −1 when it names nothing. May throw `CfiError` like the lookup. */
+  getPageForElementCfi(
+    cfi: string,
+    classBlacklist?: readonly string[],
+    elementBlacklist?: readonly string[],
+    idBlacklist?: readonly string[],
+  ): number {
+    const { cfi: path, x, y } = splitCfi(cfi);
+    const element = elementOf(this.getElementByPartialCfi(path, blacklists(classBlacklist, elementBlacklist, idBlacklist))?.[0]);
+    if (!element) return -1;
+    return this.getPageForPointOnElement(element, x, y);
+  }
+
+  getPageForElement(element: Element): number {
+    return this.getPageForPointOnElement(element, 0, 0);
+  }
+
+  /** Page of the point `y` per cent down the element; `x` is not used. */
+  getPageForPointOnElement(element: Element, x: number, y: number): number {
+    if (this.#rectangleBased) {
+      const page = this.findPageByRectangles(element, y);
+      if (page === undefined) {
+        console.warn("Impossible to locate a hidden element: ", element);
+        return 0;
+      }
+      return page;
+    }
+    return Math.floor(this.getVerticalOffsetForPointOnElement(element, x, y) / this.#viewport.clientHeight);
+  }
+
+  getVerticalOffsetForElement(element: Element): number {
+    return this.getVerticalOffsetForPointOnElement(element, 0, 0);
+  }
+
+  /** Pixels from the top of the document, as if it were one long column, to the point `y` per cent down the element. */
+  getVerticalOffsetForPointOnElement(element: Element, _x: number, y: number): number {
+    const rect = Rect.fromElement(element);
+    return Math.ceil(rect.top + (y * rect.height) / 100);
+  }
+
+  getElementById(id: string): Element | undefined {
+    return this.#document()?.getElementById(id) ?? undefined;
+  }
+
+  /** −1 when no element has the id. An element without a position is placed by its parent. */
+  getPageForElementId(id: string): number {
+    const element = this.getElementById(id);
+    if (!element) return -1;
+    const page = this.getPageForElement(element);
+    const parent = element.parentElement;
+    return page === 0 && parent ? this.getPageForElement(parent) : page;
+  }
+
+  getFirstVisibleMediaOverlayElement(offsets?: ContentOffsets): Element | undefined {
+    const doc = this.#document();
+    if (!doc?.documentElement || !doc.body) return undefined;
+    return findFirstVisibleMediaOverlayElement(doc.body, (element) => this.getElementVisibility(element, offsets));
+  }
+
+  #offsets(offsets: ContentOffsets | number | undefined): ContentOffsets | undefined {
+    return typeof offsets === "number" ? { top: offsets } : offsets;
   }
 
   #document(): Document | undefined {

@@ -9,3 +9,7 @@ export { isVisible } from "./visibility.ts";
 export { MEDIA_OVERLAY_DATA } from "./media-overlay-elements.ts";
 export { childNodesInTextOrder } from "./text-order.ts";
 export { isValidTextNode } from "./is-valid-text-node.ts";
+export { markerBlacklists } from "./marker-blacklists.ts";
+export { splitCfi } from "./split-cfi.ts";
+export type { SplitCfi } from "./split-cfi.ts";
+export type { FirstVisibleElement } from "./first-visible-element.ts";

@@ -1,4 +1,7 @@
 import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
+import { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
+import type { ContentOffsets } from "../cfi-navigation/visibility-by-vertical-offsets.ts";
+import { isVisible } from "../cfi-navigation/visibility.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
 import { deduceSyntheticSpread } from "../helpers/deduce-synthetic-spread.ts";
@@ -8,7 +11,8 @@ import { setStyles, type StyleRule } from "../helpers/set-styles.ts";
 import { triggerLayout } from "../helpers/trigger-layout.ts";
 import { UpdateHtmlFontSize } from "../helpers/update-html-font-size.ts";
 import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
-import type { PageOpenRequest } from "../models/page-open-request.ts";
+import { BookmarkData } from "../models/bookmark-data.ts";
+import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { ViewerSettings, type ViewerSettingsFields } from "../models/viewer-settings.ts";
 import type { Package } from "../package/package.ts";
@@ -24,6 +28,7 @@ import {
   placeBookFrame,
 } from "./pagination.ts";
 import { newPaginationRecord, type PaginationRecord } from "./pagination-record.ts";
+import { requestedPageIndex } from "./requested-page-index.ts";
 
 /** What the view needs of the book's spine. */
 export type ReflowableSpine = PageNeighbours &
@@ -263,7 +268,13 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       return;
     }
     const record = this.#record;
-    const index = this.#pageIndexFor(request);
+    const navigation = this.#navigation;
+    const index = requestedPageIndex(request, {
+      pageForElementId: (id) => navigation?.getPageForElementId(id) ?? -1,
+      pageForElementCfi: (cfi) =>
+        navigation?.getPageForElementCfi(cfi, markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids) ?? -1,
+      columnCount: record.columnCount,
+    });
     if (index >= 0 && index < record.columnCount) {
       record.currentSpreadIndex = Math.floor(index / record.visibleColumnCount);
     } else {
@@ -295,12 +306,110 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     );
   }
 
-  #pageIndexFor(request: PageOpenRequest): number {
-    if (request.spineItemPageIndex !== undefined) return request.spineItemPageIndex;
-    if (request.firstPage) return 0;
-    if (request.lastPage) return this.#record.columnCount - 1;
-    console.debug("No criteria in pageRequest");
-    return 0;
+  /** The previous spread, or the last page of the previous spine item in reading order. */
+  openPagePrev(initiator: unknown): void {
+    const item = this.#currentItem;
+    if (!item) return;
+    if (this.#record.currentSpreadIndex > 0) {
+      this.#record.currentSpreadIndex--;
+      this.#onPaginationChanged(initiator);
+      return;
+    }
+    const previous = this.#spine.prevItem(item, true);
+    if (!previous) return;
+    const request = new PageOpenRequest(previous, initiator);
+    request.setLastPage();
+    this.openPage(request);
+  }
+
+  /** The next spread, or the first page of the next spine item in reading order. */
+  openPageNext(initiator: unknown): void {
+    const item = this.#currentItem;
+    if (!item) return;
+    if (this.#record.currentSpreadIndex < this.#record.spreadCount - 1) {
+      this.#record.currentSpreadIndex++;
+      this.#onPaginationChanged(initiator);
+      return;
+    }
+    const next = this.#spine.nextItem(item, true);
+    if (!next) return;
+    const request = new PageOpenRequest(next, initiator);
+    request.setFirstPage();
+    this.openPage(request);
+  }
+
+  /**
+   * Opens the page that shows the element unless it is visible now. The page index decides; the element's
+   * id only travels in the pagination payload, for read-aloud.
+   */
+  insureElementVisibility(_spineItemId: string | undefined, node: Node, initiator: unknown): void {
+    const navigation = this.#navigation;
+    // A text node is shown by showing its parent.
+    const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
+    if (!navigation || !element) return;
+    if (isVisible(navigation.isElementVisible(element, this.#visibleContentOffsets()))) return;
+    const request = new PageOpenRequest(this.#currentItem, initiator);
+    request.setPageIndex(navigation.getPageForElement(element));
+    const id = element.id || element.getAttribute("id");
+    if (id) request.setElementId(id);
+    this.openPage(request);
+  }
+
+  bookmarkCurrentPage(): BookmarkData {
+    const item = this.#currentItem;
+    if (!item) return new BookmarkData("", "");
+    return new BookmarkData(item.idref, this.getFirstVisibleElementCfi());
+  }
+
+  getFirstVisibleElementCfi(): string | undefined {
+    return this.#navigation?.getFirstVisibleElementCfi(this.#visibleContentOffsets());
+  }
+
+  getFirstVisibleMediaOverlayElement(): Element | undefined {
+    return this.#navigation?.getFirstVisibleMediaOverlayElement(this.#visibleContentOffsets());
+  }
+
+  /** The nodes a content CFI names in the item's document (callers take the first); may throw `CfiError`. */
+  getElementByCfi(
+    spineItem: SpineItem | undefined,
+    cfi: string,
+    classBlacklist?: readonly string[],
+    elementBlacklist?: readonly string[],
+    idBlacklist?: readonly string[],
+  ): Node[] | undefined {
+    if (!this.#isLoaded(spineItem)) return undefined;
+    return this.#navigation?.getElementByCfi(cfi, classBlacklist, elementBlacklist, idBlacklist);
+  }
+
+  getElementById(spineItem: SpineItem | undefined, id: string): Element | undefined {
+    if (!this.#isLoaded(spineItem)) return undefined;
+    return this.#navigation?.getElementById(id);
+  }
+
+  getElement(spineItem: SpineItem | undefined, selector: string): Element[] | undefined {
+    if (!this.#isLoaded(spineItem)) return undefined;
+    return this.#navigation?.getElement(selector);
+  }
+
+  getLoadedSpineItems(): SpineItem[] {
+    return this.#currentItem ? [this.#currentItem] : [];
+  }
+
+  #isLoaded(spineItem: SpineItem | undefined): boolean {
+    const current = this.#currentItem;
+    if (current && spineItem && (spineItem === current || spineItem.idref === current.idref)) return true;
+    console.error("spine item is not loaded");
+    return false;
+  }
+
+  /** The band of the spread shown, as if its columns stood one below the other. */
+  #visibleContentOffsets(): ContentOffsets {
+    const { pageOffset, columnWidth = 0, columnGap, visibleColumnCount } = this.#record;
+    const holderHeight = this.#holder?.clientHeight ?? 0;
+    const stride = columnWidth + columnGap;
+    const columnsBefore = stride > 0 ? Math.round(pageOffset / stride) : 0;
+    const top = columnsBefore * holderHeight;
+    return { top, bottom: top + visibleColumnCount * holderHeight };
   }
 
   #renderIframe(): void {
