@@ -1,3 +1,4 @@
+import { Modal } from "bootstrap";
 import { InternalEvents } from "../../engine/events.ts";
 import { StyleCollection } from "../../engine/models/style-collection.ts";
 import { ViewerSettings } from "../../engine/models/viewer-settings.ts";
@@ -98,5 +99,41 @@ describe("a stored reader settings record applied to a reader view", () => {
     expect(getComputedStyle(doc.body).backgroundColor).toBe("rgba(0, 0, 0, 0)");
     expect(doc.documentElement.getAttribute("data-theme")).toBe("");
     area.dispose();
+  });
+
+  it("fills the dialog when the widget kit shows it, and the save key stores and closes it", async () => {
+    document.body.innerHTML = '<div id="app-container"><div id="reading-area"></div></div>';
+    const store = new Settings(() => localStorage);
+    store.put(READER_SETTINGS_KEY, { fontSize: 130, scroll: "scroll-continuous", mediaOverlaysAutomaticPageTurn: true, keyboard: { PageNext: "shift + right" } });
+    const strings = Strings.en_US;
+    const keyboard = new Keyboard({ document, strings });
+    const dialog = new ReaderSettingsDialog({ document, settings: store, inputs: { strings, keyboard, dialogs: new Dialogs({ document, strings }) } });
+    dialog.initDialog();
+    const element = document.getElementById("settings-dialog")!;
+    const event = (type: string) => new Promise<void>((resolve) => element.addEventListener(type, () => resolve(), { once: true }));
+
+    const shown = event("shown.bs.modal");
+    Modal.getOrCreateInstance(element).show();
+    await shown;
+    keyboard.scope("settings");
+    expect(document.querySelector<HTMLInputElement>("#font-size-input")!.value).toBe("130");
+    expect(document.querySelector<HTMLInputElement>("#scroll-continuous-option input")!.checked).toBe(true);
+
+    const hidden = event("hidden.bs.modal");
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "s", keyCode: 83, which: 83, bubbles: true }));
+    await hidden;
+    expect(element.classList.contains("show")).toBe(false);
+    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({
+      fontSize: 130,
+      columnGap: 60,
+      scroll: "scroll-continuous",
+      syntheticSpread: "auto",
+      pageTransition: -1,
+      theme: "default-theme",
+      mediaOverlaysAutomaticPageTurn: true,
+      keyboard: { PageNext: "shift + right" },
+    });
+    Modal.getInstance(element)?.dispose();
+    keyboard.scope("retired");
   });
 });
