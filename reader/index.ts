@@ -24,3 +24,7 @@ export { settingsDialog, THEMES } from "./templates/settings-dialog.ts";
 export { settingsKeyboardItem, type KeyboardItem } from "./templates/settings-keyboard-item.ts";
 export type { TemplateInputs } from "./templates/template-inputs.ts";
 export { withKeys } from "./templates/with-keys.ts";
+export * from "./settings/index.ts";
+export * from "./versioning/index.ts";
+export * from "./config.ts";
+export { Analytics } from "./analytics.ts";
