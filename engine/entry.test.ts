@@ -38,5 +38,11 @@ describe("engine bundle", () => {
     expect(readers).toEqual(["reader"]);
     expect(dom.window.eval("navigator.epubReadingSystem.hasFeature('dom-manipulation', '1.0')")).toBe(true);
     expect(dom.window.eval("navigator.epubReadingSystem.layoutStyle")).toBe("paginated");
+    expect(dom.window.eval("typeof Pagira")).toBe("function");
+    expect(dom.window.eval("Pagira.version.pagiraJs.tag")).toBe("0.8.0");
+    expect(typeof sdk.Views.ReaderView).toBe("function");
+    expect(dom.window.eval("PagiraSDK.Views.ReaderView.VIEW_TYPE_COLUMNIZED")).toBe(1);
+    // The frames are laid out without any stylesheet of the page's own.
+    expect(dom.window.document.head.querySelector("style")?.textContent).toContain(".reflowable-book-frame");
   });
 });

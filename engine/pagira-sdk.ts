@@ -1,30 +1,36 @@
-import { EventEmitter } from "./event-emitter.ts";
 import { Events, InternalEvents } from "./events.ts";
 import { Helpers } from "./helpers/index.ts";
 import * as ModelClasses from "./models/index.ts";
 import { ORIENTATION_LANDSCAPE, ORIENTATION_PORTRAIT } from "./view-types.ts";
+import { namespaceEmitter } from "./namespace-emitter.ts";
 import { IFrameLoader } from "./views/iframe-loader.ts";
+import { ReaderView } from "./views/reader-view.ts";
+import { ReflowableView } from "./views/reflowable-view.ts";
+import { CfiNavigationLogic } from "./cfi-navigation/cfi-navigation-logic.ts";
 
 export const ENGINE_VERSION = "0.8.0";
 
-/** Events raised on the namespace itself: only "ReaderInitialized", with the reader view. */
-export interface NamespaceEvents {
-  ReaderInitialized: [reader: unknown];
-}
+export type { NamespaceEvents } from "./namespace-emitter.ts";
 
 /** A namespace that other parts of the application fill with their classes as well. */
 type OpenNamespace<T> = T & { [name: string]: unknown };
 
 function createNamespace() {
-  return Object.assign(new EventEmitter<NamespaceEvents>(), {
+  return Object.assign(namespaceEmitter, {
     version: (): string => ENGINE_VERSION,
     Models: { ...ModelClasses } as OpenNamespace<typeof ModelClasses>,
     Views: {
       IFrameLoader,
+      ReaderView,
+      ReflowableView,
+      CfiNavigationLogic,
       ORIENTATION_LANDSCAPE,
       ORIENTATION_PORTRAIT,
     } as OpenNamespace<{
       IFrameLoader: typeof IFrameLoader;
+      ReaderView: typeof ReaderView;
+      ReflowableView: typeof ReflowableView;
+      CfiNavigationLogic: typeof CfiNavigationLogic;
       ORIENTATION_LANDSCAPE: typeof ORIENTATION_LANDSCAPE;
       ORIENTATION_PORTRAIT: typeof ORIENTATION_PORTRAIT;
     }>,

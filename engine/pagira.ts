@@ -1,0 +1,78 @@
+import { ENGINE_VERSION } from "./pagira-sdk.ts";
+import { openPackage } from "./package/open-package.ts";
+import type { Package } from "./package/package.ts";
+import { PackageOpenError } from "./package/package-open-error.ts";
+import type { OverlayRecord } from "./package/smil-record.ts";
+import type { OpenPageRequestData } from "./views/first-page-request.ts";
+import { IFrameLoader } from "./views/iframe-loader.ts";
+import { ReaderView, type ReaderViewOptions } from "./views/reader-view.ts";
+
+export interface PagiraOptions {
+  /** Kept for callers that pass it; books are read unpacked, so no zip library is loaded from it. */
+  jsLibRoot?: string | undefined;
+  openBookOptions?: Record<string, unknown> | undefined;
+  useSimpleLoader?: boolean | undefined;
+  /** Builds the read-aloud model of an opened book, kept as the package's `media_overlay`. */
+  createMediaOverlay?: ((record: OverlayRecord | undefined, pkg: Package) => unknown) | undefined;
+}
+
+export type PagiraReaderOptions = Omit<ReaderViewOptions, "iframeLoader">;
+
+export interface PackageDocumentOptions {
+  metadata: { title: string };
+}
+
+export type OpenPackageCallback = (packageDocument: Package, options: PackageDocumentOptions) => void;
+
+/** One component's version as far as it is known. */
+export interface VersionRecord {
+  sha?: string;
+  tag?: string;
+  clean?: boolean;
+}
+
+/**
+ * The engine wrapper: opens and closes books in its reader view. A book that cannot be opened is logged and
+ * leaves the reader view as it was, ready for the next one.
+ */
+export class Pagira {
+  static readonly version: { pagiraJs: VersionRecord; pagiraSharedJs: VersionRecord } = {
+    pagiraJs: { tag: ENGINE_VERSION },
+    pagiraSharedJs: { tag: ENGINE_VERSION },
+  };
+
+  readonly reader: ReaderView;
+  readonly #options: PagiraOptions;
+  readonly #baseUrl: string;
+  /** Counts opens, so that only the last one asked for is shown. */
+  #opening = 0;
+
+  constructor(options: PagiraOptions = {}, readerOptions: PagiraReaderOptions) {
+    this.#options = options;
+    this.reader = new ReaderView({ ...readerOptions, iframeLoader: new IFrameLoader() });
+    this.#baseUrl = document.baseURI;
+  }
+
+  /** Opens the book of a package document or book folder address; `callback` runs once it is open. */
+  openPackageDocument(bookUrl: string, callback?: OpenPackageCallback, openPageRequest?: OpenPageRequestData): void {
+    const ticket = ++this.#opening;
+    const { createMediaOverlay } = this.#options;
+    openPackage<unknown>(bookUrl, { baseUrl: this.#baseUrl, ...(createMediaOverlay ? { createMediaOverlay } : {}) })
+      .then((pkg) => {
+        if (ticket !== this.#opening) return;
+        if (pkg instanceof PackageOpenError) {
+          console.error(pkg.message);
+          return;
+        }
+        this.reader.openBook(pkg, openPageRequest);
+        callback?.(pkg, { metadata: { title: pkg.metadata.title } });
+      })
+      .catch((error: unknown) => console.error(`Opening the book ${bookUrl} failed:`, error));
+  }
+
+  closePackageDocument(): void {
+    // An open still under way is not shown after the close.
+    this.#opening++;
+    this.reader.reset();
+  }
+}

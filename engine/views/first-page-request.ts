@@ -1,0 +1,33 @@
+import { PageOpenRequest } from "../models/page-open-request.ts";
+import type { SpineItem } from "../models/spine-item.ts";
+
+/** Where a book is to open, as the reader screen hands it in (a stored position, for instance). */
+export interface OpenPageRequestData {
+  idref?: string | undefined;
+  elementCfi?: string | undefined;
+  spineItemPageIndex?: number | undefined;
+}
+
+/** The spine as far as choosing the first page needs it. */
+export interface FirstPageSpine {
+  getItemById(idref: string): SpineItem | undefined;
+  first(): SpineItem | undefined;
+}
+
+/**
+ * The page open request for the first page shown: the item the data names, at its CFI or else its page index;
+ * without data, or when it names no item of this book, the start of the book. Nothing for an empty spine.
+ */
+export function firstPageRequest(spine: FirstPageSpine, data: OpenPageRequestData | undefined, initiator: unknown): PageOpenRequest | undefined {
+  const named = data?.idref ? spine.getItemById(data.idref) : undefined;
+  if (data?.idref && !named) console.warn(`Open request names no spine item "${data.idref}"; opening the book at its start`);
+  const item = named ?? spine.first();
+  if (!item) return undefined;
+  const request = new PageOpenRequest(item, initiator);
+  // A CFI alone: a page index beside it would be read first and win.
+  if (named && typeof data?.elementCfi === "string" && data.elementCfi !== "") request.setElementCfi(data.elementCfi);
+  else if (named && typeof data?.spineItemPageIndex === "number" && Number.isInteger(data.spineItemPageIndex)) {
+    request.setPageIndex(data.spineItemPageIndex);
+  } else request.setFirstPage();
+  return request;
+}

@@ -1,0 +1,175 @@
+import "../styles/frames.css";
+import { Events } from "../events.ts";
+import { Pagira, type PackageDocumentOptions } from "../pagira.ts";
+import { PagiraSDK } from "../pagira-sdk.ts";
+import type { Package } from "../package/package.ts";
+import type { OpenPageRequestData } from "./first-page-request.ts";
+import type { ReaderView } from "./reader-view.ts";
+import type { PaginationChangedPayload } from "./reflowable-view.ts";
+
+const THREE_CHAPTERS = "/test/fixtures/three-chapters/";
+const RTL = "/test/fixtures/rtl/";
+const BROKEN = "/engine/views/test-data/broken-book/";
+
+interface Shown {
+  pagira: Pagira;
+  reader: ReaderView;
+  events: string[];
+  payloads: PaginationChangedPayload[];
+  dispose(): void;
+}
+
+function createReader(): Shown {
+  document.body.style.margin = "0";
+  const container = document.createElement("div");
+  container.id = "epub-reader-frame";
+  container.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
+  document.body.append(container);
+  const events: string[] = [];
+  const payloads: PaginationChangedPayload[] = [];
+  const onInitialized = (): void => {
+    events.push(Events.READER_INITIALIZED);
+  };
+  PagiraSDK.on(Events.READER_INITIALIZED, onInitialized);
+  const pagira = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+  PagiraSDK.off(Events.READER_INITIALIZED, onInitialized);
+  const { reader } = pagira;
+  for (const name of [Events.CONTENT_DOCUMENT_LOAD_START, Events.CONTENT_DOCUMENT_LOADED, Events.READER_VIEW_DESTROYED]) {
+    reader.on(name, () => events.push(name));
+  }
+  reader.on(Events.PAGINATION_CHANGED, (payload) => {
+    events.push(Events.PAGINATION_CHANGED);
+    payloads.push(payload);
+  });
+  return {
+    pagira,
+    reader,
+    events,
+    payloads,
+    dispose: () => {
+      pagira.closePackageDocument();
+      reader.off();
+      container.remove();
+    },
+  };
+}
+
+function nextPagination(reader: ReaderView): Promise<PaginationChangedPayload> {
+  return new Promise((resolve) => reader.once(Events.PAGINATION_CHANGED, resolve));
+}
+
+/** Opens a book and waits for its first page; resolves with the callback's arguments and that page. */
+async function open(
+  shown: Shown,
+  book: string,
+  request?: OpenPageRequestData,
+): Promise<{ pkg: Package; options: PackageDocumentOptions; payload: PaginationChangedPayload }> {
+  const paginated = nextPagination(shown.reader);
+  const opened = new Promise<[Package, PackageDocumentOptions]>((resolve) =>
+    shown.pagira.openPackageDocument(book, (pkg, options) => resolve([pkg, options]), request),
+  );
+  const [[pkg, options], payload] = await Promise.all([opened, paginated]);
+  return { pkg, options, payload };
+}
+
+function firstPage(payload: PaginationChangedPayload): { idref: string; page: number } {
+  const page = payload.paginationInfo.openPages[0];
+  if (!page) throw new Error("no open page");
+  return { idref: page.idref, page: page.spineItemPageIndex };
+}
+
+function contentFrame(): HTMLIFrameElement {
+  const frame = document.querySelector<HTMLIFrameElement>("#epub-reader-frame #epubContentIframe");
+  if (!frame) throw new Error("no content frame");
+  return frame;
+}
+
+let shown: Shown;
+
+beforeEach(() => {
+  shown = createReader();
+});
+
+afterEach(() => {
+  shown.dispose();
+  vi.restoreAllMocks();
+});
+
+describe("ReaderView in Chromium", () => {
+  it("gets book documents served as XHTML", async () => {
+    const response = await fetch(`${THREE_CHAPTERS}OEBPS/text/ch1.xhtml`);
+    expect(response.headers.get("content-type")).toMatch(/^application\/xhtml\+xml/);
+  });
+
+  it("opens a book folder at its start: initialized, loaded, then paginated", async () => {
+    const { options, payload } = await open(shown, THREE_CHAPTERS);
+    expect(options.metadata.title).toBe("The Lantern Keeper");
+    expect(firstPage(payload)).toEqual({ idref: "cover", page: 0 });
+    expect(shown.events.slice(0, 4)).toEqual([
+      Events.READER_INITIALIZED,
+      Events.CONTENT_DOCUMENT_LOAD_START,
+      Events.CONTENT_DOCUMENT_LOADED,
+      Events.PAGINATION_CHANGED,
+    ]);
+    expect(shown.reader.getCurrentViewType()).toBe(PagiraSDK.Views.ReaderView.VIEW_TYPE_COLUMNIZED);
+  });
+
+  it("opens a package document at a page index", async () => {
+    const { payload } = await open(shown, `${THREE_CHAPTERS}OEBPS/package.opf`, { idref: "ch1", spineItemPageIndex: 2 });
+    expect(payload.paginationInfo.internal?.columnCount).toBeGreaterThan(2);
+    expect(firstPage(payload)).toEqual({ idref: "ch1", page: 2 });
+  });
+
+  it("hands each navigation's initiator to the page change it causes, also as detached callbacks", async () => {
+    await open(shown, THREE_CHAPTERS);
+    const { openSpineItemPage, openPageIndex } = shown.reader;
+    const caller = { name: "caller" };
+
+    let changed = nextPagination(shown.reader);
+    openSpineItemPage("ch2", 0, caller);
+    let payload = await changed;
+    expect([payload.initiator, firstPage(payload).idref, payload.spineItem?.idref]).toEqual([caller, "ch2", "ch2"]);
+
+    changed = nextPagination(shown.reader);
+    openPageIndex(2, caller);
+    payload = await changed;
+    expect([payload.initiator, firstPage(payload)]).toEqual([caller, { idref: "ch2", page: 2 }]);
+  });
+
+  it("does not follow a web link in the frame but hands it to a new window", async () => {
+    await open(shown, THREE_CHAPTERS, { idref: "ch1" });
+    const opened = vi.spyOn(window, "open").mockReturnValue(null);
+    const link = contentFrame().contentDocument?.getElementById("ch1-link-external");
+    // A cancelled click is one the frame does not follow.
+    const followed = link?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(followed).toBe(false);
+    expect(opened).toHaveBeenCalledWith("https://example.com/harbour-lights", "_blank", "noopener,noreferrer");
+  });
+
+  it("closes the book with its frames and opens another in the same reader view", async () => {
+    await open(shown, THREE_CHAPTERS);
+    shown.pagira.closePackageDocument();
+    expect(shown.events.at(-1)).toBe(Events.READER_VIEW_DESTROYED);
+    expect(document.querySelector("#epub-reader-frame iframe")).toBeNull();
+    expect(shown.reader.spine()).toBeUndefined();
+
+    const { payload } = await open(shown, RTL);
+    expect(firstPage(payload).idref).toBe("ch1");
+    expect(shown.reader.spine()?.isRightToLeft()).toBe(true);
+    expect(document.querySelectorAll("#epub-reader-frame iframe")).toHaveLength(1);
+  });
+
+  it("logs why a broken book cannot be opened and then opens the next book", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const callback = vi.fn();
+    const logged = new Promise<void>((resolve) => errors.mockImplementation(() => resolve()));
+    shown.pagira.openPackageDocument(BROKEN, callback);
+    await logged;
+    expect(String(errors.mock.calls[0]?.[0])).toContain("missing.opf");
+    expect(callback).not.toHaveBeenCalled();
+    errors.mockRestore();
+
+    const { payload } = await open(shown, THREE_CHAPTERS);
+    expect(firstPage(payload).idref).toBe("cover");
+  });
+});
