@@ -117,4 +117,28 @@ describe("ReflowableView", () => {
     expect(view.isReflowable()).toBe(true);
     expect(view.getPaginationInfo()).toMatchObject({ openPages: [], isFixedLayout: false, internal: undefined });
   });
+
+  it("has no bookmark, no loaded items and nothing to open before an item is current", () => {
+    const { view, events, loader } = setUp();
+    expect(view.bookmarkCurrentPage()).toEqual({ idref: "", contentCFI: "" });
+    expect(view.getLoadedSpineItems()).toEqual([]);
+    view.openPageNext("me");
+    view.openPagePrev("me");
+    view.openPage(new PageOpenRequest(undefined, "me"));
+    expect(events).toEqual([]);
+    expect(loader.pending).toEqual([]);
+  });
+
+  it("looks nothing up in a spine item that is not loaded", () => {
+    const { view, loader, items } = setUp();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    loader.pending[0]!.finish(true);
+    expect(view.getLoadedSpineItems()).toEqual([items[0]]);
+    expect(view.getElementById(items[1], "a")).toBeUndefined();
+    expect(view.getElement(items[1], "p")).toBeUndefined();
+    expect(view.getElementByCfi(items[1], "/4/2")).toBeUndefined();
+    expect(error.mock.calls).toEqual([["spine item is not loaded"], ["spine item is not loaded"], ["spine item is not loaded"]]);
+    error.mockRestore();
+  });
 });
