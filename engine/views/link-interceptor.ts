@@ -21,7 +21,9 @@ export function classifyLink(href: string, documentUrl: string, isInBook: (absol
     return { kind: "blocked" };
   }
   if (isInBook(url.href)) return { kind: "book", url: url.href };
-  if (WEB_SCHEMES.has(url.protocol)) return { kind: "web", url: url.href };
+  // The application's own addresses (other files of the book among them) are never handed outside.
+  const own = url.origin !== "null" && url.origin === new URL(documentUrl).origin;
+  if (WEB_SCHEMES.has(url.protocol) && !own) return { kind: "web", url: url.href };
   return { kind: "blocked" };
 }
 
