@@ -1,11 +1,13 @@
 import "../styles/frames.css";
 import { Events } from "../events.ts";
-import { Pagira, type PackageDocumentOptions } from "../pagira.ts";
+import { Pagira, type PackageDocumentOptions, type PagiraReaderOptions } from "../pagira.ts";
 import { PagiraSDK } from "../pagira-sdk.ts";
 import type { Package } from "../package/package.ts";
+import type { AnnotationsModule } from "./annotations-module-interface.ts";
 import type { OpenPageRequestData } from "./first-page-request.ts";
+import type { MediaOverlayPlayer } from "./media-overlay-player-interface.ts";
 import type { ReaderView } from "./reader-view.ts";
-import type { PaginationChangedPayload } from "./reflowable-view.ts";
+import { ReflowableView, type PaginationChangedPayload } from "./reflowable-view.ts";
 
 const THREE_CHAPTERS = "/test/fixtures/three-chapters/";
 const RTL = "/test/fixtures/rtl/";
@@ -19,7 +21,7 @@ interface Shown {
   dispose(): void;
 }
 
-function createReader(): Shown {
+function createReader(options: Partial<PagiraReaderOptions> = {}): Shown {
   document.body.style.margin = "0";
   const container = document.createElement("div");
   container.id = "epub-reader-frame";
@@ -31,7 +33,12 @@ function createReader(): Shown {
     events.push(Events.READER_INITIALIZED);
   };
   PagiraSDK.on(Events.READER_INITIALIZED, onInitialized);
-  const pagira = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+  const pagira = new Pagira({ openBookOptions: {} }, {
+    el: "#epub-reader-frame",
+    annotationCSSUrl: "",
+    mathTypesetterUrl: "",
+    ...options,
+  });
   PagiraSDK.off(Events.READER_INITIALIZED, onInitialized);
   const { reader } = pagira;
   for (const name of [Events.CONTENT_DOCUMENT_LOAD_START, Events.CONTENT_DOCUMENT_LOADED, Events.READER_VIEW_DESTROYED]) {
@@ -82,6 +89,20 @@ function contentFrame(): HTMLIFrameElement {
   const frame = document.querySelector<HTMLIFrameElement>("#epub-reader-frame #epubContentIframe");
   if (!frame) throw new Error("no content frame");
   return frame;
+}
+
+/** Turns with `turn` while `can` says another page follows; the pages shown, the first one included. */
+async function turnThrough(reader: ReaderView, turn: () => void, can: (payload: PaginationChangedPayload) => boolean, from: PaginationChangedPayload) {
+  const pages = [firstPage(from)];
+  let payload = from;
+  while (can(payload)) {
+    const changed = nextPagination(reader);
+    turn();
+    payload = await changed;
+    pages.push(firstPage(payload));
+    if (pages.length > 500) throw new Error("the book does not end");
+  }
+  return { pages, last: payload };
 }
 
 let shown: Shown;
@@ -171,5 +192,122 @@ describe("ReaderView in Chromium", () => {
 
     const { payload } = await open(shown, THREE_CHAPTERS);
     expect(firstPage(payload).idref).toBe("cover");
+  });
+
+  it("turns through the whole book to the right and back to the left, ending where it started", async () => {
+    const { payload } = await open(shown, THREE_CHAPTERS);
+    const forward = await turnThrough(shown.reader, () => shown.reader.openPageRight(), (p) => p.paginationInfo.canGoRight(), payload);
+    const items = [...new Set(forward.pages.map((page) => page.idref))];
+    expect(items).toEqual(["cover", "ch1", "ch2", "ch3"]);
+    const back = await turnThrough(shown.reader, () => shown.reader.openPageLeft(), (p) => p.paginationInfo.canGoLeft(), forward.last);
+    expect(back.pages).toEqual([...forward.pages].reverse());
+  });
+
+  it("goes forward with openPageLeft in a right-to-left book", async () => {
+    const { payload } = await open(shown, RTL);
+    const initiator = { name: "left button" };
+    const forward = await turnThrough(shown.reader, () => shown.reader.openPageLeft(initiator), (p) => p.paginationInfo.canGoLeft(), payload);
+    expect(forward.pages.at(-1)?.idref).toBe("ch2");
+    expect(forward.last.initiator).toBe(initiator);
+    expect(forward.last.paginationInfo.canGoRight()).toBe(true);
+  });
+
+  it("opens at an idref with a CFI, and a bookmark of a late spread reopens the same spread", async () => {
+    const { payload } = await open(shown, THREE_CHAPTERS, { idref: "ch2", spineItemPageIndex: 1000 });
+    const lastPage = (payload.paginationInfo.internal?.columnCount ?? 0) - 1;
+    expect(lastPage).toBeGreaterThan(2);
+    const late = nextPagination(shown.reader);
+    shown.reader.openSpineItemPage("ch2", lastPage, shown.reader);
+    const shownLate = firstPage(await late);
+    const bookmark = JSON.parse(shown.reader.bookmarkCurrentPage()) as { idref: string; contentCFI: string };
+    expect(bookmark.idref).toBe("ch2");
+    expect(bookmark.contentCFI).toMatch(/^\/4\/.*@0:\d+$/);
+
+    shown.pagira.closePackageDocument();
+    const reopened = await open(shown, THREE_CHAPTERS, { idref: bookmark.idref, elementCfi: bookmark.contentCFI, spineItemPageIndex: 0 });
+    expect(firstPage(reopened.payload)).toEqual(shownLate);
+  });
+
+  it("follows a link to another chapter's heading through the reader", async () => {
+    await open(shown, THREE_CHAPTERS, { idref: "ch1" });
+    const changed = nextPagination(shown.reader);
+    contentFrame().contentDocument?.getElementById("ch1-link-ch3")?.click();
+    const payload = await changed;
+    expect([payload.spineItem?.idref, payload.elementId, firstPage(payload).idref]).toEqual(["ch3", "ch3-s2", "ch3"]);
+    const frame = contentFrame();
+    const heading = frame.contentDocument?.getElementById("ch3-s2")?.getBoundingClientRect();
+    expect(heading?.left).toBeGreaterThanOrEqual(0);
+    expect(heading?.right).toBeLessThanOrEqual(frame.clientWidth);
+  });
+
+  it("tells the player and the annotations of each document before the reader screen hears of it", async () => {
+    shown.dispose();
+    const log: string[] = [];
+    const player: MediaOverlayPlayer = {
+      onDocLoadStart: () => log.push("player load start"),
+      onPageChanged: () => log.push("player page changed"),
+      play: () => log.push("play"),
+      pause: () => {},
+      toggleMediaOverlay: () => {},
+      nextMediaOverlay: () => {},
+      previousMediaOverlay: () => {},
+      escape: () => {},
+      isPlaying: () => false,
+      isMediaOverlayAvailable: () => true,
+      mediaOverlaysOpenContentUrl: () => {},
+    };
+    const annotations: AnnotationsModule = {
+      redraw: () => log.push("annotations redraw"),
+      getCurrentSelectionCFI: () => undefined,
+      addSelectionHighlight: () => undefined,
+      removeHighlight: () => {},
+    };
+    shown = createReader({
+      createMediaOverlayPlayer: (reader) => {
+        reader.on(Events.READER_VIEW_DESTROYED, () => log.push("player reset"));
+        return player;
+      },
+      attachMediaOverlayData: (_doc, item) => log.push(`overlay data ${item.idref}`),
+      createAnnotationsModule: (doc, target) => {
+        log.push(`annotations for ${doc.URL.split("/").at(-1)} on ${target === shown.reader ? "reader" : "other"}`);
+        return annotations;
+      },
+    });
+    for (const name of [Events.CONTENT_DOCUMENT_LOAD_START, Events.CONTENT_DOCUMENT_LOADED, Events.PAGINATION_CHANGED]) {
+      shown.reader.on(name, () => log.push(name));
+    }
+    await open(shown, THREE_CHAPTERS, { idref: "ch1" });
+    expect(log).toEqual([
+      "player load start",
+      Events.CONTENT_DOCUMENT_LOAD_START,
+      "overlay data ch1",
+      "annotations for ch1.xhtml on reader",
+      Events.CONTENT_DOCUMENT_LOADED,
+      "annotations redraw",
+      "player page changed",
+      Events.PAGINATION_CHANGED,
+    ]);
+    const { isMediaOverlayAvailable, playMediaOverlay } = shown.reader;
+    playMediaOverlay();
+    expect(isMediaOverlayAvailable()).toBe(true);
+    shown.pagira.closePackageDocument();
+    expect(log.slice(-2)).toEqual(["play", "player reset"]);
+  });
+
+  it("repaginates once a burst of window resizes has settled for 250 ms", async () => {
+    await open(shown, THREE_CHAPTERS);
+    const resized = vi.spyOn(ReflowableView.prototype, "onViewportResize");
+    vi.useFakeTimers();
+    try {
+      window.dispatchEvent(new Event("resize"));
+      vi.advanceTimersByTime(200);
+      window.dispatchEvent(new Event("resize"));
+      vi.advanceTimersByTime(249);
+      expect(resized).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(resized).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
