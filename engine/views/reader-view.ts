@@ -57,27 +57,6 @@ export type ReaderViewEvents = {
   [name: string]: unknown[];
 };
 
-/** The bookmark of a page as a view gives it. */
-interface PageBookmark {
-  readonly idref: string;
-  readonly contentCFI: string | undefined;
-}
-
-/** Page operations and lookups of a view beyond loading and pagination; a view may lack some of them. */
-interface PageOperations {
-  openPagePrev(initiator: unknown): void;
-  openPageNext(initiator: unknown): void;
-  insureElementVisibility(spineItemId: string | undefined, element: Node, initiator: unknown): void;
-  bookmarkCurrentPage(): PageBookmark | undefined;
-  getLoadedSpineItems(): readonly SpineItem[];
-  getElement(spineItem: SpineItem, selector: string): unknown;
-  getElementById(spineItem: SpineItem, id: string): unknown;
-  getElementByCfi(spineItem: SpineItem, cfi: string, classBlacklist?: string[], elementBlacklist?: string[], idBlacklist?: string[]): unknown;
-  getFirstVisibleMediaOverlayElement(): unknown;
-}
-
-type ContentView = ReflowableView & Partial<PageOperations>;
-
 interface LoadedDocument {
   frame: HTMLIFrameElement;
   spineItem: SpineItem;
@@ -149,7 +128,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly #bookStyles = new StyleCollection();
 
   #package: Package | undefined;
-  #view: ContentView | undefined;
+  #view: ReflowableView | undefined;
   #player: MediaOverlayPlayer | undefined;
   #loaded: LoadedDocument[] = [];
   #resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -187,7 +166,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
         console.error("ReaderView: the media-overlay player could not be made", error);
       }
     }
-    const view: ContentView = new ReflowableView(
+    const view = new ReflowableView(
       {
         $viewport: this.#viewport,
         spine: pkg.spine,
@@ -289,13 +268,13 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** The page on the left of the screen: the previous one, or the next one in a right-to-left book. */
   openPageLeft(initiator?: unknown): void {
-    if (this.spine()?.isRightToLeft()) this.#view?.openPageNext?.(initiator);
-    else this.#view?.openPagePrev?.(initiator);
+    if (this.spine()?.isRightToLeft()) this.#view?.openPageNext(initiator);
+    else this.#view?.openPagePrev(initiator);
   }
 
   openPageRight(initiator?: unknown): void {
-    if (this.spine()?.isRightToLeft()) this.#view?.openPagePrev?.(initiator);
-    else this.#view?.openPageNext?.(initiator);
+    if (this.spine()?.isRightToLeft()) this.#view?.openPagePrev(initiator);
+    else this.#view?.openPageNext(initiator);
   }
 
   openSpineItemElementCfi(idref: string, elementCfi: string | undefined, initiator?: unknown): boolean {
@@ -342,35 +321,41 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   insureElementVisibility(spineItemId: string | undefined, element: Node, initiator?: unknown): void {
-    this.#view?.insureElementVisibility?.(spineItemId, element, initiator);
+    this.#view?.insureElementVisibility(spineItemId, element, initiator);
   }
 
   /** JSON text of {idref, contentCFI} of the first visible element. */
   bookmarkCurrentPage(): string {
-    const bookmark = this.#view?.bookmarkCurrentPage?.();
-    return new BookmarkData(bookmark?.idref ?? "", bookmark ? bookmark.contentCFI : "").toString();
+    return (this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "")).toString();
   }
 
   // Lookups
 
   getLoadedSpineItems(): readonly SpineItem[] {
-    return this.#view?.getLoadedSpineItems?.() ?? [];
+    return this.#view?.getLoadedSpineItems() ?? [];
   }
 
-  getElement(spineItem: SpineItem, selector: string): unknown {
-    return this.#view?.getElement?.(spineItem, selector);
+  getElement(spineItem: SpineItem | undefined, selector: string): Element[] | undefined {
+    return this.#view?.getElement(spineItem, selector);
   }
 
-  getElementById(spineItem: SpineItem, id: string): unknown {
-    return this.#view?.getElementById?.(spineItem, id);
+  getElementById(spineItem: SpineItem | undefined, id: string): Element | undefined {
+    return this.#view?.getElementById(spineItem, id);
   }
 
-  getElementByCfi(spineItem: SpineItem, cfi: string, classBlacklist?: string[], elementBlacklist?: string[], idBlacklist?: string[]): unknown {
-    return this.#view?.getElementByCfi?.(spineItem, cfi, classBlacklist, elementBlacklist, idBlacklist);
+  /** May throw when the CFI cannot be read. */
+  getElementByCfi(
+    spineItem: SpineItem | undefined,
+    cfi: string,
+    classBlacklist?: readonly string[],
+    elementBlacklist?: readonly string[],
+    idBlacklist?: readonly string[],
+  ): Node[] | undefined {
+    return this.#view?.getElementByCfi(spineItem, cfi, classBlacklist, elementBlacklist, idBlacklist);
   }
 
-  getFirstVisibleMediaOverlayElement(): unknown {
-    return this.#view?.getFirstVisibleMediaOverlayElement?.();
+  getFirstVisibleMediaOverlayElement(): Element | undefined {
+    return this.#view?.getFirstVisibleMediaOverlayElement();
   }
 
   // Annotations of the loaded documents
@@ -433,7 +418,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   // Relays
 
-  #attachView(view: ContentView): void {
+  #attachView(view: ReflowableView): void {
     view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame, spineItem) => {
       this.#player?.onDocLoadStart();
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, spineItem);
