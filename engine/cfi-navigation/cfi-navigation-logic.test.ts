@@ -249,6 +249,8 @@ describe("CfiNavigationLogic pages of elements", () => {
     expect(navigation.getPageForElementCfi("/4/2[p]@0:70")).toBe(1);
     expect(navigation.getPageForElementCfi("/4/2[p]@0:abc")).toBe(0);
     expect(navigation.getPageForElement(p)).toBe(0);
+    // A CFI that ends in text is placed by the text's element.
+    expect(navigation.getPageForElementCfi("/4/2[p]/1:2")).toBe(0);
   });
 
   it("counts pages by the viewport's height in vertical-offset mode", () => {
