@@ -31,6 +31,7 @@ import type {
 } from "./media-overlay-player-interface.ts";
 import type { PaginationRecord } from "./pagination-record.ts";
 import { ReflowableView, type PaginationChangedPayload } from "./reflowable-view.ts";
+import { shareReadingSystemEarly } from "./share-reading-system-early.ts";
 
 export interface ReaderViewOptions {
   /** The element the book is shown in, or its selector. */
@@ -420,6 +421,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   #attachView(view: ReflowableView): void {
     view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame, spineItem) => {
+      const readingSystem = this.#viewport.ownerDocument.defaultView?.navigator.epubReadingSystem;
+      if (readingSystem) shareReadingSystemEarly(frame, readingSystem);
       this.#player?.onDocLoadStart();
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, spineItem);
     });
