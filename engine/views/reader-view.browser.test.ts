@@ -310,4 +310,36 @@ describe("ReaderView in Chromium", () => {
       vi.useRealTimers();
     }
   });
+
+  it("carries the initiator of opening by CFI, by content URL and by element", async () => {
+    await open(shown, THREE_CHAPTERS, { idref: "ch1" });
+    const reader = shown.reader;
+    const caller = { name: "read-aloud" };
+    const turn = async (go: () => void): Promise<PaginationChangedPayload> => {
+      const changed = nextPagination(reader);
+      go();
+      return changed;
+    };
+
+    let payload = await turn(() => reader.openContentUrl("../text/ch3.xhtml#ch3-s2", "smil/ch3.smil", caller));
+    expect([payload.initiator, payload.spineItem?.idref, payload.elementId]).toEqual([caller, "ch3", "ch3-s2"]);
+
+    payload = await turn(() => reader.openSpineItemElementCfi("ch1", "/4/2[ch1-p2]@0:0", caller));
+    expect([payload.initiator, firstPage(payload).idref]).toEqual([caller, "ch1"]);
+
+    const far = contentFrame().contentDocument?.querySelector("p:last-of-type");
+    if (!far) throw new Error("no last paragraph");
+    payload = await turn(() => reader.insureElementVisibility(undefined, far, caller));
+    expect(payload.initiator).toBe(caller);
+    expect(firstPage(payload).page).toBeGreaterThan(0);
+  });
+
+  it("shows only the last of two books asked for in a row", async () => {
+    const first = vi.fn();
+    shown.pagira.openPackageDocument(RTL, first);
+    const { payload } = await open(shown, THREE_CHAPTERS);
+    expect(firstPage(payload).idref).toBe("cover");
+    expect(first).not.toHaveBeenCalled();
+    expect(shown.reader.spine()?.isRightToLeft()).toBe(false);
+  });
 });
