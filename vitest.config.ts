@@ -16,6 +16,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "jsdom",
+          setupFiles: ["test/setup/unit.ts"],
           include: ["{shell,engine,reader,reading-tools,read-aloud,library,host,scripts}/**/*.test.ts"],
           exclude: [browserTests, "**/node_modules/**"],
         },

@@ -47,6 +47,8 @@ describe("managed dialog in a real browser", () => {
     const dialog = document.getElementById("managed-dialog")!;
     dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(dialog.classList.contains("show")).toBe(true);
+    // Let the refused-dismissal bounce finish before the dialog goes away.
+    await expect.poll(() => !dialog.classList.contains("modal-static") && dialog.style.overflowY === "").toBe(true);
     const hidden = nextEvent(dialog, "hidden.bs.modal");
     dialog.querySelector<HTMLButtonElement>(".yes-button")!.click();
     await hidden;

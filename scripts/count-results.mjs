@@ -12,6 +12,8 @@ try {
   for (const suite of report.testResults ?? []) {
     if (suite.status === "failed" && (suite.assertionResults ?? []).every((t) => t.status !== "failed")) failed += 1;
   }
+  // Errors outside any test (unhandled rejections, teardown) fail the run without failing a test.
+  if (report.success === false && failed === 0) failed = 1;
 } catch {
   failed += 1;
 }
