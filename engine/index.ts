@@ -21,3 +21,13 @@ export type { IFrameEventCallback, IFrameLoadCallback } from "./views/iframe-loa
 export * from "./dom/index.ts";
 export * from "./models/index.ts";
 export * from "./package/index.ts";
+export * from "./cfi/index.ts";
+export * from "./cfi-navigation/index.ts";
+export { ReflowableView } from "./views/reflowable-view.ts";
+export type { PaginationChangedPayload, ReflowableViewOptions } from "./views/reflowable-view.ts";
+export { ReaderView } from "./views/reader-view.ts";
+export type { ReaderViewOptions, ReaderViewEvents } from "./views/reader-view.ts";
+export { Pagira } from "./pagira.ts";
+export type { OpenPackageCallback, PagiraOptions, PagiraReaderOptions } from "./pagira.ts";
+export type { MediaOverlayPlayer, MediaOverlayPlayerFactory, MediaOverlayStatus } from "./views/media-overlay-player-interface.ts";
+export type { AnnotationsModule, AnnotationsModuleFactory } from "./views/annotations-module-interface.ts";
