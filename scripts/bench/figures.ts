@@ -1,0 +1,50 @@
+export type SubjectName = "engine" | "bare" | "peer";
+
+/** A target on the median ratio engine ÷ reference, or on the engine's median itself. */
+export interface Target {
+  text: string;
+  met(engineMedian: number, ratioToBare: number | null, ratioToPeer: number | null): boolean;
+}
+
+export interface Figure {
+  id: string;
+  label: string;
+  unit: "ms" | "frames" | "MB" | "nodes";
+  /** Fixed delays the engine's own rules put into the operation; they are not in the figure. */
+  fixedDelays: string;
+  target?: Target;
+}
+
+const NONE = "none";
+
+export const FIGURES: readonly Figure[] = [
+  { id: "open", label: "open to first page", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.2 × bare, ≤ 0.5 × peer", met: (_e, b, p) => b !== null && b <= 1.2 && (p === null || p <= 0.5) } },
+  { id: "openFrame", label: "open to first page, next frame", unit: "ms", fixedDelays: NONE },
+  { id: "next", label: "next spread, to the event", unit: "ms", fixedDelays: NONE },
+  { id: "nextFrame", label: "next spread, to the next frame", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.1 × bare", met: (_e, b) => b !== null && b <= 1.1 } },
+  { id: "nextFrames", label: "next spread, frames begun before the event", unit: "frames", fixedDelays: NONE,
+    target: { text: "0 (shown in the next frame)", met: (e) => e <= 0 } },
+  { id: "cross", label: "chapter-crossing turn", unit: "ms", fixedDelays: NONE },
+  { id: "whereAmI", label: "where am I: bookmarkCurrentPage, last spread", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1 ms", met: (e) => e <= 1 } },
+  { id: "firstVisibleCfi", label: "where am I: getFirstVisibleElementCfi, last spread", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1 ms", met: (e) => e <= 1 } },
+  { id: "openAtCfi", label: "open at a CFI on the last spread", unit: "ms", fixedDelays: NONE },
+  { id: "resize", label: "repagination after a width change", unit: "ms", fixedDelays: "none (the reader screen's 90 ms wait after a resize is outside)",
+    target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
+  { id: "font", label: "repagination after a font-size change", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
+  { id: "heap", label: "memory after open: JS heap", unit: "MB", fixedDelays: "—",
+    target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
+  { id: "nodes", label: "memory after open: DOM nodes", unit: "nodes", fixedDelays: "—",
+    target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
+  { id: "private", label: "memory after open: renderer private memory", unit: "MB", fixedDelays: "—",
+    target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
+  { id: "linearScan", label: "bare only: linear scan of block rectangles, last spread", unit: "ms", fixedDelays: "—" },
+  { id: "treeWalker", label: "bare only: TreeWalker search of all text", unit: "ms", fixedDelays: "—" },
+];
+
+/** Measured values: figure → subject → one value per run (null: not measured in that run). */
+export type Samples = Record<string, Partial<Record<SubjectName, (number | null)[]>>>;

@@ -1,0 +1,124 @@
+// The engine as the reader page uses it: the bundle's `Pagira` wrapper and
+// its reader view, timed from each call to the event that reports it.
+import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
+import { timeUntil } from "./frame-clock.ts";
+
+interface OpenPage {
+  spineItemPageIndex: number;
+  spineItemPageCount?: number;
+}
+interface PaginationPayload {
+  paginationInfo?: { openPages?: OpenPage[] };
+}
+type Callback = (...args: never[]) => void;
+interface ReaderView {
+  once(name: string, callback: Callback): void;
+  openPageRight(initiator?: unknown): void;
+  openSpineItemPage(idref: string, pageIndex: number, initiator?: unknown): void;
+  openSpineItemElementCfi(idref: string, cfi: string, initiator?: unknown): void;
+  bookmarkCurrentPage(): string;
+  updateSettings(settings: Record<string, unknown>): void;
+  handleViewportResize?: () => void;
+  getFirstVisibleElementCfi?: () => string | undefined;
+  getCurrentView?: () => { getFirstVisibleElementCfi?: () => string | undefined } | undefined;
+}
+interface Wrapper {
+  reader: ReaderView;
+  openPackageDocument(url: string, callback: (...args: unknown[]) => void, request?: Record<string, unknown>): void;
+}
+declare const Pagira: new (options: Record<string, unknown>, readerOptions: Record<string, unknown>) => Wrapper;
+
+const PAGINATION_CHANGED = "PaginationChanged";
+const INITIATOR = { bench: true };
+
+class EngineSubject implements BenchSubject {
+  name = "engine";
+  private wrapper: Wrapper | null = null;
+  private book: BenchBook | null = null;
+  private pageCount = 0;
+  private idref = "";
+
+  private get reader(): ReaderView {
+    if (!this.wrapper) throw new Error("no book open");
+    return this.wrapper.reader;
+  }
+
+  /** Runs `call` and resolves at the next "PaginationChanged", with the page count it reports. */
+  private paginated(call: () => void): Promise<string> {
+    return new Promise((resolve) => {
+      this.reader.once(PAGINATION_CHANGED, ((payload: PaginationPayload) => {
+        const first = payload.paginationInfo?.openPages?.[0];
+        if (first?.spineItemPageCount !== undefined) this.pageCount = first.spineItemPageCount;
+        resolve(`${this.pageCount} ${first?.spineItemPageIndex ?? "?"}`);
+      }) as Callback);
+      call();
+    });
+  }
+
+  async open(book: BenchBook, _geometry: ReadingGeometry): Promise<Timed> {
+    this.book = book;
+    this.idref = book.idref;
+    this.wrapper = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+    return timeUntil(() =>
+      this.paginated(() => this.wrapper!.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref })),
+    );
+  }
+
+  next(): Promise<Timed> {
+    return timeUntil(() => this.paginated(() => this.reader.openPageRight(INITIATOR)));
+  }
+
+  async goToLast(): Promise<void> {
+    await this.paginated(() => this.reader.openSpineItemPage(this.idref, this.pageCount - 1, INITIATOR));
+  }
+
+  async goToFirst(): Promise<void> {
+    await this.paginated(() => this.reader.openSpineItemPage(this.idref, 0, INITIATOR));
+  }
+
+  async goToCrossing(): Promise<void> {
+    const crossing = this.book?.crossFrom;
+    if (!crossing) throw new Error("book has no crossing");
+    this.idref = crossing.idref;
+    await this.goToFirst();
+    await this.goToLast();
+  }
+
+  whereAmI(): Promise<Timed> {
+    return timeUntil(async () => this.reader.bookmarkCurrentPage());
+  }
+
+  async firstVisibleCfi(): Promise<Timed | null> {
+    const reader = this.reader;
+    const direct = reader.getFirstVisibleElementCfi?.bind(reader);
+    const view = reader.getCurrentView?.();
+    const lookup = direct ?? view?.getFirstVisibleElementCfi?.bind(view);
+    if (!lookup) return null;
+    return timeUntil(async () => lookup() ?? "none");
+  }
+
+  openAtCfi(cfi: string): Promise<Timed> {
+    return timeUntil(() => this.paginated(() => this.reader.openSpineItemElementCfi(this.idref, cfi, INITIATOR)));
+  }
+
+  resizeWidth(width: number): Promise<Timed> {
+    const area = document.querySelector<HTMLElement>("#epub-reader-frame");
+    return timeUntil(() =>
+      this.paginated(() => {
+        if (area) area.style.width = `${width}px`;
+        if (this.reader.handleViewportResize) this.reader.handleViewportResize();
+        else window.dispatchEvent(new Event("resize"));
+      }),
+    );
+  }
+
+  fontSize(percent: number): Promise<Timed> {
+    return timeUntil(() => this.paginated(() => this.reader.updateSettings({ fontSize: percent })));
+  }
+
+  async extras(): Promise<Record<string, Timed>> {
+    return {};
+  }
+}
+
+window.benchSubject = new EngineSubject();

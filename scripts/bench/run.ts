@@ -1,0 +1,241 @@
+/**
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--no-readme] [book folder or .epub ...]`:
+ * each figure of the engine beside the browser's own cost and the peer engine,
+ * in one headless Chromium on loopback. Never part of `npm test`.
+ */
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { cpus } from "node:os";
+import { basename, join, resolve } from "node:path";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
+import { REPO_ROOT, writeLongChapterBook } from "../fixtures.ts";
+import { alternationOrder } from "./alternation-order.ts";
+import { startBenchServer } from "./bench-server.ts";
+import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
+import { unpackEpub } from "./unpack-epub.ts";
+import type { SubjectName } from "./figures.ts";
+import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
+import { figureRows, readmeSection, reportMarkdown, type BenchRun, type BookResult } from "./report.ts";
+import { replaceReadmeSection } from "./readme-section.ts";
+import { runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
+
+const RESULTS = join(REPO_ROOT, "bench-results");
+const ENGINE_ENTRY = join(REPO_ROOT, "engine", "entry.ts");
+const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
+const PEER_ZIP_DIST = join(REPO_ROOT, "node_modules", "jszip", "dist");
+/** The engine's content frame at 1280×800 as it lays it out by default; read from the engine itself when it runs. */
+const DEFAULT_GEOMETRY: ReadingGeometry = { width: 1258, height: 770, columnGap: 20, columns: 2 };
+/** The step of a scenario that each figure times, for profiling the figures that miss their targets. */
+const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = {
+  open: { step: "open", kind: "chapter" },
+  nextFrame: { step: "next", kind: "chapter" },
+  nextFrames: { step: "next", kind: "chapter" },
+  whereAmI: { step: "whereAmI", kind: "chapter" },
+  openAtCfi: { step: "openAtCfi", kind: "chapter" },
+  resize: { step: "resizeWidth", kind: "chapter" },
+  font: { step: "fontSize", kind: "chapter" },
+  cross: { step: "next", kind: "crossing" },
+};
+const MIN_RUNS = 7;
+
+interface Options {
+  runs: number;
+  subjects: SubjectName[];
+  readme: boolean;
+  books: string[];
+}
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [] };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
+    else if (arg === "--subjects") options.subjects = (args[++i] ?? "").split(",").filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
+    else if (arg === "--no-readme") options.readme = false;
+    else options.books.push(resolve(arg));
+  }
+  return options;
+}
+
+interface PreparedBook {
+  name: string;
+  description: string;
+  root: string;
+  scenarios: ("chapter" | "crossing")[];
+  spec: (origin: string, prefix: string) => BenchBook;
+}
+
+async function prepareBook(name: string, root: string, description: string): Promise<PreparedBook> {
+  const spine = await readBookSpine(root);
+  const item = measuredItem(spine);
+  if (!item) throw new Error(`${root}: no linear spine item`);
+  const crossing = crossingItems(spine);
+  return {
+    name,
+    description: `${description} Measured document: ${item.path} (${(item.bytes / 1024).toFixed(0)} KB).${crossing ? ` Crossing turn: ${crossing[0].path} → ${crossing[1].path}.` : ""}`,
+    root,
+    scenarios: crossing ? ["chapter", "crossing"] : ["chapter"],
+    spec: (origin, prefix) => {
+      const url = (path: string): string => `${origin}/${prefix}/${path}`;
+      return {
+        packageUrl: url(spine.packagePath),
+        rootUrl: url(""),
+        idref: item.idref,
+        chapterUrl: url(item.path),
+        ...(crossing ? { crossFrom: { idref: crossing[0].idref, chapterUrl: url(crossing[0].path), nextChapterUrl: url(crossing[1].path) } } : {}),
+      };
+    },
+  };
+}
+
+/** Bundles a page script as the build does the engine's (the engine from its sources, so that the figures are the tree's own). */
+async function bundle(entry: string): Promise<string> {
+  const out = await build({ entryPoints: [entry], bundle: true, write: false, platform: "browser", format: "iife", target: "chrome120", logLevel: "warning" });
+  return out.outputFiles[0]?.text ?? "";
+}
+
+const page = (name: string): string => join(REPO_ROOT, "scripts", "bench", "pages", name);
+
+/** In the engine's page: opens a book and reads the size of the content frame and its columns. */
+async function readEngineGeometry(book: BenchBook): Promise<ReadingGeometry | null> {
+  type Reader = { once(name: string, cb: () => void): void; getPaginationInfo(): { internal?: { columnGap: number; visibleColumnCount: number } } };
+  const Wrapper = (window as unknown as { Pagira: new (o: object, r: object) => { reader: Reader; openPackageDocument(url: string, cb: () => void, request?: object): void } }).Pagira;
+  const wrapper = new Wrapper({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+  await new Promise<void>((resolve) => {
+    wrapper.reader.once("PaginationChanged", () => resolve());
+    wrapper.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref });
+  });
+  const frame = document.querySelector("#epubContentIframe");
+  const internal = wrapper.reader.getPaginationInfo().internal;
+  if (!frame || !internal) return null;
+  const { width, height } = frame.getBoundingClientRect();
+  return { width: Math.round(width), height: Math.round(height), columnGap: internal.columnGap, columns: internal.visibleColumnCount };
+}
+
+function pageHtml(scripts: string[]): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bench</title><style>html,body{margin:0;height:100%;overflow:hidden}#epub-reader-frame{position:absolute;left:0;top:0;width:100%;height:100%}</style></head><body><div id="epub-reader-frame"></div>${scripts.map((s) => `<script src="${s}"></script>`).join("")}</body></html>`;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const notes: string[] = [];
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no system Chromium found (set CHROMIUM_PATH)");
+
+  const longRoot = join(RESULTS, "books", "long-chapter");
+  await writeLongChapterBook(longRoot, { paragraphs: 2500 });
+  const books = [
+    await prepareBook("long chapter", longRoot, "The fixture generator's long chapter, 2,500 paragraphs."),
+    await prepareBook("three chapters", join(REPO_ROOT, "test", "fixtures", "three-chapters"), "The three-chapter fixture book."),
+  ];
+  for (const given of options.books) {
+    const root = given.endsWith(".epub") ? await unpackEpub(given, join(RESULTS, "books", basename(given, ".epub"))) : given;
+    books.push(await prepareBook(basename(given), root, `Given on the command line: ${basename(given)}.`));
+  }
+
+  let subjects = options.subjects;
+  const [bare, peer, engine] = await Promise.all([bundle(page("bare-page.ts")), bundle(page("peer-page.ts")), bundle(page("engine-page.ts"))]);
+  const engineBundle = await bundle(ENGINE_ENTRY).catch((error: unknown) => {
+    notes.push(`The engine did not bundle (${error instanceof Error ? error.message.split("\n")[0] : String(error)}).`);
+    return "";
+  });
+  const js = (body: string) => ({ type: "text/javascript", body });
+  const html = (body: string) => ({ type: "text/html", body });
+  const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST };
+  books.forEach((b, i) => (folders[`book${i}`] = b.root));
+  const server = await startBenchServer({
+    folders,
+    generated: {
+      "/bench/bare.js": js(bare),
+      "/bench/peer.js": js(peer),
+      "/bench/engine.js": js(engine),
+      "/engine/Pagira.js": js(engineBundle),
+      "/bench/bare.html": html(pageHtml(["/bench/bare.js"])),
+      "/bench/peer.html": html(pageHtml(["/peer-zip/jszip.min.js", "/peer/epub.min.js", "/bench/peer.js"])),
+      "/bench/engine.html": html(pageHtml(["/engine/Pagira.js", "/bench/engine.js"])),
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), "--disable-features=SpareRendererForSitePerProcess"],
+  });
+  try {
+    const browserSession = await browser.newBrowserCDPSession();
+    const ctx: ScenarioContext = { browser, browserSession, origin: server.origin, geometry: DEFAULT_GEOMETRY, profile: new Set(), profileDir: RESULTS };
+    await mkdir(RESULTS, { recursive: true });
+
+    if (subjects.includes("engine")) {
+      const probe = await browser.newPage({ viewport: VIEWPORT });
+      await probe.goto(`${server.origin}/bench/engine.html`);
+      const usable = engineBundle !== "" && (await probe.evaluate(() => typeof (window as unknown as { Pagira?: unknown }).Pagira === "function"));
+      if (usable) {
+        const geometry = await probe.evaluate(readEngineGeometry, books[1]!.spec(server.origin, "book1")).catch(() => null);
+        if (geometry) ctx.geometry = geometry;
+        else notes.push("The engine's frame size could not be read; the bare page used the default one.");
+      }
+      await probe.close();
+      if (!usable) {
+        subjects = subjects.filter((s) => s !== "engine");
+        notes.push("The engine's bundle defines no `Pagira` yet: only the two references were measured.");
+      }
+    }
+
+    const results: BookResult[] = [];
+    for (const [index, book] of books.entries()) {
+      const spec = book.spec(server.origin, `book${index}`);
+      const result: BookResult = { name: book.name, description: book.description, samples: {}, layouts: {}, profiles: {}, errors: [] };
+      await mkdir(join(RESULTS, `profile-${index}`), { recursive: true });
+      for (let run = 0; run < options.runs; run++) {
+        for (const subject of alternationOrder(subjects, run)) {
+          for (const kind of book.scenarios) {
+            const outcome = await runScenario(ctx, subject, spec, kind);
+            for (const [id, value] of Object.entries(outcome.values)) ((result.samples[id] ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = value;
+            for (const [id, value] of Object.entries(outcome.layouts)) ((result.layouts[id] ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = value;
+            for (const e of outcome.errors) result.errors.push(`${subject}, ${kind}: ${e}`);
+            process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} ${kind}: ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
+          }
+        }
+      }
+      // One more engine page per book, profiled, for the figures that missed their targets; its timings are not counted.
+      if (subjects.includes("engine")) {
+        const missed = figureRows(result).filter((r) => r.met === false).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
+        for (const kind of ["chapter", "crossing"] as const) {
+          const steps = new Set(missed.filter((m) => m.kind === kind).map((m) => m.step));
+          if (steps.size === 0 || !book.scenarios.includes(kind)) continue;
+          const outcome = await runScenario({ ...ctx, profile: steps, profileDir: join(RESULTS, `profile-${index}`) }, "engine", spec, kind);
+          for (const [step, hot] of Object.entries(outcome.profiles)) result.profiles[`${step}${kind === "crossing" ? " (crossing)" : ""}`] = hot;
+        }
+      }
+      results.push(result);
+    }
+
+    const report: BenchRun = {
+      date: new Date().toISOString().slice(0, 16).replace("T", " ") + " UTC",
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model.trim() ?? "unknown CPU",
+      browserVersion: `Chromium ${browser.version()}`,
+      runs: options.runs,
+      subjects,
+      notes: [...notes, `Reading area: the engine's content frame is ${ctx.geometry.width}×${ctx.geometry.height} px with ${ctx.geometry.columns} columns and a ${ctx.geometry.columnGap} px gap; the bare page's frame is the same. The peer fills the 1280×800 page.`],
+      books: results,
+    };
+    const markdown = reportMarkdown(report);
+    await writeFile(join(RESULTS, "bench.md"), markdown);
+    await writeFile(join(RESULTS, "bench.json"), JSON.stringify(report, null, 2));
+    if (options.readme) {
+      const readmePath = join(REPO_ROOT, "README.md");
+      await writeFile(readmePath, replaceReadmeSection(await readFile(readmePath, "utf8"), readmeSection(report)));
+    }
+    process.stdout.write(markdown + "\n");
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
