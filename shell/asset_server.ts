@@ -7,6 +7,7 @@ import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { readBookInfo, type BookInfo } from "./book_info.ts";
+import { isLoopbackHost } from "./loopback_host.ts";
 
 export interface RegisteredBook extends BookInfo {
   id: string;
@@ -18,8 +19,6 @@ export interface AssetServerOptions {
   /** Where unpacked `.epub` files are kept, one folder per content hash. */
   cacheDir: string;
 }
-
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 export class ZipEntryRefused extends Error {
   constructor(readonly entryName: string, readonly book: string) {
@@ -128,8 +127,7 @@ export class AssetServer {
   }
 
   private serve(req: IncomingMessage, res: ServerResponse): void {
-    const host = hostName(req.headers.host);
-    if (!host || !loopbackHosts.has(host)) {
+    if (!isLoopbackHost(req.headers.host)) {
       res.writeHead(400, { "content-type": "text/plain" }).end("Bad Request");
       return;
     }
@@ -170,12 +168,6 @@ export function isSafeEntryName(name: string): boolean {
   if (name === "" || name.includes("\\") || name.includes("\0")) return false;
   if (name.startsWith("/") || /^[A-Za-z]:/.test(name)) return false;
   return !name.split("/").some((segment) => segment === "..");
-}
-
-function hostName(host: string | undefined): string | undefined {
-  if (!host) return undefined;
-  if (host.startsWith("[")) return host.slice(0, host.indexOf("]") + 1);
-  return host.split(":")[0];
 }
 
 function shortHash(data: string | Uint8Array): string {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request as httpRequest } from "node:http";
 import { StandIn } from "./stand-in.ts";
 
 describe("StandIn", () => {
@@ -48,6 +49,23 @@ describe("StandIn", () => {
       throw new Error("missing file");
     });
     await expect(fetch(`${await standIn.origin()}/x`)).rejects.toThrow();
+  });
+
+  test("a request naming another host is refused before the handler", async () => {
+    standIn.protocol.handle("app", async (request) => {
+      seen.push(request);
+      return new Response("ok");
+    });
+    const { port } = new URL(await standIn.origin());
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: "127.0.0.1", port, path: "/index.html", headers: { host: "rebound.example" } }, (res) =>
+        resolve(res.statusCode ?? 0),
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(status).toBe(400);
+    expect(seen).toHaveLength(0);
   });
 
   test("addresses map both ways", async () => {

@@ -4,6 +4,7 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { isLoopbackHost } from "../loopback_host.ts";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import type { AppSchemeHandler, AppWindow, CustomScheme, Runtime, RuntimeApp, WindowOptions } from "./types.ts";
 
@@ -124,6 +125,10 @@ export class StandIn implements Runtime {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackHost(req.headers.host)) {
+      res.writeHead(400, { "content-type": "text/plain" }).end("Bad Request");
+      return;
+    }
     const handler = this.handlers.get("app");
     if (!handler) {
       res.writeHead(404).end();
