@@ -45,8 +45,12 @@ describe("reader stylesheet", () => {
     container.classList.add("toc-visible");
     const reading = document.getElementById("reading-area")!;
     reading.style.transition = "none";
+    document.getElementById("left-page-btn")!.style.transition = "none";
     expect(box("#pagira-toc-body").width).toBeCloseTo(box("#app-container").width * 0.2, 0);
     expect(box("#reading-area").left - box("#app-container").left).toBeCloseTo(box("#app-container").width * 0.2, 0);
+    // The page buttons stay on the reading area's edges and keep off the panel's links.
+    expect(box("#left-page-btn").left).toBeCloseTo(box("#reading-area").left, 0);
+    expect(box("#right-page-btn").right).toBeCloseTo(box("#reading-area").right, 0);
   });
 
   it("fades the toolbar out under hide-ui in 0.2 s", async () => {
