@@ -1,70 +1,48 @@
+import "../../engine/styles/frames.css";
 import { Modal } from "bootstrap";
-import { InternalEvents } from "../../engine/events.ts";
-import { StyleCollection } from "../../engine/models/style-collection.ts";
-import { ViewerSettings } from "../../engine/models/viewer-settings.ts";
-import type { Spine } from "../../engine/package/spine.ts";
-import { IFrameLoader } from "../../engine/views/iframe-loader.ts";
-import { ReflowableView, type PaginationChangedPayload } from "../../engine/views/reflowable-view.ts";
-import { fixtureSpine, itemByHref, request } from "../../engine/views/test-reading-area.ts";
+import { Events } from "../../engine/events.ts";
+import { Pagira } from "../../engine/pagira.ts";
+import type { PaginationChangedPayload } from "../../engine/views/reflowable-view.ts";
+import type { ReaderView } from "../../engine/views/reader-view.ts";
 import { Dialogs } from "../dialogs.ts";
 import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";
-import { ReaderSettingsDialog, type SettingsReaderView } from "./reader-settings-dialog.ts";
+import { ReaderSettingsDialog } from "./reader-settings-dialog.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord } from "./reader-settings-record.ts";
 import { Settings } from "./settings.ts";
 
-/** A reflowable view in a reading area of 1280 × 800, with the reader view's two settings operations over it. */
-function readingArea() {
+const THREE_CHAPTERS = "/test/fixtures/three-chapters/";
+
+/** The engine's reader view in a reading area of 1280 × 800, showing the first chapter of a fixture book. */
+async function readingArea() {
   document.body.style.margin = "0";
-  document.body.innerHTML = '<div id="app-container"><div id="reading-area"></div></div>';
-  const holder = document.createElement("div");
-  holder.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
-  document.getElementById("reading-area")!.append(holder);
-  const settings = new ViewerSettings({ columnGap: 60, fontSize: 100 });
-  const bookStyles = new StyleCollection();
-  const view = new ReflowableView(
-    { $viewport: holder, spine: book, userStyles: new StyleCollection(), bookStyles, iframeLoader: new IFrameLoader() },
-    { viewerSettings: () => settings },
-  );
-  const readerView: SettingsReaderView = {
-    updateSettings: (record) => {
-      settings.update(record);
-      view.setViewSettings(settings);
-    },
-    setBookStyles: (styles) => {
-      // Blank the old colours first, so that an empty value takes them off the document.
-      bookStyles.resetStyleValues();
-      view.applyBookStyles();
-      bookStyles.clear();
-      for (const style of styles) bookStyles.addStyle(style.selector, { ...style.declarations } as Record<string, string>);
-      view.applyBookStyles();
-    },
+  document.body.innerHTML =
+    '<div id="app-container"><div id="reading-area"><div id="epub-reader-container"><div id="epub-reader-frame" style="position: relative; width: 1280px; height: 800px; overflow: hidden"></div></div></div></div>';
+  const pagira = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+  const { reader } = pagira;
+  const nextPagination = () => new Promise<PaginationChangedPayload>((resolve) => reader.once(Events.PAGINATION_CHANGED, resolve));
+  const first = nextPagination();
+  pagira.openPackageDocument(THREE_CHAPTERS, () => undefined, { idref: "ch1" });
+  const payload = await first;
+  const contentDocument = () => document.querySelector<HTMLIFrameElement>("#epub-reader-frame #epubContentIframe")!.contentDocument!;
+  const dispose = () => {
+    pagira.closePackageDocument();
+    reader.off();
+    document.body.innerHTML = "";
   };
-  const nextPagination = () =>
-    new Promise<PaginationChangedPayload>((resolve) => view.once(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, resolve));
-  view.render();
-  view.setViewSettings(settings);
-  const contentDocument = () => holder.querySelector<HTMLIFrameElement>("#epubContentIframe")!.contentDocument!;
-  return { view, readerView, nextPagination, contentDocument, dispose: () => (view.off(), view.remove(), holder.remove()) };
+  return { reader: reader as ReaderView, payload, nextPagination, contentDocument, dispose };
 }
 
-let book: Spine;
-
 describe("a stored reader settings record applied to a reader view", () => {
-  beforeAll(async () => {
-    book = await fixtureSpine("three-chapters");
-  });
   afterEach(() => {
     localStorage.removeItem(READER_SETTINGS_KEY);
     document.documentElement.removeAttribute("data-theme");
   });
 
   it("changes the page count and the colours of the reading area and the content document", async () => {
-    const area = readingArea();
-    const opened = area.nextPagination();
-    area.view.openPage(request(itemByHref(book, "ch1.xhtml")));
-    const before = (await opened).paginationInfo.internal!;
-    const pagesBefore = before.columnCount;
+    const area = await readingArea();
+    // The pagination record is live: keep what it says now.
+    const before = { ...area.payload.paginationInfo.internal! };
     const doc = area.contentDocument();
     const readingAreaElement = document.getElementById("reading-area")!;
     expect(getComputedStyle(readingAreaElement).backgroundColor).toBe("rgba(0, 0, 0, 0)");
@@ -78,15 +56,15 @@ describe("a stored reader settings record applied to a reader view", () => {
       settings: store,
       inputs: { strings, keyboard: new Keyboard({ document, strings }), dialogs: new Dialogs({ document, strings }) },
     });
-    dialog.initDialog(area.readerView);
+    dialog.initDialog(area.reader);
 
     const repaginated = area.nextPagination();
-    store.get(READER_SETTINGS_KEY, (value) => dialog.updateReader(area.readerView, toReaderSettingsRecord(value) ?? dialog.defaultSettings));
+    store.get(READER_SETTINGS_KEY, (value) => dialog.updateReader(area.reader, toReaderSettingsRecord(value) ?? dialog.defaultSettings));
     const after = (await repaginated).paginationInfo.internal!;
 
     expect(after.columnGap).toBe(40);
-    expect(after.columnCount).toBeGreaterThan(pagesBefore);
-    expect(after.spreadCount).toBe(Math.ceil(after.columnCount / 2));
+    expect(after.columnCount).toBeGreaterThan(before.columnCount);
+    expect(area.reader.viewerSettings()).toMatchObject({ fontSize: 130, columnGap: 40 });
 
     expect(document.documentElement.getAttribute("data-theme")).toBe("night-theme");
     expect(getComputedStyle(readingAreaElement)).toMatchObject({ backgroundColor: "rgb(20, 20, 20)", color: "rgb(255, 255, 255)" });
@@ -94,7 +72,7 @@ describe("a stored reader settings record applied to a reader view", () => {
     expect(getComputedStyle(doc.body)).toMatchObject({ backgroundColor: "rgb(20, 20, 20)", color: "rgb(255, 255, 255)" });
 
     // The author theme takes every colour off again and clears the content document's attribute.
-    dialog.updateReader(area.readerView, { theme: "author-theme" });
+    dialog.updateReader(area.reader, { theme: "author-theme" });
     expect(getComputedStyle(readingAreaElement).backgroundColor).toBe("rgba(0, 0, 0, 0)");
     expect(getComputedStyle(doc.body).backgroundColor).toBe("rgba(0, 0, 0, 0)");
     expect(doc.documentElement.getAttribute("data-theme")).toBe("");
