@@ -56,4 +56,26 @@ describe("managed dialog in a real browser", () => {
     expect(document.querySelector(".modal-backdrop")).toBeNull();
     dialogs.reset();
   });
+  it("follows the close button when an open dialog is filled anew", async () => {
+    const dialogs = new Dialogs({ document, strings: Strings.en_US });
+    const container = document.getElementById("app-container")!;
+    const escape = (dialog: HTMLElement) => dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    const shown = nextEvent(container, "shown.bs.modal");
+    dialogs.showModalMessage("Unexpected Error", "Unable to access storage");
+    await shown;
+    const dialog = document.getElementById("managed-dialog")!;
+    dialogs.showModalProgress("Importing EPUB", "Examining EPUB content...");
+    escape(dialog);
+    dialog.click();
+    expect(dialog.classList.contains("show")).toBe(true);
+    await expect.poll(() => !dialog.classList.contains("modal-static") && dialog.style.overflowY === "").toBe(true);
+
+    // Back to a message: Escape closes it again.
+    dialogs.showModalMessage("Unexpected Error", "Error in ajax request");
+    const hidden = nextEvent(dialog, "hidden.bs.modal");
+    escape(dialog);
+    await hidden;
+    expect(document.querySelector(".modal-backdrop")).toBeNull();
+    dialogs.reset();
+  });
 });

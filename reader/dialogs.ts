@@ -12,6 +12,11 @@ export interface DialogsOptions {
 }
 
 type Handler = (() => unknown) | null | undefined;
+
+// A dialog without a close button is answered through its buttons only.
+function modalOptions(closable: boolean): Pick<Modal.Options, "backdrop" | "keyboard"> {
+  return { backdrop: closable ? true : "static", keyboard: closable };
+}
 type Phase = "hidden" | "showing" | "shown" | "hiding";
 
 interface ManagedState {
@@ -137,14 +142,21 @@ export class Dialogs {
     if (close) close.hidden = !closable;
     state.wantOpen = true;
     if (state.phase === "hidden") Dialogs.open(state);
+    else Dialogs.updateClosable(dialog, closable);
   }
 
   private static open(state: ManagedState): void {
     const dialog = state.element;
     const closable = !dialog.querySelector<HTMLElement>(".modal-header .close")?.hidden;
     Modal.getInstance(dialog)?.dispose();
-    // A dialog without a close button is answered through its buttons only.
-    new Modal(dialog, { backdrop: closable ? true : "static", keyboard: closable }).show();
+    new Modal(dialog, modalOptions(closable)).show();
+  }
+
+  // An open dialog filled anew keeps its widget, which reads these two options at each Escape and
+  // backdrop click: without this a progress display that replaced a message could be dismissed.
+  private static updateClosable(dialog: HTMLElement, closable: boolean): void {
+    const modal = Modal.getInstance(dialog) as unknown as { _config?: Partial<Modal.Options> } | null;
+    if (modal?._config) Object.assign(modal._config, modalOptions(closable));
   }
 
   private build(): ManagedState {
