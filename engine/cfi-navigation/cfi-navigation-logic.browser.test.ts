@@ -1,6 +1,5 @@
 import type { ViewerSettingsRecord } from "../models/viewer-settings.ts";
-import type { Spine } from "../package/spine.ts";
-import { createReadingArea, fixtureSpine, itemByHref, request, type ReadingArea } from "../views/test-reading-area.ts";
+import { createReadingArea, documentSpine, fixtureSpine, itemByHref, request, type ReadingArea } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
 
 const TEXT_BLOCKS = "h1, h2, p";
@@ -10,8 +9,9 @@ function navigationOf(area: ReadingArea): CfiNavigationLogic {
   return new CfiNavigationLogic(frame.parentElement!, frame, { rectangleBased: true, paginationInfo: area.record() });
 }
 
-async function openBook(book: string, chapter: string, settings: ViewerSettingsRecord = {}): Promise<ReadingArea> {
-  const spine: Spine = await fixtureSpine(book);
+/** A chapter of a fixture book, or a loose document (an address from the project root) in a left-to-right book. */
+async function openBook(book: string | undefined, chapter: string, settings: ViewerSettingsRecord = {}): Promise<ReadingArea> {
+  const spine = book ? await fixtureSpine(book) : documentSpine([chapter]);
   const area = createReadingArea(spine, settings);
   await area.open(request(itemByHref(spine, chapter)));
   return area;
@@ -64,6 +64,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
     { book: "three-chapters", chapter: "ch2.xhtml", settings: { syntheticSpread: "single" } },
     { book: "rtl", chapter: "ch1.xhtml", settings: {} },
     { book: "vertical", chapter: "ch1.xhtml", settings: {} },
+    { book: undefined, chapter: "/engine/views/test-data/rtl-body.xhtml", settings: {} },
   ])("finds on every spread of $book $chapter the elements Chromium draws there, with their visible share", async ({ book, chapter, settings }) => {
     area = await openBook(book, chapter, settings);
     const elements = [...area.document().querySelectorAll(TEXT_BLOCKS)];
@@ -132,8 +133,10 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
 /** The page Chromium draws a block's first line on, read while each page is shown. */
 async function drawnPages(area: ReadingArea, elements: Element[]): Promise<Map<Element, number>> {
   const drawn = new Map<Element, number>();
-  const { columnCount, visibleColumnCount, rightToLeft, isVerticalWritingMode, columnWidth = 0 } = area.record();
+  const { columnCount, visibleColumnCount, isVerticalWritingMode, columnWidth = 0 } = area.record();
   const frame = area.frame();
+  // Chromium runs the columns the way the body's direction goes.
+  const rightToLeft = getComputedStyle(area.document().body).direction === "rtl";
   for (let page = 0; page < columnCount; page += visibleColumnCount) {
     await showPage(area, page);
     for (const element of elements) {
@@ -165,6 +168,8 @@ describe("page of an element by rectangles, against the page Chromium draws it o
     { name: "vertical", book: "vertical", chapter: "ch1.xhtml", settings: {} },
     // Wide gaps make pages drift off the frame-height grid after a few pages.
     { name: "vertical with wide gaps", book: "vertical", chapter: "ch1.xhtml", settings: { columnGap: 200 } },
+    // The body's direction, not the book's, decides where the columns run.
+    { name: "a right-to-left body in a left-to-right book", book: undefined, chapter: "/engine/views/test-data/rtl-body.xhtml", settings: {} },
   ])("$name", async ({ book, chapter, settings }) => {
     area = await openBook(book, chapter, settings);
     const elements = [...area.document().querySelectorAll(TEXT_BLOCKS)];

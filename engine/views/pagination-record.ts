@@ -16,7 +16,10 @@ export interface PaginationRecord {
   pageOffset: number;
   /** Columns, that is pages, of the document. */
   columnCount: number;
-  /** Absent until the first pagination. */
+  /**
+   * The columns run from right to left: the book's page progression does so, or the document's body does
+   * (in vertical writing, the book's page progression). Absent until the first pagination.
+   */
   rightToLeft?: boolean;
   /** Absent until the first document has loaded. */
   isVerticalWritingMode?: boolean;

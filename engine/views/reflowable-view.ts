@@ -109,6 +109,14 @@ function isStyledElement(element: Element | null | undefined): element is HTMLEl
   return element !== null && element !== undefined && "style" in element && "clientWidth" in element;
 }
 
+/**
+ * Whether the document's columns run from the right, so that it is shifted by its right edge. A body that
+ * runs right to left lays its columns out from the right in a left-to-right book too.
+ */
+function columnsFromRight(direction: Direction): boolean {
+  return !direction.vertical && !direction.leftToRight && !direction.leftToRightWritingMode;
+}
+
 function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
   const holder = doc.createElement("template");
   holder.innerHTML = loadTemplate(name) ?? "";
@@ -560,7 +568,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     });
     if (this.#body) Object.assign(this.#body.style, { margin: "0", padding: "0" });
 
-    record.rightToLeft = this.#spine.isRightToLeft();
+    // The navigation logic counts pages by this flag: it must follow the columns as they are drawn.
+    record.rightToLeft = vertical ? this.#spine.isRightToLeft() : columnsFromRight(this.#direction);
     const { visibleColumnCount, columnGap } = record;
     const columnWidth = columnWidthFor(vertical ? height : frameWidth, visibleColumnCount, columnGap);
     record.columnWidth = columnWidth;
@@ -610,12 +619,12 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     const value = px(-this.#record.pageOffset);
     if (this.#direction.vertical) {
       html.style.top = value;
-    } else if (this.#direction.leftToRight || this.#direction.leftToRightWritingMode) {
-      html.style.left = value;
-      html.style.right = "";
-    } else {
+    } else if (columnsFromRight(this.#direction)) {
       html.style.right = value;
       html.style.left = "";
+    } else {
+      html.style.left = value;
+      html.style.right = "";
     }
     this.#showBook();
   }
