@@ -8,7 +8,7 @@ export interface BookResult {
   description: string;
   samples: Samples;
   layouts: Samples;
-  /** Hot functions of the engine in the steps of the figures that missed their targets. */
+  /** Hot functions of the engine in the steps of the figures that missed their targets or took over twice the bare cost. */
   profiles: Record<string, HotFunction[]>;
   errors: string[];
 }
@@ -55,8 +55,10 @@ export function figureRows(book: BookResult): FigureRow[] {
     const summaries: FigureRow["summaries"] = {};
     for (const [subject, values] of Object.entries(samples) as [SubjectName, (number | null)[]][]) summaries[subject] = summarize(values);
     const engine = samples.engine ?? [];
-    const toBare = ratiosPerRun(engine, samples.bare ?? []);
-    const toPeer = ratiosPerRun(engine, samples.peer ?? []);
+    // A count of frames that is mostly 0 has no meaningful ratio.
+    const ratios = figure.unit !== "frames";
+    const toBare = ratios ? ratiosPerRun(engine, samples.bare ?? []) : [];
+    const toPeer = ratios ? ratiosPerRun(engine, samples.peer ?? []) : [];
     const toBareMedian = summarize(toBare)?.median ?? null;
     const toPeerMedian = summarize(toPeer)?.median ?? null;
     const engineMedian = summaries.engine?.median;

@@ -198,17 +198,29 @@ async function main(): Promise<void> {
           }
         }
       }
-      // One more engine page per book, profiled, for the figures that missed their targets; its timings are not counted.
+      // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
-        const missed = figureRows(result).filter((r) => r.met === false).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
+        const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
         for (const kind of ["chapter", "crossing"] as const) {
           const steps = new Set(missed.filter((m) => m.kind === kind).map((m) => m.step));
           if (steps.size === 0 || !book.scenarios.includes(kind)) continue;
           const outcome = await runScenario({ ...ctx, profile: steps, profileDir: join(RESULTS, `profile-${index}`) }, "engine", spec, kind);
+          process.stderr.write(`${book.name} profiled engine ${kind} (${[...steps].join(", ")}): ${JSON.stringify(outcome.values)}\n`);
           for (const [step, hot] of Object.entries(outcome.profiles)) result.profiles[`${step}${kind === "crossing" ? " (crossing)" : ""}`] = hot;
         }
       }
       results.push(result);
+    }
+
+    const engineLookup = results.some((r) => r.samples.whereAmI?.engine?.some((v) => v !== null));
+    if (engineLookup && !results.some((r) => r.samples.firstVisibleCfi?.engine?.some((v) => v !== null))) {
+      notes.push("The reader view offers no `getFirstVisibleElementCfi` of its own (it is the reflowable view's); `bookmarkCurrentPage` is that lookup plus the bookmark's JSON text, so its row stands for both.");
+    }
+    for (const r of results) {
+      for (const subject of subjects) {
+        const silent = r.errors.filter((e) => e.startsWith(`${subject},`) && e.endsWith("the result was never reported")).map((e) => e.split(": ")[1]);
+        if (silent.length) notes.push(`${r.name}: the ${subject} reported no result within 10 s for ${[...new Set(silent)].join(", ")}; those runs are left out.`);
+      }
     }
 
     const report: BenchRun = {

@@ -100,6 +100,12 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
 
     const step = async (name: Step, arg?: unknown): Promise<Timed | null | Record<string, Timed>> => {
       const before = await metric(cdp, "LayoutCount");
+      const profiled = subject === "engine" && ctx.profile.has(name);
+      if (profiled) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+        await cdp.send("Profiler.start");
+      }
       type Answer = Timed | null | Record<string, Timed>;
       const run = page.evaluate<Answer, readonly [Step, unknown, BenchBook, ReadingGeometry]>(
         ([n, a, b, g]): Promise<Answer> => {
@@ -118,15 +124,11 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
         },
         [name, arg, book, ctx.geometry] as const,
       );
-      const profiled = subject === "engine" && ctx.profile.has(name);
-      if (profiled) {
-        await cdp.send("Profiler.enable");
-        await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
-        await cdp.send("Profiler.start");
-      }
       const value = await withLimit(run, `${subject} ${name}`);
       if (profiled) {
         const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+        // Every profiled step starts from a fresh profiler.
+        await cdp.send("Profiler.disable");
         await writeFile(join(ctx.profileDir, `engine-${name}.cpuprofile`), JSON.stringify(profile));
         result.profiles[name] = hotFunctions(profile);
       }
