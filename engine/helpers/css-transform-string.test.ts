@@ -15,7 +15,7 @@ describe("CSSTransformString", () => {
     [
       "all three in 3D",
       { left: 10, top: 20, scale: 2, angle: 45, enable3D: true },
-      { transform: "translate3D(10px, 20px, 0) scale3D(2, 2, 0) rotate3d(0,0,1,45deg)", "transform-origin": "0 0 0" },
+      { transform: "translate3D(10px, 20px, 0) scale3D(2, 2, 1) rotate3d(0,0,1,45deg)", "transform-origin": "0 0 0" },
     ],
     ["given origin", { scale: 1.5, origin: "50% 50%" }, { transform: "scale(1.5)", "transform-origin": "50% 50%" }],
   ])("%s", (_name, options, expected) => {
