@@ -201,15 +201,15 @@ describe("setStyles", () => {
 });
 
 describe("CSSTransition", () => {
-  it("sets the transition without and with each prefix, the value prefixed alike", () => {
+  it("sets the transition with each prefix, the value prefixed alike, and unprefixed last", () => {
     const set: [string, string][] = [];
     const style = { setProperty: (name: string, value: string) => set.push([name, value]) };
     CSSTransition({ style } as unknown as ElementCSSInlineStyle, "transform 1s");
     expect(set).toEqual([
-      ["transition", "transform 1s"],
       ["-webkit-transition", "-webkit-transform 1s"],
       ["-moz-transition", "-moz-transform 1s"],
       ["-ms-transition", "-ms-transform 1s"],
+      ["transition", "transform 1s"],
     ]);
   });
 });
