@@ -426,6 +426,26 @@ describe("ReflowableView opening pages, bookmarks and lookups, two columns at 12
     expect(area.record().currentSpreadIndex).toBe(0);
   });
 
+  it("turns no page while the next chapter loads: the one change reported is its first spread", async () => {
+    const area = await opened("ch1.xhtml", (r) => r.setLastPage());
+    const before = area.payloads.length;
+    const paginated = area.nextPagination();
+    area.view.openPageNext(INITIATOR);
+    // Presses that come while chapter 2 loads.
+    area.view.openPageNext(INITIATOR);
+    area.view.openPageNext(INITIATOR);
+    area.view.openPagePrev(INITIATOR);
+    const payload = await paginated;
+    expect(payload.spineItem).toBe(itemByHref(book, "ch2.xhtml"));
+    expect(area.payloads.slice(before)).toEqual([payload]);
+    const { columnCount, currentSpreadIndex } = area.record();
+    expect(currentSpreadIndex).toBe(0);
+    expect(payload.paginationInfo.openPages.map((page) => [page.idref, page.spineItemPageCount])).toEqual([
+      ["ch2", columnCount],
+      ["ch2", columnCount],
+    ]);
+  });
+
   it("does nothing on next at the end of the book, nor on previous at its start", async () => {
     const end = await opened("ch3.xhtml", (r) => r.setLastPage());
     const events = end.events.length;

@@ -317,7 +317,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   /** The previous spread, or the last page of the previous spine item in reading order. */
   openPagePrev(initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item) return;
+    if (!item || !this.#canTurn()) return;
     if (this.#record.currentSpreadIndex > 0) {
       this.#record.currentSpreadIndex--;
       this.#onPaginationChanged(initiator);
@@ -333,7 +333,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   /** The next spread, or the first page of the next spine item in reading order. */
   openPageNext(initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item) return;
+    if (!item || !this.#canTurn()) return;
     if (this.#record.currentSpreadIndex < this.#record.spreadCount - 1) {
       this.#record.currentSpreadIndex++;
       this.#onPaginationChanged(initiator);
@@ -401,6 +401,14 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
 
   getLoadedSpineItems(): SpineItem[] {
     return this.#currentItem ? [this.#currentItem] : [];
+  }
+
+  /**
+   * Turns wait for the document shown to be paginated: until then the record still counts the spreads of
+   * the previous document, and a turn would report its pages under the new spine item.
+   */
+  #canTurn(): boolean {
+    return !this.#waitingForFrame && this.#paginated;
   }
 
   #isLoaded(spineItem: SpineItem | undefined): boolean {
