@@ -206,6 +206,20 @@ describe("CfiNavigationLogic content CFIs", () => {
     expect(navigation.getFirstVisibleElementCfi()).toBe("/4/2/2[a]@0:35");
   });
 
+  it.each([
+    { name: "tabs", indent: "\n\t\t" },
+    { name: "a carriage return", indent: "&#13;\n    " },
+  ])("passes over a container whose own text is only indentation with $name", ({ indent }) => {
+    const body = `<section id="s">${indent}<p id="a">a</p>${indent}<p id="t">b</p>${indent}</section>`;
+    // The section runs over many pages; its second paragraph is the first text on this one.
+    const { navigation } = navigationFor(body, {
+      s: [[-1060, 0, 490, 800], [10, 0, 490, 800], [540, 0, 490, 800], [1070, 0, 490, 800]],
+      a: [[-1060, 0, 490, 800]],
+      t: [[10, 0, 300, 60]],
+    });
+    expect(navigation.getFirstVisibleElementCfi()).toBe("/4/2[s]/4[t]@0:0");
+  });
+
   it("never takes text or images placed directly in the body", () => {
     const { navigation, doc } = navigationFor(`loose text<img id="i" src="x.png"/><p id="p">in a block</p>`, {
       i: [[10, 0, 100, 100]],

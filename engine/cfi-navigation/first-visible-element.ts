@@ -12,6 +12,14 @@ export interface FirstVisibleElement {
 
 const ELEMENT_NODE = 1;
 
+/**
+ * Text a reader sees. Markup indented with tabs gives every container such white space; a bookmark naming a
+ * container that spans a whole section cannot tell its pages apart in whole per cent.
+ */
+function isReadableText(node: Node): boolean {
+  return isValidTextNode(node) && /[^\t\n\f\r ]/.test(node.data);
+}
+
 function isImage(node: Node): node is Element {
   return node.nodeType === ELEMENT_NODE && node.nodeName.toLowerCase() === "img";
 }
@@ -23,7 +31,7 @@ function isImage(node: Node): node is Element {
 export function findFirstVisibleElement(body: Element, visibilityOf: (element: Element) => Visibility): FirstVisibleElement {
   let lastTested: Element | undefined;
   for (const node of childNodesInTextOrder(body)) {
-    const element = isValidTextNode(node) ? node.parentElement : isImage(node) ? node : null;
+    const element = isReadableText(node) ? node.parentElement : isImage(node) ? node : null;
     // A parent with several text nodes answers the same for each of them.
     if (!element || element === lastTested) continue;
     lastTested = element;
