@@ -24,6 +24,14 @@ const cases: { name: string; body: string; prepare?: (document: Document) => voi
   { name: "text after a wrapper span", body: `<p>Hello <span class="mo-cfi-highlight">big</span> world<em>e</em>!</p>`, text: " world", offset: 1, cfi: "/4/2/1:10" },
   { name: "run after a wrapped run", body: `<p>Hello <span class="mo-cfi-highlight">big</span> world<em>e</em>!</p>`, text: "!", offset: 0, cfi: "/4/2/3:0" },
   { name: "text around an id-blacklisted element", body: `<p>ab<span id="MathJax_Message">status</span>cd<em>x</em></p>`, text: "cd", offset: 1, cfi: "/4/2/1:3" },
+  {
+    name: "no run where only an empty text node stands",
+    body: `<p><b>x</b><i>y</i>z</p>`,
+    prepare: (d) => d.getElementsByTagName("i")[0]!.before(d.createTextNode("")),
+    text: "z",
+    offset: 0,
+    cfi: "/4/2/1:0",
+  },
   { name: "parent with an id needing escapes", body: `<p id="x,y]">abc</p>`, text: "abc", offset: 1, cfi: "/4/2[x^,y^]]/1:1" },
 ];
 

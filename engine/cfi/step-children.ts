@@ -16,6 +16,8 @@ export function stepChildren(parent: Node, blacklists: CfiBlacklists): StepChild
       switch (nodeRole(child, blacklists)) {
         case "text":
           if (!run) {
+            // An empty node (left by splitting or unwrapping) is no text: it starts no run and ends none.
+            if ((child as Text).data === "") break;
             run = [];
             runs.push(run);
           }
