@@ -1,6 +1,7 @@
 import type { ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { createReadingArea, documentSpine, fixtureSpine, itemByHref, request, type ReadingArea } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
+import { markerBlacklists } from "./marker-blacklists.ts";
 
 const TEXT_BLOCKS = "h1, h2, p";
 
@@ -88,6 +89,28 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
     expect(split).toBeDefined();
     await showPage(area, split![1][1]! * visibleColumnCount);
     expect(navigationOf(area).getElementVisibility(split![0])).toBeLessThan(100);
+  });
+
+  it("bookmarks on every page of a tab-indented section the block drawn first, which a fresh frame opens on that page", async () => {
+    const chapter = "/engine/cfi-navigation/test-data/indented-section.xhtml";
+    const lists = [markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids] as const;
+    area = await openBook(undefined, chapter, { syntheticSpread: "single" });
+    const fresh = await openBook(undefined, chapter, { syntheticSpread: "single" });
+    try {
+      const blocks = [...area.document().querySelectorAll(TEXT_BLOCKS)];
+      const { spreadCount } = area.record();
+      expect(spreadCount).toBeGreaterThan(3);
+      for (let spread = 0; spread < spreadCount; spread++) {
+        await showPage(area, spread);
+        const cfi = area.view.getFirstVisibleElementCfi()!;
+        const named = navigationOf(area).getElementByCfi(cfi, ...lists)?.[0];
+        expect(named, `${cfi} on page ${spread}`).toBe(drawnOnSpread(area, blocks)[0]?.element);
+        await fresh.open(request(undefined, (r) => r.setElementCfi(cfi)));
+        expect(fresh.record().currentSpreadIndex, `${cfi} opened`).toBe(spread);
+      }
+    } finally {
+      fresh.dispose();
+    }
   });
 
   it("lists visible text elements from the body, once per text node", async () => {

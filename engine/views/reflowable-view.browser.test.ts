@@ -259,7 +259,7 @@ function firstDrawnTextElement(area: ReadingArea): Element | undefined {
   const frameWidth = area.frame().clientWidth;
   for (const element of area.document().body.querySelectorAll("*")) {
     for (const node of element.childNodes) {
-      const bearer = node.nodeType === 3 && /[^\n ]/.test(node.nodeValue ?? "") ? element : node.nodeName.toLowerCase() === "img" ? (node as Element) : null;
+      const bearer = node.nodeType === 3 && /[^\t\n\f\r ]/.test(node.nodeValue ?? "") ? element : node.nodeName.toLowerCase() === "img" ? (node as Element) : null;
       if (!bearer) continue;
       const drawn = [...bearer.getClientRects()].some((rect) => rect.height > 0 && rect.left >= 0 && rect.left < frameWidth);
       if (drawn) return bearer;
