@@ -8,6 +8,7 @@ export interface BookResult {
   description: string;
   samples: Samples;
   layouts: Samples;
+  layoutMs: Samples;
   /** Hot functions of the engine in the steps of the figures that missed their targets or took over twice the bare cost. */
   profiles: Record<string, HotFunction[]>;
   errors: string[];
@@ -93,9 +94,11 @@ function layoutTable(book: BookResult): string {
   for (const figure of FIGURES) {
     const counts = book.layouts[figure.id];
     if (!counts) continue;
+    const times = book.layoutMs[figure.id] ?? {};
     const med = (s: SubjectName): string => {
       const m = summarize(counts[s] ?? []);
-      return m ? m.median.toFixed(0) : "—";
+      const t = summarize(times[s] ?? []);
+      return m ? `${m.median.toFixed(0)}${t ? ` (${digits(t.median, "ms")} ms)` : ""}` : "—";
     };
     rows.push([figure.label, med("engine"), med("bare"), med("peer")]);
   }
@@ -112,7 +115,7 @@ export function reportMarkdown(run: BenchRun): string {
   for (const note of run.notes) parts.push(`- ${note}`);
   if (run.notes.length) parts.push("");
   for (const book of run.books) {
-    parts.push(`## ${book.name}`, "", book.description, "", bookTable(book), "", "Per-run ratios:", "", perRunTable(book), "", "Layouts run by the renderer during each step (median):", "", layoutTable(book), "");
+    parts.push(`## ${book.name}`, "", book.description, "", bookTable(book), "", "Per-run ratios:", "", perRunTable(book), "", "Layouts run by the renderer during each step, and their time (medians):", "", layoutTable(book), "");
     for (const [step, hot] of Object.entries(book.profiles)) {
       parts.push(`Engine profile of "${step}" (self time, one extra run):`, "", markdownTable(["function", "self ms"], hot.map((h) => [h.name, h.selfMs.toFixed(2)])), "");
     }

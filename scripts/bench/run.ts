@@ -185,7 +185,7 @@ async function main(): Promise<void> {
     const results: BookResult[] = [];
     for (const [index, book] of books.entries()) {
       const spec = book.spec(server.origin, `book${index}`);
-      const result: BookResult = { name: book.name, description: book.description, samples: {}, layouts: {}, profiles: {}, errors: [] };
+      const result: BookResult = { name: book.name, description: book.description, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
       await mkdir(join(RESULTS, `profile-${index}`), { recursive: true });
       for (let run = 0; run < options.runs; run++) {
         for (const subject of alternationOrder(subjects, run)) {
@@ -193,6 +193,7 @@ async function main(): Promise<void> {
             const outcome = await runScenario(ctx, subject, spec, kind);
             for (const [id, value] of Object.entries(outcome.values)) ((result.samples[id] ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = value;
             for (const [id, value] of Object.entries(outcome.layouts)) ((result.layouts[id] ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = value;
+            for (const [id, value] of Object.entries(outcome.layoutMs)) ((result.layoutMs[id] ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = value;
             for (const e of outcome.errors) result.errors.push(`${subject}, ${kind}: ${e}`);
             process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} ${kind}: ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
           }

@@ -17,6 +17,8 @@ export interface ScenarioResult {
   profiles: Record<string, HotFunction[]>;
   /** Layouts the renderer ran during each timed step. */
   layouts: Record<string, number | null>;
+  /** Time the renderer spent in those layouts, ms. */
+  layoutMs: Record<string, number | null>;
   /** What each step reported, to compare the subjects' work. */
   details: Record<string, string>;
   errors: string[];
@@ -84,7 +86,7 @@ function cfiOf(detail: string | undefined): string | undefined {
  * open, go to the last spread of one document, turn into the next.
  */
 export async function runScenario(ctx: ScenarioContext, subject: SubjectName, book: BenchBook, kind: "chapter" | "crossing"): Promise<ScenarioResult> {
-  const result: ScenarioResult = { values: {}, profiles: {}, layouts: {}, details: {}, errors: [] };
+  const result: ScenarioResult = { values: {}, profiles: {}, layouts: {}, layoutMs: {}, details: {}, errors: [] };
   await waitForSingleRenderer(ctx.browserSession);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
   try {
@@ -100,6 +102,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
 
     const step = async (name: Step, arg?: unknown): Promise<Timed | null | Record<string, Timed>> => {
       const before = await metric(cdp, "LayoutCount");
+      const beforeMs = await metric(cdp, "LayoutDuration");
       const profiled = subject === "engine" && ctx.profile.has(name);
       if (profiled) {
         await cdp.send("Profiler.enable");
@@ -133,7 +136,9 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
         result.profiles[name] = hotFunctions(profile);
       }
       const after = await metric(cdp, "LayoutCount");
+      const afterMs = await metric(cdp, "LayoutDuration");
       result.layouts[name] = before !== null && after !== null ? after - before : null;
+      result.layoutMs[name] = beforeMs !== null && afterMs !== null ? (afterMs - beforeMs) * 1000 : null;
       return value;
     };
     const record = (id: string, t: Timed | null | undefined, field: "ms" | "frameMs" | "frames" = "ms"): void => {
@@ -147,6 +152,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
       await step("goToCrossing");
       record("cross", (await step("next")) as Timed);
       result.layouts = { cross: result.layouts.next ?? null };
+      result.layoutMs = { cross: result.layoutMs.next ?? null };
       return result;
     }
     record("open", opened);
@@ -177,8 +183,10 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     else result.errors.push("where am I gave no CFI; open at a CFI skipped");
     record("resize", (await step("resizeWidth", NARROW_WIDTH)) as Timed);
     result.layouts.resize = result.layouts.resizeWidth ?? null;
+    result.layoutMs.resize = result.layoutMs.resizeWidth ?? null;
     record("font", (await step("fontSize", LARGER_FONT)) as Timed);
     result.layouts.font = result.layouts.fontSize ?? null;
+    result.layoutMs.font = result.layoutMs.fontSize ?? null;
     return result;
   } catch (error) {
     result.errors.push(error instanceof Error ? error.message : String(error));

@@ -60,6 +60,8 @@ class BareSubject implements BenchSubject {
     else s.columnWidth = `${this.columnWidth}px`;
     s.columnGap = `${columnGap}px`;
     s.columnFill = "auto";
+    // Measured from the start: a shifted root would cut its scroll extent at the spread shown.
+    s.left = "0";
     const body = this.doc.body;
     body.style.margin = "0";
     body.style.padding = "0";
