@@ -2,17 +2,20 @@ import type { CfiBlacklists } from "../cfi/cfi-blacklists.ts";
 import { CfiError } from "../cfi/cfi-error.ts";
 import { getTargetNodes } from "../cfi/get-target-nodes.ts";
 import { Rect } from "../helpers/rect.ts";
-import { bookmarkTarget } from "./bookmark-target.ts";
 import { columnLayout, ownContentOffsets, type ColumnLayout, type PaginationGeometry } from "./column-layout.ts";
 import { findFirstVisibleElement, type FirstVisibleElement } from "./first-visible-element.ts";
+import { firstVisibleElementCfi } from "./first-visible-element-cfi.ts";
 import { findFirstVisibleMediaOverlayElement } from "./first-visible-media-overlay-element.ts";
 import { firstVisibleRun, type VisibleElement } from "./first-visible-run.ts";
 import { markerBlacklists } from "./marker-blacklists.ts";
+import { hasOutOfFlowContent } from "./has-out-of-flow-content.ts";
 import { getMediaOverlayElements } from "./media-overlay-elements.ts";
 import { getNormalizedRectangles } from "./normalized-rectangles.ts";
 import { pageByRectangles } from "./page-by-rectangles.ts";
 import { splitCfi } from "./split-cfi.ts";
 import { getTextElements } from "./text-elements.ts";
+import type { TextOrderStart } from "./text-order.ts";
+import { findTextOrderStart } from "./text-order-start.ts";
 import { isVisible, type Visibility } from "./visibility.ts";
 import { visibilityByRectangles } from "./visibility-by-rectangles.ts";
 import { visibilityByVerticalOffsets, type ContentOffsets, type VerticalBox } from "./visibility-by-vertical-offsets.ts";
@@ -123,27 +126,20 @@ export class CfiNavigationLogic {
    * the page shown, such as "/4/2/6[chap01]@0:35"; nothing when no text or image is visible.
    */
   getFirstVisibleElementCfi(offsets?: ContentOffsets | number): string | undefined {
-    const { $element, percentY } = this.findFirstVisibleElement(offsets);
-    // Taken with the lookups' blacklists, so that injected markers cannot shift the steps it counts.
-    const target = $element && bookmarkTarget($element, markerBlacklists);
-    if (!$element || !target) {
-      console.log("Could not generate CFI no visible element on page");
-      return undefined;
-    }
-    let share = percentY;
-    if (target.element !== $element) {
-      const visibility = this.getElementVisibility(target.element, this.#offsets(offsets));
-      share = isVisible(visibility) ? 100 - (visibility ?? 0) : 0;
-    }
-    const path = target.path.startsWith("!") ? target.path.slice(1) : target.path;
-    return `${path}@0:${share}`;
+    const contentOffsets = this.#offsets(offsets);
+    const cfi = firstVisibleElementCfi(this.findFirstVisibleElement(contentOffsets), (element) =>
+      this.getElementVisibility(element, contentOffsets),
+    );
+    if (cfi === undefined) console.log("Could not generate CFI no visible element on page");
+    return cfi;
   }
 
   findFirstVisibleElement(offsets?: ContentOffsets | number): FirstVisibleElement {
-    const body = this.#document()?.body;
-    if (!body) return { $element: undefined, percentY: 0 };
+    const doc = this.#document();
+    const body = doc?.body;
+    if (!doc || !body) return { $element: undefined, percentY: 0 };
     const contentOffsets = this.#offsets(offsets);
-    return findFirstVisibleElement(body, (element) => this.getElementVisibility(element, contentOffsets));
+    return findFirstVisibleElement(body, (element) => this.getElementVisibility(element, contentOffsets), this.#textOrderStart(doc, body));
   }
 
   /**
@@ -234,6 +230,21 @@ export class CfiNavigationLogic {
     const doc = this.#document();
     if (!doc?.documentElement || !doc.body) return undefined;
     return findFirstVisibleMediaOverlayElement(doc.body, (element) => this.getElementVisibility(element, offsets));
+  }
+
+  /**
+   * Where the first-visible search may start so that it reads the layout of a few blocks around the page
+   * shown instead of every text before it; the whole walk when the layout gives no safe place.
+   */
+  #textOrderStart(doc: Document, body: Element): TextOrderStart | undefined {
+    const record = this.#paginationInfo;
+    if (!this.#rectangleBased || !record || !(record.columnCount > 0)) return undefined;
+    const layout = this.#layout();
+    const stride = layout.vertical ? layout.verticalPageStride : layout.columnFullWidth;
+    if (!(stride > 0) || !(layout.frameHeight > 0)) return undefined;
+    const firstShownPage = Math.round(record.pageOffset / stride);
+    if (!(firstShownPage >= 2) || hasOutOfFlowContent(doc)) return undefined;
+    return findTextOrderStart(body, (element) => this.findPageByRectangles(element), firstShownPage);
   }
 
   #offsets(offsets: ContentOffsets | number | undefined): ContentOffsets | undefined {

@@ -1,6 +1,6 @@
 import { isDisplayed } from "../dom/is-displayed.ts";
 import { isValidTextNode } from "./is-valid-text-node.ts";
-import { childNodesInTextOrder } from "./text-order.ts";
+import { childNodesInTextOrder, type TextOrderStart } from "./text-order.ts";
 import { isVisible, type Visibility } from "./visibility.ts";
 
 /** The first element with text or an image on the page shown, and the share of it before that page. */
@@ -26,11 +26,16 @@ function isImage(node: Node): node is Element {
 
 /**
  * Walks text that counts and images below `body` in text order and stops at the first whose element is
- * visible. Text and images placed directly in the body are not seen.
+ * visible. Text and images placed directly in the body are not seen. Without `start` this is the whole walk;
+ * with it, the walk leaves out subtrees the caller knows to lie before the page shown.
  */
-export function findFirstVisibleElement(body: Element, visibilityOf: (element: Element) => Visibility): FirstVisibleElement {
+export function findFirstVisibleElement(
+  body: Element,
+  visibilityOf: (element: Element) => Visibility,
+  start?: TextOrderStart,
+): FirstVisibleElement {
   let lastTested: Element | undefined;
-  for (const node of childNodesInTextOrder(body)) {
+  for (const node of childNodesInTextOrder(body, start)) {
     const element = isReadableText(node) ? node.parentElement : isImage(node) ? node : null;
     // A parent with several text nodes answers the same for each of them.
     if (!element || element === lastTested) continue;
