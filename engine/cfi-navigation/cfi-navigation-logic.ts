@@ -126,20 +126,14 @@ export class CfiNavigationLogic {
    * the page shown, such as "/4/2/6[chap01]@0:35"; nothing when no text or image is visible.
    */
   getFirstVisibleElementCfi(offsets?: ContentOffsets | number): string | undefined {
-    const contentOffsets = this.#offsets(offsets);
-    const cfi = firstVisibleElementCfi(this.findFirstVisibleElement(contentOffsets), (element) =>
-      this.getElementVisibility(element, contentOffsets),
-    );
+    const visibilityOf = this.#searchVisibility(this.#offsets(offsets));
+    const cfi = firstVisibleElementCfi(this.#findFirstVisibleElement(visibilityOf), visibilityOf);
     if (cfi === undefined) console.log("Could not generate CFI no visible element on page");
     return cfi;
   }
 
   findFirstVisibleElement(offsets?: ContentOffsets | number): FirstVisibleElement {
-    const doc = this.#document();
-    const body = doc?.body;
-    if (!doc || !body) return { $element: undefined, percentY: 0 };
-    const contentOffsets = this.#offsets(offsets);
-    return findFirstVisibleElement(body, (element) => this.getElementVisibility(element, contentOffsets), this.#textOrderStart(doc, body));
+    return this.#findFirstVisibleElement(this.#searchVisibility(this.#offsets(offsets)));
   }
 
   /**
@@ -232,6 +226,23 @@ export class CfiNavigationLogic {
     return findFirstVisibleMediaOverlayElement(doc.body, (element) => this.getElementVisibility(element, offsets));
   }
 
+  #findFirstVisibleElement(visibilityOf: (element: Element) => Visibility): FirstVisibleElement {
+    const doc = this.#document();
+    const body = doc?.body;
+    if (!doc || !body) return { $element: undefined, percentY: 0 };
+    return findFirstVisibleElement(body, visibilityOf, this.#textOrderStart(doc, body));
+  }
+
+  /**
+   * The visibility check for one search. Nothing changes the layout while a search runs, so the frame's
+   * size is read once for it rather than once for every element it looks at.
+   */
+  #searchVisibility(offsets: ContentOffsets | undefined): (element: Element) => Visibility {
+    if (!this.#rectangleBased) return (element) => this.getElementVisibility(element, offsets);
+    const layout = this.#layout();
+    return (element) => visibilityByRectangles(getNormalizedRectangles(element), layout, true);
+  }
+
   /**
    * Where the first-visible search may start so that it reads the layout of a few blocks around the page
    * shown instead of every text before it; the whole walk when the layout gives no safe place.
@@ -244,7 +255,8 @@ export class CfiNavigationLogic {
     if (!(stride > 0) || !(layout.frameHeight > 0)) return undefined;
     const firstShownPage = Math.round(record.pageOffset / stride);
     if (!(firstShownPage >= 2) || hasOutOfFlowContent(doc)) return undefined;
-    return findTextOrderStart(body, (element) => this.findPageByRectangles(element), firstShownPage);
+    const offsets = ownContentOffsets(record);
+    return findTextOrderStart(body, (element) => pageByRectangles(getNormalizedRectangles(element, offsets), 0, layout), firstShownPage);
   }
 
   #offsets(offsets: ContentOffsets | number | undefined): ContentOffsets | undefined {

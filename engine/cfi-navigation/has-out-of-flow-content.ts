@@ -68,7 +68,10 @@ function sheetPlacesContent(doc: Document, sheet: CSSStyleSheet, depth: number):
  */
 export function hasOutOfFlowContent(doc: Document): boolean {
   for (const sheet of doc.styleSheets) if (sheetPlacesContent(doc, sheet, 0)) return true;
-  for (const element of doc.querySelectorAll("[style]")) {
+  // The engine gives every block a style attribute of its own; only those that name these properties count.
+  // Property names are matched as style sheets and browsers write them, in lower case: matching without
+  // case costs several times as much in a document of thousands of blocks.
+  for (const element of doc.querySelectorAll('[style*="float"], [style*="position"]')) {
     const style = (element as Partial<ElementCSSInlineStyle>).style;
     if (style && takenOutOfFlow(style) && carriesContent(element)) return true;
   }

@@ -1,6 +1,7 @@
 const TEXT_NODE = 3;
+const NOT_LINE_FEED_OR_SPACE = /[^\n ]/;
 
 /** A text node that carries text: something is left once line feeds and plain spaces are removed. */
 export function isValidTextNode(node: Node): node is Text {
-  return node.nodeType === TEXT_NODE && (node.nodeValue ?? "").replace(/[\n ]/g, "").length > 0;
+  return node.nodeType === TEXT_NODE && NOT_LINE_FEED_OR_SPACE.test(node.nodeValue ?? "");
 }

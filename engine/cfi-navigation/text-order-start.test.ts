@@ -1,4 +1,4 @@
-import { childNodesInTextOrder } from "./text-order.ts";
+import { childNodesInTextOrder, elementsInTextOrder } from "./text-order.ts";
 import { findTextOrderStart } from "./text-order-start.ts";
 
 function xhtml(body: string): Document {
@@ -51,31 +51,31 @@ describe("findTextOrderStart", () => {
   });
 });
 
-describe("childNodesInTextOrder from a start", () => {
+describe("elementsInTextOrder from a start", () => {
   const doc = xhtml(
     '<section id="a">A<p id="a1">a1</p><p id="a2">a2<em id="e">e</em></p>tail</section><section id="b"><p id="b1">b1</p><p id="b2">b2</p></section>',
   );
-  const texts = (start?: Map<Element, Element>) =>
-    [...childNodesInTextOrder(doc.body, start)].filter((node) => node.nodeType === 3).map((node) => node.nodeValue);
+  const ids = (start?: Map<Element, Element>) => [...elementsInTextOrder(doc.body, start)].map((element) => element.id);
   const byId = (id: string) => doc.getElementById(id)!;
 
   it.each([
-    { name: "without a start, every element below the root", start: undefined, expected: ["A", "tail", "a1", "a2", "e", "b1", "b2"] },
-    { name: "skips the subtrees before the first child named", start: new Map([[byId("a"), byId("a2")]]), expected: ["A", "tail", "a2", "e", "b1", "b2"] },
-    { name: "skips whole sections below the root", start: new Map([[doc.body, byId("b")]]), expected: ["b1", "b2"] },
+    { name: "without a start, every element below the root", start: undefined, expected: ["a", "a1", "a2", "e", "b", "b1", "b2"] },
+    { name: "skips the subtrees before the first child named", start: new Map([[byId("a"), byId("a2")]]), expected: ["a", "a2", "e", "b", "b1", "b2"] },
+    { name: "skips whole sections below the root", start: new Map([[doc.body, byId("b")]]), expected: ["b", "b1", "b2"] },
     {
       name: "skips at several levels",
       start: new Map([
         [doc.body, byId("b")],
         [byId("b"), byId("b2")],
       ]),
-      expected: ["b2"],
+      expected: ["b", "b2"],
     },
   ])("$name", ({ start, expected }) => {
-    expect(texts(start)).toEqual(expected);
+    expect(ids(start)).toEqual(expected);
   });
 
   it("walks in the order of a query of every element", () => {
+    expect([...elementsInTextOrder(doc.body)]).toEqual([...doc.body.querySelectorAll("*")]);
     const order = [...doc.body.querySelectorAll("*")].flatMap((element) => [...element.childNodes]);
     expect([...childNodesInTextOrder(doc.body)]).toEqual(order);
   });

@@ -26,6 +26,13 @@ export function findTextOrderStart(
     const children = container.children;
     const count = children.length;
     if (count === 0) break;
+    // An only child leaves nothing out at its level; its rectangles (one per page for a wrapper of the
+    // whole chapter) are not worth reading.
+    const only = count === 1 ? children[0] : undefined;
+    if (only) {
+      container = only;
+      continue;
+    }
     const seen: { index: number; page: number }[] = [];
     const probe = (index: number): number | undefined => {
       const child = children[index];
@@ -39,12 +46,9 @@ export function findTextOrderStart(
     if (first === undefined || first > limit) break;
     // Invariant: the child at `low` starts on or before the limit, none from `high` on does.
     let low = 0;
-    let high = count;
-    if (count > 1) {
-      const last = probe(count - 1);
-      if (last !== undefined && last <= limit) low = count - 1;
-      else high = count - 1;
-    }
+    let high = count - 1;
+    const last = probe(high);
+    if (last !== undefined && last <= limit) low = high;
     while (high - low > 1) {
       const middle = (low + high) >>> 1;
       const page = probe(middle);
