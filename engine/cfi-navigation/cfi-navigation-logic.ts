@@ -9,6 +9,7 @@ import { findFirstVisibleMediaOverlayElement } from "./first-visible-media-overl
 import { firstVisibleRun, type VisibleElement } from "./first-visible-run.ts";
 import { markerBlacklists } from "./marker-blacklists.ts";
 import { hasOutOfFlowContent } from "./has-out-of-flow-content.ts";
+import { isOutOfFlowStyle } from "./is-out-of-flow-style.ts";
 import { getMediaOverlayElements } from "./media-overlay-elements.ts";
 import { getNormalizedRectangles } from "./normalized-rectangles.ts";
 import { pageByRectangles } from "./page-by-rectangles.ts";
@@ -256,7 +257,13 @@ export class CfiNavigationLogic {
     const firstShownPage = Math.round(record.pageOffset / stride);
     if (!(firstShownPage >= 2) || hasOutOfFlowContent(doc)) return undefined;
     const offsets = ownContentOffsets(record);
-    return findTextOrderStart(body, (element) => pageByRectangles(getNormalizedRectangles(element, offsets), 0, layout), firstShownPage);
+    const view = doc.defaultView;
+    return findTextOrderStart(
+      body,
+      (element) => pageByRectangles(getNormalizedRectangles(element, offsets), 0, layout),
+      firstShownPage,
+      (element) => !view || !isOutOfFlowStyle(view.getComputedStyle(element)),
+    );
   }
 
   #offsets(offsets: ContentOffsets | number | undefined): ContentOffsets | undefined {

@@ -109,14 +109,16 @@ describe("first visible element on every spread, against the walk over the whole
   });
 
   it.each([
-    { name: "a floated image", css: "float: left" },
-    { name: "fixed text", css: "position: fixed" },
-  ])("takes $name in a style attribute as out of the flow", async ({ css }) => {
+    { name: "a floated image", rule: "img { float: left }" },
+    { name: "fixed text", rule: "@media screen { #p4 { position: fixed } }" },
+    { name: "an absolutely positioned section of text", rule: "section:first-of-type { position: absolute }" },
+  ])("takes $name in a style sheet as out of the flow", async ({ rule }) => {
     area = await openBook(undefined, NESTED);
     const doc = area.document();
     expect(hasOutOfFlowContent(doc)).toBe(false);
-    const holder = css.startsWith("float") ? doc.querySelector("img")! : doc.getElementById("p4")!;
-    holder.setAttribute("style", `${holder.getAttribute("style") ?? ""}; ${css}`);
+    const style = doc.createElementNS("http://www.w3.org/1999/xhtml", "style");
+    style.textContent = rule;
+    doc.head.append(style);
     expect(hasOutOfFlowContent(doc)).toBe(true);
   });
 

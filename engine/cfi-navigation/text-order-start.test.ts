@@ -23,7 +23,7 @@ const pageOf = (element: Element): number | undefined => {
 
 /** The start as "container>first child" pairs by id ("body" for the body); `undefined` when not decided. */
 function describeStart(doc: Document, firstShownPage: number): string[] | undefined {
-  const start = findTextOrderStart(doc.body, pageOf, firstShownPage);
+  const start = findTextOrderStart(doc.body, pageOf, firstShownPage, (element) => !element.hasAttribute("data-out-of-flow"));
   return start && [...start].map(([container, first]) => `${container.id || container.localName}>${first.id}`);
 }
 
@@ -37,6 +37,12 @@ describe("findTextOrderStart", () => {
     { name: "a tail of blocks without boxes is not left out", body: blocks("0 1 2 3 - - -"), page: 9, start: ["body>p3"] },
     { name: "no position at all: nothing left out", body: blocks("- - -"), page: 9, start: [] },
     { name: "pages that decrease: not decided", body: blocks("5 1 2 3 4 5 6 7"), page: 7, start: undefined },
+    {
+      name: "a block out of the flow among those read: not decided",
+      body: blocks("0 1 2 3 4 5 6 7").replace('id="p3"', 'id="p3" data-out-of-flow=""'),
+      page: 7,
+      start: undefined,
+    },
   ])("$name", ({ body, page, start }) => {
     expect(describeStart(xhtml(body), page)).toEqual(start);
   });

@@ -11,12 +11,14 @@ const MAX_DEPTH = 64;
  * whole page between keeps content that runs a little past its block (a float, a rounding of the page
  * arithmetic) out of what is left out.
  *
- * `undefined` when the bisection cannot decide: the pages it reads decrease.
+ * `undefined` when the bisection cannot decide: the pages it reads decrease, or an element it reads is not
+ * in the flow (`inFlow`), so that its page says nothing of its siblings.
  */
 export function findTextOrderStart(
   root: Element,
   pageOf: (element: Element) => number | undefined,
   firstShownPage: number,
+  inFlow: (element: Element) => boolean = () => true,
 ): TextOrderStart | undefined {
   const start = new Map<Element, Element>();
   const limit = firstShownPage - 2;
@@ -34,15 +36,18 @@ export function findTextOrderStart(
       continue;
     }
     const seen: { index: number; page: number }[] = [];
+    let undecided = false;
     const probe = (index: number): number | undefined => {
       const child = children[index];
       const page = child ? pageOf(child) : undefined;
       if (page !== undefined) seen.push({ index, page });
+      if (child && !inFlow(child)) undecided = true;
       return page;
     };
     // No position means no boxes from there to the last sibling (an element without boxes takes the place of
     // the next one): nothing there starts before the limit, and nothing there is left out.
     const first = probe(0);
+    if (undecided) return undefined;
     if (first === undefined || first > limit) break;
     // Invariant: the child at `low` starts on or before the limit, none from `high` on does.
     let low = 0;
@@ -55,7 +60,7 @@ export function findTextOrderStart(
       if (page !== undefined && page <= limit) low = middle;
       else high = middle;
     }
-    if (!isNonDecreasing(seen)) return undefined;
+    if (undecided || !isNonDecreasing(seen)) return undefined;
     const chosen = children[low];
     if (!chosen) break;
     if (low > 0) start.set(container, chosen);
