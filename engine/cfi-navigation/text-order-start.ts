@@ -40,8 +40,10 @@ export function findTextOrderStart(
     const probe = (index: number): number | undefined => {
       const child = children[index];
       const page = child ? pageOf(child) : undefined;
-      if (page !== undefined) seen.push({ index, page });
-      if (child && !inFlow(child)) undecided = true;
+      if (page === undefined) return undefined;
+      seen.push({ index, page });
+      // Only a block read as starting before the limit lets others be left out.
+      if (page <= limit && child && !inFlow(child)) undecided = true;
       return page;
     };
     // No position means no boxes from there to the last sibling (an element without boxes takes the place of
