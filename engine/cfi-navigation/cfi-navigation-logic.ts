@@ -7,7 +7,6 @@ import { findFirstVisibleElement, type FirstVisibleElement } from "./first-visib
 import { firstVisibleElementCfi } from "./first-visible-element-cfi.ts";
 import { findFirstVisibleMediaOverlayElement } from "./first-visible-media-overlay-element.ts";
 import { firstVisibleRun, type VisibleElement } from "./first-visible-run.ts";
-import { markerBlacklists } from "./marker-blacklists.ts";
 import { hasOutOfFlowContent } from "./has-out-of-flow-content.ts";
 import { isOutOfFlowStyle } from "./is-out-of-flow-style.ts";
 import { getMediaOverlayElements } from "./media-overlay-elements.ts";
@@ -17,7 +16,7 @@ import { splitCfi } from "./split-cfi.ts";
 import { getTextElements } from "./text-elements.ts";
 import type { TextOrderStart } from "./text-order.ts";
 import { findTextOrderStart } from "./text-order-start.ts";
-import { isVisible, type Visibility } from "./visibility.ts";
+import type { Visibility } from "./visibility.ts";
 import { visibilityByRectangles } from "./visibility-by-rectangles.ts";
 import { visibilityByVerticalOffsets, type ContentOffsets, type VerticalBox } from "./visibility-by-vertical-offsets.ts";
 
