@@ -1,8 +1,8 @@
 import type { CfiBlacklists } from "./cfi-blacklists.ts";
 import { CfiError } from "./cfi-error.ts";
+import { elementStepIndex } from "./element-step-index.ts";
 import { escapeCfiAssertion } from "./escape-cfi-assertion.ts";
 import { nodeRole } from "./node-role.ts";
-import { stepChildren } from "./step-children.ts";
 import { stepParent } from "./step-parent.ts";
 
 /** The element steps from `ancestor` (not included) down to `element` (included); empty when they are one. */
@@ -14,7 +14,7 @@ export function elementSteps(ancestor: Element, element: Element, blacklists: Cf
       throw new CfiError("invalid-node", `Element <${node.localName}> is left out by the blacklists`);
     }
     const parent = stepParent(node, blacklists);
-    const index = stepChildren(parent, blacklists).elements.indexOf(node);
+    const index = elementStepIndex(parent, node, blacklists);
     const assertion = node.id === "" ? "" : `[${escapeCfiAssertion(node.id)}]`;
     steps = `/${2 * (index + 1)}${assertion}${steps}`;
     node = parent;

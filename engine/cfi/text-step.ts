@@ -1,8 +1,8 @@
 import type { CfiBlacklists } from "./cfi-blacklists.ts";
 import { CfiError } from "./cfi-error.ts";
 import { isTextNode } from "./node-role.ts";
-import { stepChildren } from "./step-children.ts";
 import { stepParent } from "./step-parent.ts";
+import { textRunPosition } from "./text-run-position.ts";
 
 export interface TextStep {
   /** The step parent of the text. */
@@ -17,12 +17,7 @@ export function textStep(node: Node, offset: number, blacklists: CfiBlacklists):
     throw new CfiError("out-of-range", `Offset ${offset} is outside a text of ${node.data.length} characters`);
   }
   const parent = stepParent(node, blacklists);
-  const runs = stepChildren(parent, blacklists).runs;
-  for (const [k, run] of runs.entries()) {
-    const index = run.indexOf(node);
-    if (index < 0) continue;
-    const before = run.slice(0, index).reduce((sum, text) => sum + text.data.length, 0);
-    return { parent, step: `/${2 * k + 1}:${before + offset}` };
-  }
-  throw new CfiError("invalid-node", "Text node is not among its parent's runs");
+  const position = textRunPosition(parent, node, blacklists);
+  if (!position) throw new CfiError("invalid-node", "Text node is not among its parent's runs");
+  return { parent, step: `/${2 * position.run + 1}:${position.before + offset}` };
 }
