@@ -1,6 +1,7 @@
 import type { CfiBlacklists } from "./cfi-blacklists.ts";
 import { CfiError } from "./cfi-error.ts";
 import { nodeRole } from "./node-role.ts";
+import { hasPlainStepChildren } from "./plain-step-children.ts";
 
 /**
  * The position of `element` among the element steps of `parent`, its step parent (0 for step 2). Counts only
@@ -8,6 +9,10 @@ import { nodeRole } from "./node-role.ts";
  */
 export function elementStepIndex(parent: Element, element: Element, blacklists: CfiBlacklists): number {
   let index = 0;
+  if (element.parentNode === parent && hasPlainStepChildren(parent, blacklists)) {
+    for (let sibling = element.previousElementSibling; sibling; sibling = sibling.previousElementSibling) index++;
+    return index;
+  }
   // Between the element and its step parent there are only transparent wrappers: their earlier siblings count too.
   for (let node: Element = element; node !== parent; ) {
     for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {

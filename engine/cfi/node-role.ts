@@ -12,13 +12,24 @@ const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 
 export function nodeRole(node: Node, blacklists: CfiBlacklists): NodeRole {
-  if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) return "text";
-  if (node.nodeType !== ELEMENT_NODE) return "break";
+  const type = node.nodeType;
+  if (type === TEXT_NODE || type === CDATA_SECTION_NODE) return "text";
+  if (type !== ELEMENT_NODE) return "break";
   const element = node as Element;
-  if (element.id !== "" && blacklists.ids.includes(element.id)) return "excluded";
-  const name = element.localName.toLowerCase();
-  if (blacklists.elements.some((entry) => entry.toLowerCase() === name)) return "excluded";
-  if (blacklists.classes.some((entry) => element.classList.contains(entry))) return "transparent";
+  const { ids, elements, classes } = blacklists;
+  if (ids.length > 0) {
+    const id = element.id;
+    if (id !== "" && ids.includes(id)) return "excluded";
+  }
+  if (elements.length > 0) {
+    const name = element.localName.toLowerCase();
+    if (elements.some((entry) => entry.toLowerCase() === name)) return "excluded";
+  }
+  // Step counting asks this of thousands of siblings: most have no class, and reading one costs a token list.
+  if (classes.length > 0 && element.hasAttribute("class")) {
+    const list = element.classList;
+    if (classes.some((entry) => list.contains(entry))) return "transparent";
+  }
   return "element";
 }
 

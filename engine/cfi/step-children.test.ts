@@ -9,6 +9,7 @@ import { nthTextRun } from "./nth-text-run.ts";
 import { stepChildren } from "./step-children.ts";
 import { stepParent } from "./step-parent.ts";
 import { textRunPosition } from "./text-run-position.ts";
+import { hasPlainStepChildren } from "./plain-step-children.ts";
 import { markerBlacklists, xhtml } from "./xhtml-fixture.ts";
 
 // The lookups that stop at their target must agree with the full list of step children in every document.
@@ -38,9 +39,16 @@ function expectSameNodes(actual: readonly Node[] | undefined, expected: readonly
   actual?.forEach((node, i) => expect(node === expected?.[i]).toBe(true));
 }
 
-function expectBoundedLookupsAgree(document: Document): void {
+/** Checks every step parent of the document; counts those that took the shortcut through `parent.children`. */
+function expectBoundedLookupsAgree(document: Document, paths = { plain: 0, general: 0 }): typeof paths {
   for (const parent of stepParents(document)) {
     const { elements, runs } = stepChildren(parent, markerBlacklists);
+    if (hasPlainStepChildren(parent, markerBlacklists)) {
+      paths.plain++;
+      expectSameNodes([...parent.children], elements);
+    } else {
+      paths.general++;
+    }
     for (let k = 0; k <= elements.length; k++) expect(nthStepElement(parent, k, markerBlacklists)).toBe(elements[k]);
     elements.forEach((element, k) => expect(elementStepIndex(parent, element, markerBlacklists)).toBe(k));
     for (let k = 0; k <= runs.length; k++) expectSameNodes(nthTextRun(parent, k, markerBlacklists), runs[k]);
@@ -59,6 +67,7 @@ function expectBoundedLookupsAgree(document: Document): void {
     const inRun = stepChildren(parent, markerBlacklists).runs.some((run) => run.includes(text));
     expect(textRunPosition(parent, text, markerBlacklists) !== undefined).toBe(inRun);
   }
+  return paths;
 }
 
 function expectRoundTrips(document: Document): void {
@@ -135,13 +144,16 @@ describe("lookups that stop at their target", () => {
 
   it("agree and round-trip over generated documents", () => {
     const random = seededRandom(0x5eed);
-    for (let n = 0; n < 60; n++) {
+    const paths = { plain: 0, general: 0 };
+    for (let n = 0; n < 80; n++) {
       const document = xhtml("");
       const body = document.getElementsByTagName("body")[0]!;
-      fill(document, body, random, 3);
-      expectBoundedLookupsAgree(document);
+      fill(document, body, random, 3, n % 2 === 0);
+      expectBoundedLookupsAgree(document, paths);
       expectRoundTrips(document);
     }
+    expect(paths.plain).toBeGreaterThan(50);
+    expect(paths.general).toBeGreaterThan(50);
   });
 });
 
@@ -158,11 +170,11 @@ function seededRandom(seed: number): () => number {
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 
-function fill(document: Document, parent: Element, random: () => number, depth: number): void {
+function fill(document: Document, parent: Element, random: () => number, depth: number, excluding: boolean): void {
   const count = Math.floor(random() * 7);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   for (let i = 0; i < count; i++) {
-    const kind = pick(["text", "text", "empty", "comment", "pi", "cdata", "element", "element", "marker", "highlight", "excluded"]);
+    const kind = pick(["text", "text", "empty", "comment", "pi", "cdata", "element", "element", "element", "marker", "highlight", ...(excluding ? ["excluded"] : [])]);
     let child: Node;
     switch (kind) {
       case "text":
@@ -186,7 +198,7 @@ function fill(document: Document, parent: Element, random: () => number, depth: 
         if (kind === "highlight") element.setAttribute("class", "x mo-cfi-highlight");
         if (kind === "excluded") element.id = "MathJax_Message";
         if (kind === "element" && random() < 0.3) element.id = `e${Math.floor(random() * 1e6)}`;
-        if (depth > 0) fill(document, element, random, depth - 1);
+        if (depth > 0) fill(document, element, random, depth - 1, excluding);
         child = element;
       }
     }
