@@ -142,6 +142,19 @@ describe("lookups that stop at their target", () => {
     expectRoundTrips(document);
   });
 
+  it("agree in a quirks-mode page, where class lookups ignore case", () => {
+    const document = new DOMParser().parseFromString(
+      `<html><body><p>a<span class="CFI-Marker"><b>x</b></span>b</p><p>c<span class="cfi-marker"><b>y</b></span>d</p></body></html>`,
+      "text/html",
+    );
+    expect(document.compatMode).toBe("BackCompat");
+    const [plain, withMarker] = document.getElementsByTagName("p");
+    expect(hasPlainStepChildren(plain!, markerBlacklists)).toBe(true);
+    expect(hasPlainStepChildren(withMarker!, markerBlacklists)).toBe(false);
+    expectBoundedLookupsAgree(document);
+    expectRoundTrips(document);
+  });
+
   it("agree and round-trip over generated documents", () => {
     const random = seededRandom(0x5eed);
     const paths = { plain: 0, general: 0 };
