@@ -10,8 +10,7 @@ import { hasPlainStepChildren } from "./plain-step-children.ts";
 export function elementStepIndex(parent: Element, element: Element, blacklists: CfiBlacklists): number {
   let index = 0;
   if (element.parentNode === parent && hasPlainStepChildren(parent, blacklists)) {
-    for (let sibling = element.previousElementSibling; sibling; sibling = sibling.previousElementSibling) index++;
-    return index;
+    return childIndex(parent.children, element);
   }
   // Between the element and its step parent there are only transparent wrappers: their earlier siblings count too.
   for (let node: Element = element; node !== parent; ) {
@@ -23,6 +22,26 @@ export function elementStepIndex(parent: Element, element: Element, blacklists: 
     node = up as Element;
   }
   return index;
+}
+
+const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING, without the frame's own constructors
+
+/**
+ * The index of a child in its parent's `children`, by bisection in document order: a few calls into the
+ * document instead of one per earlier sibling.
+ */
+function childIndex(children: HTMLCollection, child: Element): number {
+  let low = 0;
+  let high = children.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const probe = children[middle];
+    if (!probe) break;
+    if (probe === child) return middle;
+    if (probe.compareDocumentPosition(child) & FOLLOWING) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
 }
 
 /** How many element steps an element adds to its step parent: itself, its lifted children, or none. */

@@ -100,6 +100,10 @@ const tricky: { name: string; body: string }[] = [
   { name: "processing instructions", body: `<p>a<?pi data?>b<span class="cfi-marker"><?pi?></span>c</p>` },
   { name: "CDATA sections", body: `<p>a<![CDATA[b<c]]>d<span class="cfi-marker"></span><![CDATA[e]]><b>f</b><![CDATA[]]>g</p>` },
   { name: "an element first, then text", body: `<p><b>x</b>y<i>z</i></p>` },
+  {
+    name: "hundreds of siblings",
+    body: `<div>${Array.from({ length: 300 }, (_, i) => `<p>${i}</p>${i % 3 === 0 ? "<!--c-->" : "t"}`).join("")}</div>`,
+  },
 ];
 
 /** Empty text nodes cannot come from the parser; these documents gain them where splitting and unwrapping leave them. */
