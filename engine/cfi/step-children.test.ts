@@ -40,14 +40,15 @@ function expectSameNodes(actual: readonly Node[] | undefined, expected: readonly
 }
 
 /** Checks every step parent of the document; counts those that took the shortcut through `parent.children`. */
-function expectBoundedLookupsAgree(document: Document, paths = { plain: 0, general: 0 }): typeof paths {
+function expectBoundedLookupsAgree(document: Document, paths = { plain: 0, general: 0, manyPlain: 0, manyGeneral: 0 }): typeof paths {
   for (const parent of stepParents(document)) {
     const { elements, runs } = stepChildren(parent, markerBlacklists);
+    const many = parent.children.length > 16; // past the children looked at one by one
     if (hasPlainStepChildren(parent, markerBlacklists)) {
-      paths.plain++;
+      paths[many ? "manyPlain" : "plain"]++;
       expectSameNodes([...parent.children], elements);
     } else {
-      paths.general++;
+      paths[many ? "manyGeneral" : "general"]++;
     }
     for (let k = 0; k <= elements.length; k++) expect(nthStepElement(parent, k, markerBlacklists)).toBe(elements[k]);
     elements.forEach((element, k) => expect(elementStepIndex(parent, element, markerBlacklists)).toBe(k));
@@ -100,6 +101,11 @@ const tricky: { name: string; body: string }[] = [
   { name: "processing instructions", body: `<p>a<?pi data?>b<span class="cfi-marker"><?pi?></span>c</p>` },
   { name: "CDATA sections", body: `<p>a<![CDATA[b<c]]>d<span class="cfi-marker"></span><![CDATA[e]]><b>f</b><![CDATA[]]>g</p>` },
   { name: "an element first, then text", body: `<p><b>x</b>y<i>z</i></p>` },
+  ...[
+    { name: "a marker", child: `<span class="cfi-marker"><b>x</b>y</span>` },
+    { name: "a read-aloud span", child: `<span class="mo-cfi-highlight"><b>x</b>y</span>` },
+    { name: "an id-blacklisted element", child: `<div id="MathJax_Message"><p>m</p></div>` },
+  ].map(({ name, child }) => ({ name: `${name} among many siblings`, body: `<div>${"<p>p</p>t".repeat(20)}${child}${"<p>q</p>".repeat(5)}</div>` })),
   {
     name: "hundreds of siblings",
     body: `<div>${Array.from({ length: 300 }, (_, i) => `<p>${i}</p>${i % 3 === 0 ? "<!--c-->" : "t"}`).join("")}</div>`,
@@ -161,16 +167,17 @@ describe("lookups that stop at their target", () => {
 
   it("agree and round-trip over generated documents", () => {
     const random = seededRandom(0x5eed);
-    const paths = { plain: 0, general: 0 };
+    const paths = { plain: 0, general: 0, manyPlain: 0, manyGeneral: 0 };
     for (let n = 0; n < 80; n++) {
       const document = xhtml("");
       const body = document.getElementsByTagName("body")[0]!;
-      fill(document, body, random, 3, n % 2 === 0);
+      // Wide bodies reach the lookups through the document's indexes, narrow ones the child-by-child test;
+      // some wide bodies have no blacklisted children of their own but hold markers further down.
+      fill(document, body, random, 3, n % 2 === 0, n % 4 < 2 ? 40 : 7, n % 8 >= 2);
       expectBoundedLookupsAgree(document, paths);
       expectRoundTrips(document);
     }
-    expect(paths.plain).toBeGreaterThan(50);
-    expect(paths.general).toBeGreaterThan(50);
+    expect(Math.min(paths.plain, paths.general, paths.manyPlain, paths.manyGeneral)).toBeGreaterThan(4);
   });
 });
 
@@ -187,11 +194,23 @@ function seededRandom(seed: number): () => number {
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 
-function fill(document: Document, parent: Element, random: () => number, depth: number, excluding: boolean): void {
-  const count = Math.floor(random() * 7);
+function fill(
+  document: Document,
+  parent: Element,
+  random: () => number,
+  depth: number,
+  excluding: boolean,
+  width = 7,
+  marking = true,
+): void {
+  const count = width > 16 ? 17 + Math.floor(random() * (width - 16)) : Math.floor(random() * width);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   for (let i = 0; i < count; i++) {
-    const kind = pick(["text", "text", "empty", "comment", "pi", "cdata", "element", "element", "element", "marker", "highlight", ...(excluding ? ["excluded"] : [])]);
+    const kind = pick([
+      ...["text", "text", "empty", "comment", "pi", "cdata", "element", "element", "element"],
+      ...(width > 7 ? ["element", "element", "element", "element", "element", "element"] : []),
+      ...(marking ? ["marker", "highlight", ...(excluding ? ["excluded"] : [])] : []),
+    ]);
     let child: Node;
     switch (kind) {
       case "text":
