@@ -1,7 +1,10 @@
 import type { CfiBlacklists } from "./cfi-blacklists.ts";
 import { nodeRole } from "./node-role.ts";
 
-/** The children of a step parent as CFIs count them: element steps 2, 4, 6... and text runs 1, 3, 5... */
+/**
+ * The children of a step parent as CFIs count them: element steps 2, 4, 6... and text runs 1, 3, 5...
+ * The whole list, for reference: lookups on the reading path stop at their target and are tested against it.
+ */
 export interface StepChildren {
   readonly elements: readonly Element[];
   readonly runs: readonly (readonly Text[])[];
