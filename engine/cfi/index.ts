@@ -14,3 +14,4 @@ export { getTextPosition } from "./get-text-position.ts";
 export { injectMarker } from "./inject-marker.ts";
 export { injectRangeMarkers } from "./inject-range-markers.ts";
 export type { RangeMarkers } from "./inject-range-markers.ts";
+export { indexOutsideAssertions } from "./index-outside-assertions.ts";

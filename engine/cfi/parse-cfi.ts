@@ -1,3 +1,4 @@
+import { indexOutsideAssertions } from "./index-outside-assertions.ts";
 import { CfiError } from "./cfi-error.ts";
 
 export interface CfiStep {
@@ -105,20 +106,4 @@ export function parseCfi(cfi: string, form: CfiForm): ParsedCfi {
   const end = readPath();
   if (at !== body.length) return unexpected();
   return { kind: "range", parent: check(first, "parent"), start: check(start, "local"), end: check(end, "local") };
-}
-
-function indexOutsideAssertions(text: string, wanted: string): number {
-  let inAssertion = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charAt(i);
-    if (inAssertion) {
-      if (char === "^") i++;
-      else if (char === "]") inAssertion = false;
-    } else if (char === "[") {
-      inAssertion = true;
-    } else if (char === wanted) {
-      return i;
-    }
-  }
-  return -1;
 }
