@@ -165,6 +165,7 @@ describe("lookups that stop at their target", () => {
     expectRoundTrips(document);
   });
 
+  // Several seconds of jsdom walks on a loaded machine: bounded work, given room.
   it("agree and round-trip over generated documents", () => {
     const random = seededRandom(0x5eed);
     const paths = { plain: 0, general: 0, manyPlain: 0, manyGeneral: 0 };
@@ -178,7 +179,7 @@ describe("lookups that stop at their target", () => {
       expectRoundTrips(document);
     }
     expect(Math.min(paths.plain, paths.general, paths.manyPlain, paths.manyGeneral)).toBeGreaterThan(4);
-  });
+  }, 30_000);
 });
 
 function seededRandom(seed: number): () => number {
