@@ -22,9 +22,11 @@ describe("Dialogs", () => {
     document.body.innerHTML = '<div id="app-container"></div>';
     dialogs = new Dialogs({ document, strings: Strings.en_US });
   });
-  afterEach(() => {
+  afterEach(async () => {
     dialogs.reset();
     document.querySelectorAll(".modal-backdrop").forEach((backdrop) => backdrop.remove());
+    // Bootstrap ends transitions on its own timers (a few ms here); let them run before jsdom goes away.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 
   it("builds the managed dialog on first use inside #app-container", async () => {

@@ -1,7 +1,7 @@
 // Prints "N passed, N failed" from Vitest's JSON report; exits 1 when anything failed or the report is missing.
 import { readFileSync } from "node:fs";
 
-const [file, extra = "0"] = process.argv.slice(2);
+const [file, extra = "0", vitestStatus = "0"] = process.argv.slice(2);
 let passed = 0;
 let failed = Number(extra) || 0;
 try {
@@ -13,7 +13,7 @@ try {
     if (suite.status === "failed" && (suite.assertionResults ?? []).every((t) => t.status !== "failed")) failed += 1;
   }
   // Errors outside any test (unhandled rejections, teardown) fail the run without failing a test.
-  if (report.success === false && failed === 0) failed = 1;
+  if ((report.success === false || vitestStatus !== "0") && failed === 0) failed = 1;
 } catch {
   failed += 1;
 }

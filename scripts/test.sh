@@ -15,6 +15,6 @@ mkdir -p test-results
 rm -f test-results/vitest.json
 VITEST_JSON=test-results/vitest.json npx vitest run
 status=$?
-node scripts/count-results.mjs test-results/vitest.json "$extra_failed"
+node scripts/count-results.mjs test-results/vitest.json "$extra_failed" "$status"
 counted=$?
 [ "$status" -eq 0 ] && [ "$counted" -eq 0 ] && [ "$extra_failed" -eq 0 ]
