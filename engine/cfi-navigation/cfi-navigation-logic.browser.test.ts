@@ -1,22 +1,9 @@
 import type { ViewerSettingsRecord } from "../models/viewer-settings.ts";
-import { createReadingArea, documentSpine, fixtureSpine, itemByHref, request, type ReadingArea } from "../views/test-reading-area.ts";
+import { navigationOf, openChapter, request, type ReadingArea } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
 import { markerBlacklists } from "./marker-blacklists.ts";
 
 const TEXT_BLOCKS = "h1, h2, p";
-
-function navigationOf(area: ReadingArea): CfiNavigationLogic {
-  const frame = area.frame();
-  return new CfiNavigationLogic(frame.parentElement!, frame, { rectangleBased: true, paginationInfo: area.record() });
-}
-
-/** A chapter of a fixture book, or a loose document (an address from the project root) in a left-to-right book. */
-async function openBook(book: string | undefined, chapter: string, settings: ViewerSettingsRecord = {}): Promise<ReadingArea> {
-  const spine = book ? await fixtureSpine(book) : documentSpine([chapter]);
-  const area = createReadingArea(spine, settings);
-  await area.open(request(itemByHref(spine, chapter)));
-  return area;
-}
 
 async function showPage(area: ReadingArea, page: number): Promise<void> {
   const paginated = area.nextPagination();
@@ -67,7 +54,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
     { book: "vertical", chapter: "ch1.xhtml", settings: {} },
     { book: undefined, chapter: "/engine/views/test-data/rtl-body.xhtml", settings: {} },
   ])("finds on every spread of $book $chapter the elements Chromium draws there, with their visible share", async ({ book, chapter, settings }) => {
-    area = await openBook(book, chapter, settings);
+    area = await openChapter(book, chapter, settings);
     const elements = [...area.document().querySelectorAll(TEXT_BLOCKS)];
     const seenOn = new Map<Element, number[]>();
     const { spreadCount } = area.record();
@@ -94,8 +81,8 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
   it("bookmarks on every page of a tab-indented section the block drawn first, which a fresh frame opens on that page", async () => {
     const chapter = "/engine/cfi-navigation/test-data/indented-section.xhtml";
     const lists = [markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids] as const;
-    area = await openBook(undefined, chapter, { syntheticSpread: "single" });
-    const fresh = await openBook(undefined, chapter, { syntheticSpread: "single" });
+    area = await openChapter(undefined, chapter, { syntheticSpread: "single" });
+    const fresh = await openChapter(undefined, chapter, { syntheticSpread: "single" });
     try {
       const blocks = [...area.document().querySelectorAll(TEXT_BLOCKS)];
       const { spreadCount } = area.record();
@@ -114,7 +101,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
   });
 
   it("lists visible text elements from the body, once per text node", async () => {
-    area = await openBook("three-chapters", "ch1.xhtml");
+    area = await openChapter("three-chapters", "ch1.xhtml");
     const found = navigationOf(area).getVisibleTextElements();
     expect(found[0]?.element.id).toBe("ch1");
     const visibleBlocks = navigationOf(area).getAllVisibleElementsWithSelector(TEXT_BLOCKS).map((entry) => entry.element);
@@ -122,7 +109,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
   });
 
   it("places an element without boxes where its next sibling is, and passes over one without any", async () => {
-    area = await openBook("three-chapters", "ch1.xhtml");
+    area = await openChapter("three-chapters", "ch1.xhtml");
     const doc = area.document();
     const navigation = navigationOf(area);
     const paragraphs = [...doc.querySelectorAll("p")];
@@ -145,7 +132,7 @@ describe("CfiNavigationLogic on a paginated chapter", () => {
   });
 
   it("answers the root and the elements of the content document", async () => {
-    area = await openBook("three-chapters", "ch1.xhtml");
+    area = await openChapter("three-chapters", "ch1.xhtml");
     const navigation = navigationOf(area);
     expect(navigation.getRootElement()).toBe(area.document().documentElement);
     expect(navigation.getElement("#ch1-p2")?.map((e) => e.id)).toEqual(["ch1-p2"]);
@@ -194,7 +181,7 @@ describe("page of an element by rectangles, against the page Chromium draws it o
     // The body's direction, not the book's, decides where the columns run.
     { name: "a right-to-left body in a left-to-right book", book: undefined, chapter: "/engine/views/test-data/rtl-body.xhtml", settings: {} },
   ])("$name", async ({ book, chapter, settings }) => {
-    area = await openBook(book, chapter, settings);
+    area = await openChapter(book, chapter, settings);
     const elements = [...area.document().querySelectorAll(TEXT_BLOCKS)];
     const drawn = await drawnPages(area, elements);
     expect(drawn.size).toBe(elements.length);

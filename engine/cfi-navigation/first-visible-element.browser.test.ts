@@ -1,5 +1,5 @@
 import type { ViewerSettingsRecord } from "../models/viewer-settings.ts";
-import { createReadingArea, documentSpine, fixtureSpine, itemByHref, request, type ReadingArea } from "../views/test-reading-area.ts";
+import { navigationOf, openChapter, request, type ReadingArea } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
 import { findFirstVisibleElement } from "./first-visible-element.ts";
 import { firstVisibleElementCfi } from "./first-visible-element-cfi.ts";
@@ -8,18 +8,6 @@ import { findTextOrderStart } from "./text-order-start.ts";
 
 const NESTED = "/engine/cfi-navigation/test-data/nested-blocks.xhtml";
 const OUT_OF_FLOW = "/engine/cfi-navigation/test-data/out-of-flow.xhtml";
-
-function navigationOf(area: ReadingArea): CfiNavigationLogic {
-  const frame = area.frame();
-  return new CfiNavigationLogic(frame.parentElement!, frame, { rectangleBased: true, paginationInfo: area.record() });
-}
-
-async function openBook(book: string | undefined, chapter: string, settings: ViewerSettingsRecord = {}): Promise<ReadingArea> {
-  const spine = book ? await fixtureSpine(book) : documentSpine([chapter]);
-  const area = createReadingArea(spine, settings);
-  await area.open(request(itemByHref(spine, chapter)));
-  return area;
-}
 
 async function showSpread(area: ReadingArea, spread: number): Promise<void> {
   const paginated = area.nextPagination();
@@ -65,7 +53,7 @@ describe("first visible element on every spread, against the walk over the whole
     { name: "nested blocks, hidden and empty ones, images, two columns", book: undefined, chapter: NESTED, settings: {} },
     { name: "nested blocks, one column", book: undefined, chapter: NESTED, settings: { syntheticSpread: "single" } },
   ])("$name", async ({ book, chapter, settings }) => {
-    area = await openBook(book, chapter, settings);
+    area = await openChapter(book, chapter, settings);
     expect(hasOutOfFlowContent(area.document())).toBe(false);
     const { spreadCount } = area.record();
     expect(spreadCount).toBeGreaterThan(4);
@@ -88,7 +76,7 @@ describe("first visible element on every spread, against the walk over the whole
   });
 
   it("walks the whole document when text is positioned out of the flow, and so finds it far from its block", async () => {
-    area = await openBook(undefined, OUT_OF_FLOW);
+    area = await openChapter(undefined, OUT_OF_FLOW);
     const doc = area.document();
     const { spreadCount, visibleColumnCount, columnWidth = 0, columnGap } = area.record();
     expect(spreadCount).toBeGreaterThan(3);
@@ -113,7 +101,7 @@ describe("first visible element on every spread, against the walk over the whole
     { name: "fixed text", rule: "@media screen { #p4 { position: fixed } }" },
     { name: "an absolutely positioned section of text", rule: "section:first-of-type { position: absolute }" },
   ])("takes $name in a style sheet as out of the flow", async ({ rule }) => {
-    area = await openBook(undefined, NESTED);
+    area = await openChapter(undefined, NESTED);
     const doc = area.document();
     expect(hasOutOfFlowContent(doc)).toBe(false);
     const style = doc.createElementNS("http://www.w3.org/1999/xhtml", "style");
@@ -123,7 +111,7 @@ describe("first visible element on every spread, against the walk over the whole
   });
 
   it("does not count positioned boxes that hold no text or image, nor floated generated content", async () => {
-    area = await openBook(undefined, NESTED);
+    area = await openChapter(undefined, NESTED);
     const doc = area.document();
     const overlay = doc.createElementNS("http://www.w3.org/1999/xhtml", "div");
     overlay.setAttribute("style", "position: absolute; left: 0; top: 0; width: 10px; height: 10px");

@@ -8,6 +8,7 @@ import { openPackage } from "../package/open-package.ts";
 import { PackageOpenError } from "../package/package-open-error.ts";
 import type { Spine } from "../package/spine.ts";
 import type { PaginationRecord } from "./pagination-record.ts";
+import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
 import { IFrameLoader } from "./iframe-loader.ts";
 import { ReflowableView, type PaginationChangedPayload, type ReflowableSpine } from "./reflowable-view.ts";
 
@@ -120,4 +121,18 @@ export function createReadingArea(spine: ReflowableSpine, settingsRecord: Viewer
   view.render();
   view.setViewSettings(settings);
   return area;
+}
+
+/** A chapter of a fixture book, or a loose document (an address from the project root) in a left-to-right book. */
+export async function openChapter(book: string | undefined, chapter: string, settings: ViewerSettingsRecord = {}): Promise<ReadingArea> {
+  const spine = book ? await fixtureSpine(book) : documentSpine([chapter]);
+  const area = createReadingArea(spine, settings);
+  await area.open(request(itemByHref(spine, chapter)));
+  return area;
+}
+
+/** A navigation logic of its own over the area's frame and live pagination record. */
+export function navigationOf(area: ReadingArea): CfiNavigationLogic {
+  const frame = area.frame();
+  return new CfiNavigationLogic(frame.parentElement!, frame, { rectangleBased: true, paginationInfo: area.record() });
 }
