@@ -1,4 +1,3 @@
-import type { ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { navigationOf, openChapter, request, type ReadingArea } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
 import { markerBlacklists } from "./marker-blacklists.ts";
