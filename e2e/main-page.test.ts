@@ -40,6 +40,22 @@ describe("the main page through the app scheme", () => {
     });
   });
 
+  test("the first chapter shows in the frame with its styles and image", async () => {
+    const { page } = app;
+    await step(page, "first chapter", async () => {
+      const frameElement = page.locator("#book-frame");
+      const cover = (await frameElement.getAttribute("src")) ?? "";
+      await frameElement.evaluate((frame: HTMLIFrameElement, src) => (frame.src = src), cover.replace(/cover\.xhtml$/, "ch1.xhtml"));
+      const frame = page.frameLocator("#book-frame");
+      await frame.locator("h1#ch1").waitFor();
+      const figure = frame.locator("img#ch1-img1");
+      await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      // The book's style sheet arrived: its paragraphs are not in the browser's default margins.
+      const margin = await frame.locator("p#ch1-p1").evaluate((p) => getComputedStyle(p).marginTop);
+      expect(margin).not.toBe("16px");
+    });
+  });
+
   test("a climb with an encoded slash is answered 403", async () => {
     expect(await rawStatus(app.origin, "/%2e%2e%2fx")).toEqual({ status: 403, body: "Forbidden" });
   });
