@@ -96,8 +96,9 @@ export async function openPackage<MO = unknown>(
   if (record instanceof PackageOpenError) return record;
 
   const pkg = new Package<MO>(record, packageUrl.href, fetchFn);
-  pkg.mediaOverlayRecord = await loadOverlays(pkg, fetchFn);
+  // The SMIL documents are read only for a caller that builds overlays from them: they would delay the first page.
   if (options.createMediaOverlay) {
+    pkg.mediaOverlayRecord = await loadOverlays(pkg, fetchFn);
     try {
       pkg.media_overlay = options.createMediaOverlay(pkg.mediaOverlayRecord, pkg);
     } catch (e) {
