@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { build } from "esbuild";
+import { bundlePageScript, ENGINE_ENTRY } from "../scripts/build.ts";
 import { lookup } from "mime-types";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -13,19 +13,6 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 /** The page of a host that loads nothing but the engine bundle. */
 const PAGE = `<!DOCTYPE html><html><head><script src="/Pagira.js"></script></head>
 <body><div id="epub-reader-frame" style="position: relative; width: 1000px; height: 700px"></div></body></html>`;
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL("./entry.ts", import.meta.url))],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome120",
-    logLevel: "silent",
-  });
-  return result.outputFiles[0]?.text ?? "";
-}
 
 function serve(script: string): Promise<Server> {
   const server = createServer((request, response) => {
@@ -55,7 +42,7 @@ describe.skipIf(!executablePath)("the engine bundle in Chromium", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await serve(await bundle());
+    server = await serve(await bundlePageScript(ENGINE_ENTRY));
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
   }, 60_000);
 

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { build } from "esbuild";
+import { bundlePageScript, ENGINE_ENTRY } from "../scripts/build.ts";
 import { JSDOM } from "jsdom";
 import { fileURLToPath } from "node:url";
 
 describe("engine bundle", () => {
   it("defines PagiraSDK and the reading system in a page that has nothing else", async () => {
-    const result = await build({
-      entryPoints: [fileURLToPath(new URL("./entry.ts", import.meta.url))],
-      bundle: true,
-      write: false,
-      format: "iife",
-      platform: "browser",
-      target: "chrome120",
-      logLevel: "silent",
-    });
-    const script = result.outputFiles[0]?.text ?? "";
+    const script = await bundlePageScript(ENGINE_ENTRY);
     const dom = new JSDOM("<!DOCTYPE html><html><head></head><body></body></html>", { runScripts: "outside-only" });
     dom.window.eval(script);
     const sdk = dom.window.eval("PagiraSDK") as {

@@ -5,7 +5,18 @@ import { fileURLToPath } from "node:url";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
-const watchless: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
+const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
+/** How every page script is bundled: one plain script that sets its page-wide names. */
+const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120" };
+
+/** The engine's bundle entry; tests and the benchmark bundle it as the build does. */
+export const ENGINE_ENTRY = join(root, "engine/entry.ts");
+
+/** A page script bundled in memory, exactly as the build bundles page scripts (without the source map). */
+export async function bundlePageScript(entry: string): Promise<string> {
+  const result = await build({ ...pageScript, sourcemap: false, entryPoints: [entry], write: false });
+  return result.outputFiles[0]?.text ?? "";
+}
 
 async function copy(from: string, to: string): Promise<void> {
   await mkdir(dirname(join(dist, to)), { recursive: true });
@@ -17,7 +28,7 @@ export async function buildAll(): Promise<void> {
   await mkdir(dist, { recursive: true });
   await Promise.all([
     build({
-      ...watchless,
+      ...common,
       entryPoints: [join(root, "shell/cli.ts")],
       outfile: join(dist, "shell/main.js"),
       platform: "node",
@@ -25,22 +36,8 @@ export async function buildAll(): Promise<void> {
       target: "node20",
       packages: "external",
     }),
-    build({
-      ...watchless,
-      entryPoints: [join(root, "host/first-page.ts")],
-      outfile: join(dist, "host.js"),
-      platform: "browser",
-      format: "iife",
-      target: "chrome120",
-    }),
-    build({
-      ...watchless,
-      entryPoints: [join(root, "engine/entry.ts")],
-      outfile: join(dist, "assets/pagira_dist/lib/Pagira.js"),
-      platform: "browser",
-      format: "iife",
-      target: "chrome120",
-    }),
+    build({ ...pageScript, entryPoints: [join(root, "host/first-page.ts")], outfile: join(dist, "host.js") }),
+    build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
   ]);
   await copy("host/index.html", "index.html");
   await copy("host/host.css", "host.css");

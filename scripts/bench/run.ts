@@ -6,7 +6,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { build } from "esbuild";
+import { bundlePageScript, ENGINE_ENTRY } from "../build.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { REPO_ROOT, writeLongChapterBook } from "../fixtures.ts";
@@ -21,7 +21,6 @@ import { replaceReadmeSection } from "./readme-section.ts";
 import { runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
 
 const RESULTS = join(REPO_ROOT, "bench-results");
-const ENGINE_ENTRY = join(REPO_ROOT, "engine", "entry.ts");
 const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
 const PEER_ZIP_DIST = join(REPO_ROOT, "node_modules", "jszip", "dist");
 /** The engine's content frame at 1280×800 as it lays it out by default; read from the engine itself when it runs. */
@@ -89,11 +88,8 @@ async function prepareBook(name: string, root: string, description: string): Pro
   };
 }
 
-/** Bundles a page script as the build does the engine's (the engine from its sources, so that the figures are the tree's own). */
-async function bundle(entry: string): Promise<string> {
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, platform: "browser", format: "iife", target: "chrome120", logLevel: "warning" });
-  return out.outputFiles[0]?.text ?? "";
-}
+// Page scripts, the engine among them, bundled from the sources as the build does: the figures are the tree's own.
+const bundle = bundlePageScript;
 
 const page = (name: string): string => join(REPO_ROOT, "scripts", "bench", "pages", name);
 
