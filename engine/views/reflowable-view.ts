@@ -302,6 +302,18 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     );
   }
 
+  /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
+  reloadSpineItem(item: SpineItem): void {
+    if (item !== this.#currentItem) return;
+    const request = new PageOpenRequest(item, this);
+    const shown = this.#paginated ? openPageIndexes(this.#record.currentSpreadIndex, this.#record.visibleColumnCount, this.#record.columnCount)[0] : undefined;
+    if (shown === undefined) request.setFirstPage();
+    else request.setPageIndex(shown);
+    this.#currentItem = undefined;
+    this.#deferredRequest = request;
+    this.loadSpineItem(item);
+  }
+
   /** The previous spread, or the last page of the previous spine item in reading order. */
   openPagePrev(initiator: unknown): void {
     const item = this.#currentItem;
