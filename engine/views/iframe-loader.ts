@@ -1,6 +1,6 @@
 import type { DomEvent } from "../dom/dom-event.ts";
 import { addListener, removeListeners } from "../dom/listeners.ts";
-import { isIframeAlive } from "../helpers/is-iframe-alive.ts";
+import { isIframeAlive } from "../helpers/index.ts";
 
 /** A listener for events of every content window; it receives the DOM layer's event record. */
 export type IFrameEventCallback = (this: unknown, event: DomEvent) => void;

@@ -1,7 +1,6 @@
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { ResolveContentRef } from "../helpers/resolve-content-ref.ts";
-import type { StyleRule } from "../helpers/set-styles.ts";
+import { ResolveContentRef, type StyleRule } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";

@@ -1,15 +1,8 @@
-import { CfiNavigationLogic, isVisible, markerBlacklists, type ContentOffsets } from "../cfi-navigation/index.ts";
+import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navigation/index.ts";
+import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import {
-  deduceSyntheticSpread,
-  loadTemplate,
-  Margins,
-  setStyles,
-  triggerLayout,
-  UpdateHtmlFontSize,
-  type TemplateName,
-} from "../helpers/index.ts";
+import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -72,11 +65,6 @@ const WRITING_MODE_PROPERTIES = [
 
 function px(value: number): string {
   return `${value}px`;
-}
-
-function wholePixels(text: string): number {
-  const value = parseInt(text, 10);
-  return Number.isNaN(value) ? 0 : value;
 }
 
 /** An element of either realm (the reader page's or a content frame's) that takes inline styles. */
