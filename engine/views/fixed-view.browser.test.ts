@@ -1,4 +1,9 @@
-import { Events } from "../events.ts";
+import { Events, InternalEvents } from "../events.ts";
+import { StyleCollection } from "../models/style-collection.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import { FixedView } from "./fixed-view.ts";
+import { IFrameLoader } from "./iframe-loader.ts";
+import { documentSpine, request } from "./test-reading-area.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_FIXED } from "../view-types.ts";
 import { createTestReader, pagesOf, type TestReader } from "./test-reader.ts";
 
@@ -148,5 +153,41 @@ describe("FixedView in the reader", () => {
     expect(pagesOf(back)).toEqual(chapterPages);
     expect(area.reader.getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
     expect(area.container.querySelector("iframe.iframe-fixed")).toBeNull();
+  });
+});
+
+describe("FixedView on pages without a usable viewport", () => {
+  it("shows each at the previous page's size, else at the reading area's, and logs it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const pages = ["page-device", "page-sized", "page-zero", "page-none"].map((name) => `/engine/views/test-data/${name}.xhtml`);
+    const spine = documentSpine(pages);
+    const holder = document.createElement("div");
+    holder.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
+    document.body.append(holder);
+    const settings = new ViewerSettings({ syntheticSpread: "single" });
+    const view = new FixedView(
+      { $viewport: holder, spine, userStyles: new StyleCollection(), bookStyles: new StyleCollection(), iframeLoader: new IFrameLoader() },
+      { viewerSettings: () => settings },
+    );
+    view.render();
+    view.setViewSettings(settings);
+    const sizes: string[] = [];
+    const shownPage = (): string => {
+      const frame = holder.querySelector<HTMLIFrameElement>("iframe.iframe-fixed");
+      return `${frame?.style.width ?? ""} ${frame?.style.height ?? ""} ${view.getViewScale()}`;
+    };
+    try {
+      for (const item of spine.items) {
+        const changed = new Promise((resolve) => view.once(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, resolve));
+        view.openPage(request(item));
+        await changed;
+        sizes.push(shownPage());
+      }
+    } finally {
+      view.remove();
+      holder.remove();
+    }
+    expect(sizes).toEqual(["1280px 800px 100", "600px 800px 100", "600px 800px 100", "600px 800px 100"]);
+    expect(warn.mock.calls.map((call) => String(call[0])).filter((text) => text.includes("no usable page size"))).toHaveLength(3);
   });
 });
