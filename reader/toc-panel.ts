@@ -1,5 +1,5 @@
 import { render } from "lit-html";
-import { markerBlacklists } from "../engine/cfi-navigation/marker-blacklists.ts";
+import { markerBlacklists } from "../engine/cfi-navigation/index.ts";
 import { Events } from "../engine/events.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { PaginationChangedPayload } from "../engine/views/reflowable-view.ts";
