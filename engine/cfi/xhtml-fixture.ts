@@ -1,13 +1,8 @@
-import type { CfiBlacklists } from "./cfi-blacklists.ts";
 
 // Test support for the CFI tests; not part of what the folder offers.
 
-/** The lists every caller in the reader passes: markers and read-aloud spans are transparent. */
-export const markerBlacklists: CfiBlacklists = {
-  classes: ["cfi-marker", "mo-cfi-highlight"],
-  elements: [],
-  ids: ["MathJax_Message"],
-};
+/** The lists every caller in the reader passes, the real object. */
+export { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
 
 /** A content document whose body holds `body`; head is /2 and body /4. */
 export function xhtml(body: string): Document {
