@@ -51,8 +51,8 @@ export class ImageAnnotation {
     this.#listeners.length = 0;
     const { style } = this.imageNode;
     for (const [name, [value, priority]] of this.#previous ?? []) {
-      if (value) style.setProperty(name, value, priority);
-      else style.removeProperty(name);
+      // An empty value removes the property, shorthand and longhands alike.
+      style.setProperty(name, value, value ? priority : "");
     }
     this.#previous = undefined;
   }

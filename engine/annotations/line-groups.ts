@@ -55,6 +55,8 @@ function clientRects(nodes: readonly Node[]): LineRect[] {
     const doc = node.ownerDocument;
     if (!doc || !node.isConnected) continue;
     const range = doc.createRange();
+    // A document without layout has no rectangles to draw from.
+    if (typeof range.getClientRects !== "function") continue;
     range.selectNodeContents(node);
     for (const rect of Array.from(range.getClientRects())) {
       rects.push({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });

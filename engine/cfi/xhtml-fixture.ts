@@ -1,4 +1,3 @@
-
 // Test support for the CFI tests; not part of what the folder offers.
 
 /** The lists every caller in the reader passes, the real object. */
