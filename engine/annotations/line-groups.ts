@@ -65,6 +65,17 @@ function clientRects(nodes: readonly Node[]): LineRect[] {
   return rects;
 }
 
+function transpose(rect: LineRect): LineRect {
+  return { left: rect.top, top: rect.left, width: rect.height, height: rect.width };
+}
+
+/** Whether the annotated text is set in a vertical writing mode. */
+function isVertical(nodes: readonly Node[]): boolean {
+  const element = nodes.find((node) => node.parentElement)?.parentElement;
+  const mode = element?.ownerDocument.defaultView?.getComputedStyle(element).writingMode ?? "";
+  return mode.startsWith("vertical") || mode.startsWith("sideways") || mode.startsWith("tb");
+}
+
 /** What a line view hands its group: the pointer events on its element. */
 interface LineViewHost {
   onClick(event: MouseEvent): void;
@@ -94,6 +105,8 @@ abstract class LineView {
   /** Draws the view and gives its element. */
   render(): HTMLElement {
     const { style } = this.element;
+    // Not left to the stylesheet, which may load later: a box in the flow after the body would add pages.
+    style.position = "absolute";
     style.top = px(this.model.top);
     style.left = px(this.model.left);
     style.height = px(this.model.height);
@@ -192,13 +205,19 @@ abstract class LineGroup<V extends LineView> implements LineViewHost {
     const doc = this.selectedNodes.find((node) => node.ownerDocument)?.ownerDocument;
     if (!doc) return;
     const scale = this.divisor();
-    for (const line of inferLines(clientRects(this.selectedNodes))) {
+    const vertical = isVertical(this.selectedNodes);
+    // Vertical text runs its lines top to bottom: the lines are inferred across, then turned back.
+    const rects = clientRects(this.selectedNodes).map((rect) => (vertical ? transpose(rect) : rect));
+    for (const line of inferLines(rects)) {
+      const box = vertical
+        ? { top: line.left, left: line.startTop, height: line.width, width: line.avgHeight }
+        : { top: line.startTop, left: line.left, height: line.avgHeight, width: line.width };
       const model: LineBox = {
         CFI: this.CFI,
-        top: line.startTop / scale + this.offsetTopAddition,
-        left: line.left / scale + this.offsetLeftAddition,
-        height: line.avgHeight / scale,
-        width: line.width / scale,
+        top: box.top / scale + this.offsetTopAddition,
+        left: box.left / scale + this.offsetLeftAddition,
+        height: box.height / scale,
+        width: box.width / scale,
         styles: this.styles,
       };
       this.views.push(this.makeView(model, doc));
