@@ -41,7 +41,8 @@ const offsetCfi = (node: Node, offset: number): string =>
 const markers = (): string[] =>
   Array.from(document.querySelectorAll(".cfi-marker")).map((m) => `${m.className}#${m.id}@${m.getAttribute("data-cfi")}`);
 
-let target: { trigger: ReturnType<typeof vi.fn> };
+type Trigger = (name: string, ...args: unknown[]) => void;
+let target: { trigger: ReturnType<typeof vi.fn<Trigger>> };
 let module: EpubAnnotations;
 
 beforeEach(() => {
@@ -52,7 +53,7 @@ beforeEach(() => {
     `<p id="p2">Before <a href="#x">the link</a> after</p>` +
     `<p id="p3"><img src="x.png" alt=""/></p>`;
   document.head.innerHTML = "";
-  target = { trigger: vi.fn() };
+  target = { trigger: vi.fn<Trigger>() };
   module = EpubAnnotationsModule(document, target, "annotations.css", { offsetTopAddition: 0, offsetLeftAddition: 0 });
 });
 
@@ -183,7 +184,7 @@ describe("EpubAnnotationsModule", () => {
 });
 
 describe("overlay placement", () => {
-  const pageSetView = { trigger: vi.fn() };
+  const pageSetView = { trigger: vi.fn<Trigger>() };
 
   it("divides the rectangles of a highlight by its scale, not the additions", () => {
     const node = text("Alpha beta gamma");
