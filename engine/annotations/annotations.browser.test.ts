@@ -236,23 +236,23 @@ describe("annotations in the reader view", () => {
     expect([overlayBoxes(doc), doc.querySelectorAll(".cfi-marker").length, doc.body.textContent]).toEqual([[], 0, before]);
   });
 
-  it("makes no module for a page the content frame is navigated to, and relays no load for it", async () => {
+  it("makes no module for a page a book script navigates the content frame to; the item's own document gets the one module", async () => {
     await openSecondSpread(shown, "three-chapters", "ch1");
     const frame = contentFrame();
     const loadedDocuments: string[] = [];
     shown.reader.on(Events.CONTENT_DOCUMENT_LOADED, (loadedFrame: HTMLIFrameElement) => loadedDocuments.push(loadedFrame.contentDocument!.URL));
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const navigated = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    // The reader view loads the item's own document again after the script's navigation.
+    const reloaded = new Promise((resolve) => shown.reader.once(Events.CONTENT_DOCUMENT_LOADED, resolve));
     frame.contentWindow!.location.href = new URL("/engine/views/test-data/short.xhtml", document.baseURI).href;
-    await navigated;
-    // The loader's completion runs from the same load event; let it finish.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const foreign = (url: string): boolean => url.endsWith("short.xhtml");
-    expect(loadedDocuments.filter(foreign)).toEqual([]);
-    expect(shown.modules).toHaveLength(1 + loadedDocuments.length);
-    if (foreign(frame.contentDocument!.URL)) {
-      expect(warn.mock.calls.some(([text]) => String(text).includes("short.xhtml"))).toBe(true);
-      expect(shown.reader.getCurrentSelectionCfi()).toBeUndefined();
-    }
+    await reloaded;
+    expect(loadedDocuments.map((url) => url.split("/").at(-1))).toEqual(["ch1.xhtml"]);
+    expect(shown.modules).toHaveLength(2);
+
+    // The frame's one entry is the new document's: a selection there is highlighted, not refused by the old module.
+    const doc = contentDocument();
+    const text = doc.getElementById("ch1-p1")!.firstChild as Text;
+    select(doc, text, 0, 5);
+    expect(shown.reader.addSelectionHighlight("after", "highlight")).toMatchObject({ CFI: shown.reader.getCurrentSelectionCfi()?.cfi });
   });
 });

@@ -1,8 +1,5 @@
 // Test support for the CFI tests; not part of what the folder offers.
 
-/** The lists every caller in the reader passes, the real object. */
-export { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
-
 /** A content document whose body holds `body`; head is /2 and body /4. */
 export function xhtml(body: string): Document {
   const source =

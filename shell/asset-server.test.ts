@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AssetServer, isSafeEntryName, ZipEntryRefused } from "./asset-server.ts";
+import { zipOf } from "./test-support/zip.ts";
+
+const container = `<?xml version="1.0"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+  <rootfiles><rootfile full-path="OPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles>
+</container>`;
+const book = {
+  mimetype: "application/epub+zip",
+  "META-INF/container.xml": container,
+  "OPS/package.opf": `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>Salt &amp; Stone</dc:title></metadata></package>`,
+  "OPS/ch 1.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><body><p>one</p></body></html>",
+  "OPS/style.css": "p { color: red }",
+  "OPS/toc.ncx": "<ncx/>",
+  "OPS/a.smil": "<smil/>",
+  "OPS/audio.mp3": "0123456789",
+};
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("AssetServer", () => {
+  let work: string;
+  let server: AssetServer;
+  let port: number;
+
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "assets-"));
+    const folder = join(work, "folder-book");
+    for (const [name, text] of Object.entries(book)) {
+      await mkdir(join(folder, name, ".."), { recursive: true });
+      await writeFile(join(folder, name), text);
+    }
+    await writeFile(join(work, "book.epub"), await zipOf(book));
+    server = new AssetServer({ cacheDir: join(work, "cache") });
+    let reported = 0;
+    port = await server.listen((p) => (reported = p));
+    expect(reported).toBe(port);
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  test.each(["book.epub", "folder-book"])("serves %s with media types, ranges and validators", async (name) => {
+    const registered = await server.registerBook(join(work, name));
+    expect(registered.title).toBe("Salt & Stone");
+    expect(registered.packageUrl).toBe(`epub/${registered.id}/OPS/package.opf`);
+    const base = `/epub/${registered.id}/OPS/`;
+    const types: [string, string][] = [
+      ["ch%201.xhtml", "application/xhtml+xml"],
+      ["package.opf", "application/oebps-package+xml"],
+      ["style.css", "text/css; charset=utf-8"],
+      ["toc.ncx", "application/x-dtbncx+xml"],
+      ["a.smil", "application/smil+xml"],
+      ["audio.mp3", "audio/mpeg"],
+    ];
+    for (const [file, type] of types) {
+      const answer = await get(port, base + file);
+      expect([file, answer.status, answer.headers["content-type"]]).toEqual([file, 200, type]);
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+    const range = await get(port, base + "audio.mp3", { range: "bytes=2-5" });
+    expect([range.status, range.headers["content-range"], range.body]).toEqual([206, "bytes 2-5/10", "2345"]);
+    const first = await get(port, base + "style.css");
+    const again = await get(port, base + "style.css", { "if-none-match": String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect((await get(port, base + "missing.xhtml")).status).toBe(404);
+    expect((await get(port, `/epub/${registered.id}/../../etc/passwd`)).status).not.toBe(200);
+  });
+
+  test("a .epub is unpacked once, into a folder named by its content", async () => {
+    const a = await server.registerBook(join(work, "book.epub"));
+    const b = await server.registerBook(join(work, "book.epub"));
+    expect(a.root).toBe(b.root);
+    expect(await readdir(join(work, "cache"))).toEqual([a.id]);
+  });
+
+  test("books.json lists the registered books", async () => {
+    const answer = await get(port, "/epub/books.json");
+    expect(answer.headers["content-type"]).toContain("application/json");
+    const list = JSON.parse(answer.body) as { id: string; title: string; packageUrl: string }[];
+    expect(list.map((entry) => entry.title)).toEqual(["Salt & Stone", "Salt & Stone"]);
+    expect(Object.keys(list[0] ?? {})).toEqual(["id", "title", "packageUrl"]);
+  });
+
+  test.each(["evil.example", "10.0.0.1:80", "127.0.0.1.evil.example"])("refuses Host %s", async (host) => {
+    expect((await get(port, "/epub/books.json", { host })).status).toBe(400);
+  });
+
+  test.each(["../evil.txt", "OPS/../../evil.txt", "/abs.txt", "C:/win.txt", "a\\..\\b.txt", "nul\0.txt"])(
+    "refuses a zip entry named %j and unpacks nothing",
+    async (evil) => {
+      expect(isSafeEntryName(evil)).toBe(false);
+      const cache = join(work, `cache-${Math.random().toString(36).slice(2)}`);
+      const refusing = new AssetServer({ cacheDir: cache });
+      const file = join(work, "evil.epub");
+      await writeFile(file, await zipOf({ ...book, [evil]: "x" }));
+      await expect(refusing.registerBook(file)).rejects.toBeInstanceOf(ZipEntryRefused);
+      expect(await readdir(cache).catch(() => [])).toEqual([]);
+      expect(await readdir(work)).not.toContain("evil.txt");
+    },
+  );
+
+  test("a file that is not a book is refused with a clear error", async () => {
+    await writeFile(join(work, "notes.epub"), await zipOf({ "readme.txt": "hi" }));
+    await expect(server.registerBook(join(work, "notes.epub"))).rejects.toThrow(/notes\.epub: not an EPUB book/);
+    await writeFile(join(work, "text.epub"), "plain text, no zip");
+    await expect(server.registerBook(join(work, "text.epub"))).rejects.toThrow(/text\.epub: not a readable EPUB file/);
+  });
+});
