@@ -192,6 +192,8 @@ export class ReflowableAnnotations {
   // Drawing and removing
 
   redraw(): void {
+    // Nothing drawn, nothing to read: reading the root's offsets would force a layout on every page change.
+    if (this.annotations.annotationHash.size === 0) return;
     this.annotations.redraw(this.#additions());
   }
 
