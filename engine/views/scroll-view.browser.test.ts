@@ -74,10 +74,12 @@ describe("ScrollView in the reader", () => {
     if (!scroller) throw new Error("no scroller");
     // One box per linear item, in reading order, whether loaded or not.
     expect(scroller.children).toHaveLength(4);
-    await until(() => shown.reader.getLoadedSpineItems().length >= 2, "the neighbours near the viewport load");
-    const loaded = shown.reader.getLoadedSpineItems().map((item) => item.idref);
-    expect(loaded).toContain("ch2");
-    expect(loaded).not.toContain("cover");
+    // The chapter before loads, grows and pushes the cover far up, which is let go; the chapter after stays far below.
+    const loaded = (): string => shown.reader.getLoadedSpineItems().map((item) => item.idref).join(" ");
+    await until(() => loaded() === "ch1 ch2", "only the chapters near the viewport loaded");
+    // Meanwhile the place stayed at the start of the chapter asked for.
+    const scroller0 = shown.container.querySelector<HTMLElement>("#scrolled-content-frame");
+    expect(scroller0?.scrollTop).toBe((scroller0?.children[2] as HTMLElement | undefined)?.offsetTop);
 
     // Scrolled to the boundary of two chapters, both show at once.
     const boxes = [...scroller.children] as HTMLElement[];

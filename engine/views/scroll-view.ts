@@ -105,6 +105,9 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       inset: "0",
       overflowX: "hidden",
       overflowY: this.#mode === "continuous" ? "auto" : "hidden",
+      // The view keeps the place itself when a document above grows or shrinks; the browser's own
+      // anchoring would move it a second time.
+      overflowAnchor: "none",
     });
     scroller.addEventListener("scroll", () => this.#onScroll());
     this.#viewport.append(bookFrame);
