@@ -84,10 +84,10 @@ describe("ScrollView in the reader", () => {
     // Scrolled to the boundary of two chapters, both show at once.
     const boxes = [...scroller.children] as HTMLElement[];
     const ch3Box = boxes[3] as HTMLElement;
-    const boundary = await shown.turn(() => {
-      scroller.scrollTop = ch3Box.offsetTop - scroller.clientHeight / 2;
-    });
-    expect(pagesOf(boundary).map((page) => page.split(":")[0])).toEqual(["ch2", "ch3"]);
+    scroller.scrollTop = ch3Box.offsetTop - scroller.clientHeight / 2;
+    const items = (): string | undefined => shown.payloads.at(-1) && pagesOf(shown.payloads.at(-1)!).map((page) => page.split(":")[0]).join(" ");
+    await until(() => items() === "ch2 ch3", "both chapters reported in view");
+    const boundary = shown.payloads.at(-1)!;
     expect(boundary.paginationInfo.openPages[0]?.spineItemPageIndex).toBeGreaterThan(0);
 
     // Far up at the start, the chapters far below are let go.

@@ -467,8 +467,13 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     }
     this.#sizeFrame(block);
     const deferred = this.#deferred;
-    if (deferred && (deferred.spineItem ?? block.item) === block.item) this.openPage(deferred);
-    else this.#loadNear();
+    if (deferred && (deferred.spineItem ?? block.item) === block.item) {
+      this.openPage(deferred);
+      return;
+    }
+    this.#loadNear();
+    // A document that came into view after the scroll settled changes the pages shown.
+    if (!deferred && this.#visibleBlocks().some((visible) => visible.block === block)) this.#changed(this);
   }
 
   /** In the continuous scroll a document is as high as its content, and the items above the view keep it in place. */
