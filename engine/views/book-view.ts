@@ -48,6 +48,8 @@ export interface BookViewOptions {
   accepts?: ((item: SpineItem) => boolean) | undefined;
   /** Takes back a request for an item the view does not show, so that another view opens it. */
   handBack?: ((request: PageOpenRequest) => void) | undefined;
+  /** Marks an item only the paginated view can show (a scroll view met vertical writing); it is no longer accepted. */
+  paginate?: ((item: SpineItem) => void) | undefined;
 }
 
 /** The one argument of "CurrentViewPaginationChanged", passed on as "PaginationChanged". */

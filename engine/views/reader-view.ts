@@ -140,6 +140,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   #player: MediaOverlayPlayer | undefined;
   #loaded: LoadedDocument[] = [];
   #resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Items in vertical writing, which are paginated whatever the scroll mode. */
+  #paginatedOnly = new WeakSet<SpineItem>();
   /** The item last loaded again because a script navigated its frame away. */
   #reloaded: SpineItem | undefined;
 
@@ -433,6 +435,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   /** The view an item opens in. */
   #kindFor(item: SpineItem): ViewKind {
     if (item.isFixedLayout()) return "fixed";
+    if (this.#paginatedOnly.has(item)) return "reflowable";
     const { scroll } = this.#settings;
     return scroll === "scroll-doc" || scroll === "scroll-continuous" ? scroll : "reflowable";
   }
@@ -458,6 +461,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       iframeLoader: this.#loader,
       accepts: (item) => this.#kindFor(item) === kind,
       handBack: (request) => this.#open(request),
+      paginate: (item) => this.#paginatedOnly.add(item),
     };
     const view: BookView =
       kind === "fixed"

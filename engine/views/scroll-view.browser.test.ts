@@ -114,6 +114,18 @@ describe("ScrollView in the reader", () => {
     expect(back.paginationInfo.canGoRight()).toBe(true);
   });
 
+  it.each(["scroll-doc", "scroll-continuous"])("%s: vertical writing, which runs sideways, is paginated instead", async (scroll) => {
+    shown.reader.updateSettings({ scroll });
+    const opened = await shown.open("/test/fixtures/vertical/", { idref: "ch1" });
+    expect(shown.reader.getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
+    expect(pagesOf(opened)).toEqual(["ch1:0"]);
+    expect(opened.paginationInfo.internal?.isVerticalWritingMode).toBe(true);
+    expect(shown.container.querySelector("#scrolled-content-frame")).toBeNull();
+    const next = await shown.turn(() => shown.reader.openPageLeft());
+    expect(pagesOf(next)).toEqual(["ch1:1"]);
+    expect(shown.events.filter((name) => name === Events.CONTENT_DOCUMENT_LOADED)).toHaveLength(1);
+  });
+
   it("switching paginated, scrolled and paginated again keeps the first visible element", async () => {
     const opened = await shown.open(THREE_CHAPTERS, { idref: "ch2" });
     const count = opened.paginationInfo.internal?.columnCount ?? 0;

@@ -52,6 +52,13 @@ function px(value: number): string {
   return `${value}px`;
 }
 
+/** Whether the document's text runs in lines from top to bottom. */
+function isVerticalWriting(doc: Document): boolean {
+  const element = doc.body ?? doc.documentElement;
+  const mode = (element && doc.defaultView?.getComputedStyle(element).writingMode) || "";
+  return mode.startsWith("vertical") || mode.startsWith("tb") || mode.startsWith("sideways");
+}
+
 /**
  * How high a document is: its root's box, or what overflows the frame. The scroll height alone is never
  * below the frame's height, so a short document would keep the height of the frame it was first given.
@@ -454,6 +461,10 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       if (this.#deferred?.spineItem === block.item) this.#deferred = undefined;
       return;
     }
+    if (this.#options.paginate && isVerticalWriting(doc)) {
+      this.#leaveToPagination(block);
+      return;
+    }
     block.loaded = true;
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, block.item);
     if (block.frame !== frame) return;
@@ -474,6 +485,38 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     this.#loadNear();
     // A document that came into view after the scroll settled changes the pages shown.
     if (!deferred && this.#visibleBlocks().some((visible) => visible.block === block)) this.#changed(this);
+  }
+
+  /**
+   * Vertical writing runs sideways, which a vertical scroll cannot follow: the item goes to the paginated view.
+   * The item asked for is handed back at once; a neighbour in the continuous scroll ends the run before it.
+   */
+  #leaveToPagination(block: Block): void {
+    this.#options.paginate?.(block.item);
+    const deferred = this.#deferred;
+    const wanted = deferred !== undefined && (deferred.spineItem ?? block.item) === block.item;
+    this.#unload(block);
+    const index = this.#blocks.indexOf(block);
+    const position = this.#position();
+    const shownIndex = this.#blocks.findIndex((candidate) => candidate.box.offsetTop + candidate.box.offsetHeight > position);
+    if (wanted || this.#mode === "doc" || index === shownIndex) {
+      this.#deferred = undefined;
+      const request = wanted ? deferred : new PageOpenRequest(block.item, this);
+      if (!wanted) request.setFirstPage();
+      handsBack(this.#options, request);
+      return;
+    }
+    const leaving = index > shownIndex ? this.#blocks.slice(index) : this.#blocks.slice(0, index + 1);
+    const above = index > shownIndex ? 0 : leaving.reduce((sum, gone) => sum + gone.box.offsetHeight, 0);
+    for (const gone of leaving) {
+      this.#unload(gone);
+      gone.box.remove();
+    }
+    this.#blocks = this.#blocks.filter((kept) => !leaving.includes(kept));
+    if (above > 0 && this.#scroller) {
+      this.#scroller.scrollTop = position - above;
+      this.#ownScroll = this.#scroller.scrollTop;
+    }
   }
 
   /** In the continuous scroll a document is as high as its content, and the items above the view keep it in place. */
