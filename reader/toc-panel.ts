@@ -37,6 +37,8 @@ export interface TocPanelOptions {
 export class TocPanel {
   private readonly doc: Document;
   private navigationPending = false;
+  /** The return to the place shown before a toggle, until it has run or a link has taken the reader elsewhere. */
+  private pendingReturn: ReturnType<typeof setTimeout> | undefined;
   private lastFrame: HTMLIFrameElement | undefined;
 
   constructor(private readonly options: TocPanelOptions) {
@@ -92,7 +94,9 @@ export class TocPanel {
       activity();
     } else if (relayout) {
       reader.handleViewportResize();
-      setTimeout(() => {
+      clearTimeout(this.pendingReturn);
+      this.pendingReturn = setTimeout(() => {
+        this.pendingReturn = undefined;
         if (bookmark?.idref) reader.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
       }, RETURN_DELAY);
     }
@@ -213,6 +217,9 @@ export class TocPanel {
       }
     }
     this.navigationPending = true;
+    // A link followed right after a toggle: the old place must not come back over it.
+    clearTimeout(this.pendingReturn);
+    this.pendingReturn = undefined;
     // A link outside the book's spine changes no page, so nothing else would stop the spinner.
     if (!reader.openContentUrl(address)) {
       this.navigationPending = false;
