@@ -202,10 +202,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#settings.update(settingsData);
     const view = this.#view;
     if (view && settingsData.doNotUpdateView !== true) {
-      const bookmark = view.bookmarkCurrentPage();
-      const item = this.spine()?.getItemById(bookmark.idref);
+      const shown = view.getPaginationInfo().openPages[0];
+      const item = shown && this.spine()?.getItemById(shown.idref);
       if (item && this.#kindFor(item) !== this.#viewKind) {
-        const request = new PageOpenRequest(item, this);
+        const bookmark = view.bookmarkCurrentPage();
+        const request = new PageOpenRequest(this.spine()?.getItemById(bookmark.idref) ?? item, this);
         if (bookmark.contentCFI) request.setElementCfi(bookmark.contentCFI);
         else request.setFirstPage();
         this.#open(request);
