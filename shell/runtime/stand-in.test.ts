@@ -100,7 +100,7 @@ describe("StandIn", () => {
     try {
       await writeFile(join(profile, SCHEME_PORT_FILE), `${taken}\n`);
       const lines: string[] = [];
-      standIn = new StandIn(profile, (line) => lines.push(line));
+      standIn = new StandIn(profile, { log: (line) => lines.push(line) });
       const port = Number(new URL(await standIn.origin()).port);
       expect(port).not.toBe(taken);
       expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
@@ -113,7 +113,7 @@ describe("StandIn", () => {
   test.each(["", "garbage", "0", "70000", "-5"])("a stored port %j that is no port is replaced silently", async (text) => {
     await writeFile(join(profile, SCHEME_PORT_FILE), text);
     const lines: string[] = [];
-    standIn = new StandIn(profile, (line) => lines.push(line));
+    standIn = new StandIn(profile, { log: (line) => lines.push(line) });
     const port = Number(new URL(await standIn.origin()).port);
     expect(port).toBeGreaterThan(0);
     expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
