@@ -1,23 +1,26 @@
-import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
-import { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
-import type { ContentOffsets } from "../cfi-navigation/visibility-by-vertical-offsets.ts";
-import { isVisible } from "../cfi-navigation/visibility.ts";
+import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navigation/index.ts";
+import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread } from "../helpers/deduce-synthetic-spread.ts";
-import { loadTemplate, type TemplateName } from "../helpers/load-template.ts";
-import { Margins } from "../helpers/margins.ts";
-import { setStyles, type StyleRule } from "../helpers/set-styles.ts";
-import { triggerLayout } from "../helpers/trigger-layout.ts";
-import { UpdateHtmlFontSize } from "../helpers/update-html-font-size.ts";
-import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
+import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
+import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
-import { ViewerSettings, type ViewerSettingsFields } from "../models/viewer-settings.ts";
-import type { Package } from "../package/package.ts";
-import type { Spine } from "../package/spine.ts";
-import type { IFrameLoader } from "./iframe-loader.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import { VIEW_TYPE_COLUMNIZED, type ViewType } from "../view-types.ts";
+import {
+  handsBack,
+  restoreFrameSize,
+  type BookView,
+  type BookViewEvents,
+  type BookViewOptions,
+  type PaginationChangedPayload,
+  type StyleSource,
+  type ViewReader,
+  type ViewSettings,
+  type ViewSpine,
+} from "./book-view.ts";
 import {
   chooseSpread,
   columnWidthFor,
@@ -30,50 +33,15 @@ import {
 import { newPaginationRecord, type PaginationRecord } from "./pagination-record.ts";
 import { requestedPageIndex } from "./requested-page-index.ts";
 
+export type { PaginationChangedPayload, StyleSource };
 /** What the view needs of the book's spine. */
-export type ReflowableSpine = PageNeighbours &
-  Pick<Spine, "isLeftToRight"> & { readonly package: Pick<Package, "resolveRelativeUrl"> };
-
-/** A style collection, as far as the view applies it. */
-export interface StyleSource {
-  getStyles(): readonly StyleRule[];
-}
-
+export type ReflowableSpine = ViewSpine;
 /** The settings a pagination reads. */
-export type ReflowableViewSettings = Pick<
-  ViewerSettingsFields,
-  "syntheticSpread" | "columnGap" | "fontSize" | "enableGPUHardwareAccelerationCSS3D"
->;
-
-export interface ReflowableViewOptions {
-  /** The element the view puts its book frame into. */
-  $viewport: HTMLElement;
-  spine: ReflowableSpine;
-  userStyles: StyleSource;
-  bookStyles: StyleSource;
-  iframeLoader: Pick<IFrameLoader, "loadIframe">;
-}
-
+export type ReflowableViewSettings = ViewSettings;
+export type ReflowableViewOptions = BookViewOptions;
 /** The reader view, as far as the view asks it anything. */
-export interface ReflowableViewReader {
-  viewerSettings(): Partial<ReflowableViewSettings> | undefined;
-}
-
-/** The one argument of "CurrentViewPaginationChanged", passed on as "PaginationChanged". */
-export interface PaginationChangedPayload {
-  paginationInfo: CurrentPagesInfo<PaginationRecord>;
-  /** Whoever asked for the change; the view itself when it repaginated on its own. */
-  initiator: unknown;
-  /** Of the page open request; absent for page turns and repaginations. */
-  spineItem: SpineItem | undefined;
-  elementId: string | undefined;
-}
-
-export type ReflowableViewEvents = {
-  [Events.CONTENT_DOCUMENT_LOAD_START]: [frame: HTMLIFrameElement, spineItem: SpineItem];
-  [Events.CONTENT_DOCUMENT_LOADED]: [frame: HTMLIFrameElement, spineItem: SpineItem];
-  [InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED]: [payload: PaginationChangedPayload];
-};
+export type ReflowableViewReader = ViewReader;
+export type ReflowableViewEvents = BookViewEvents;
 
 interface LoadData {
   spineItem: SpineItem;
@@ -97,11 +65,6 @@ const WRITING_MODE_PROPERTIES = [
 
 function px(value: number): string {
   return `${value}px`;
-}
-
-function wholePixels(text: string): number {
-  const value = parseInt(text, 10);
-  return Number.isNaN(value) ? 0 : value;
 }
 
 /** An element of either realm (the reader page's or a content frame's) that takes inline styles. */
@@ -148,12 +111,13 @@ function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direct
  * html element gets the frame's height and columns of a computed width, and going to another spread shifts
  * it sideways (upwards in vertical writing) by the page offset.
  */
-export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
+export class ReflowableView extends EventEmitter<ReflowableViewEvents> implements BookView {
+  readonly #options: ReflowableViewOptions;
   readonly #viewport: HTMLElement;
   readonly #spine: ReflowableSpine;
   readonly #userStyles: StyleSource;
   readonly #bookStyles: StyleSource;
-  readonly #loader: Pick<IFrameLoader, "loadIframe">;
+  readonly #loader: ReflowableViewOptions["iframeLoader"];
   readonly #reader: ReflowableViewReader;
   readonly #record: PaginationRecord = newPaginationRecord();
 
@@ -177,9 +141,12 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   /** The html element's own opacity while the book is hidden; unset while it is shown. */
   #hiddenOpacity: string | undefined;
   #viewportSize: { width: number; height: number } | undefined;
+  /** The size the pagination gave the content frame, put back should a book script change it. */
+  #frameSize: { width: string; height: string } | undefined;
 
   constructor(options: ReflowableViewOptions, reader: ReflowableViewReader) {
     super();
+    this.#options = options;
     this.#viewport = options.$viewport;
     this.#spine = options.spine;
     this.#userStyles = options.userStyles;
@@ -207,6 +174,17 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     return true;
   }
 
+  getCurrentViewType(): ViewType {
+    return VIEW_TYPE_COLUMNIZED;
+  }
+
+  /** Reflowable documents are not zoomed. */
+  getViewScale(): number {
+    return 100;
+  }
+
+  setZoom(): void {}
+
   setViewSettings(settings: Partial<ReflowableViewSettings>): void {
     this.#settings = settings;
     if (typeof settings.columnGap === "number") this.#record.columnGap = settings.columnGap;
@@ -221,6 +199,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
 
   onViewportResize(): void {
     if (this.#updateViewportSize()) this.#updatePagination();
+    else this.#restoreFrameSize();
   }
 
   applyStyles(): void {
@@ -261,6 +240,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
    * is opened once that document is paginated.
    */
   openPage(request: PageOpenRequest): void {
+    if (handsBack(this.#options, request)) return;
     if (this.#waitingForFrame) {
       this.#deferredRequest = request;
       return;
@@ -312,6 +292,18 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       this,
       { spineItem: item },
     );
+  }
+
+  /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
+  reloadSpineItem(item: SpineItem): void {
+    if (item !== this.#currentItem) return;
+    const request = new PageOpenRequest(item, this);
+    const shown = this.#paginated ? openPageIndexes(this.#record.currentSpreadIndex, this.#record.visibleColumnCount, this.#record.columnCount)[0] : undefined;
+    if (shown === undefined) request.setFirstPage();
+    else request.setPageIndex(shown);
+    this.#currentItem = undefined;
+    this.#deferredRequest = request;
+    this.loadSpineItem(item);
   }
 
   /** The previous spread, or the last page of the previous spine item in reading order. */
@@ -564,8 +556,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       return;
     }
 
-    frame.style.width = px(frameWidth);
-    frame.style.height = px(height);
+    this.#frameSize = { width: px(frameWidth), height: px(height) };
+    this.#restoreFrameSize();
     Object.assign(html.style, {
       height: px(height),
       minHeight: px(height),
@@ -607,6 +599,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     } else {
       this.#onPaginationChanged(this);
     }
+  }
+
+  #restoreFrameSize(): void {
+    if (this.#frameSize) restoreFrameSize(this.#frame, this.#frameSize.width, this.#frameSize.height);
   }
 
   #onPaginationChanged(initiator: unknown, spineItem?: SpineItem, elementId?: string): void {

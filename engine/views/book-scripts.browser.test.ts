@@ -1,0 +1,88 @@
+import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
+
+const SCRIPTED = "/test/fixtures/scripted/";
+const TEXT = new URL(`${SCRIPTED}OEBPS/text/`, document.baseURI).href;
+
+let shown: TestReader;
+
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  shown = createTestReader();
+});
+
+afterEach(() => {
+  shown.dispose();
+  vi.restoreAllMocks();
+});
+
+function contentFrame(): HTMLIFrameElement {
+  const frame = shown.container.querySelector<HTMLIFrameElement>("#epubContentIframe");
+  if (!frame) throw new Error("no content frame");
+  return frame;
+}
+
+describe("Book scripts that navigate their own frames", () => {
+  it("a chapter that sends its frame to another chapter: that chapter opens, nothing is reported under the first", async () => {
+    await shown.open(SCRIPTED, { idref: "ch2" });
+    await until(() => pagesOf(shown.payloads.at(-1) ?? shown.payloads[0]!)[0] === "ch3:0", "chapter 3 shown");
+    expect(shown.loaded.filter((load) => load.idref === "ch2")).toEqual([]);
+    expect(shown.loaded.at(-1)).toEqual({ idref: "ch3", url: `${TEXT}ch3.xhtml` });
+    expect(contentFrame().contentDocument?.getElementById("ch3")).not.toBeNull();
+  });
+
+  it("a later load of a file outside the spine loads the chapter again, at the page shown", async () => {
+    await shown.open(SCRIPTED, { idref: "ch3" });
+    const loads = shown.loaded.length;
+    const reloaded = shown.turn(() => {
+      contentFrame().contentWindow?.location.assign(`${TEXT}aside.xhtml`);
+    });
+    const payload = await reloaded;
+    expect(pagesOf(payload)[0]).toBe("ch3:0");
+    expect(shown.loaded.slice(loads)).toEqual([{ idref: "ch3", url: `${TEXT}ch3.xhtml` }]);
+    expect(contentFrame().contentDocument?.getElementById("ch3")).not.toBeNull();
+  });
+
+  it("a later load of another chapter opens it as a link would", async () => {
+    await shown.open(SCRIPTED, { idref: "ch3" });
+    const payload = await shown.turn(() => {
+      contentFrame().contentWindow?.location.assign(`${TEXT}ch1.xhtml#ch1-p3`);
+    });
+    expect([payload.spineItem?.idref, payload.elementId, payload.initiator]).toEqual(["ch1", "ch1-p3", shown.reader]);
+    expect(shown.loaded.map((load) => load.idref)).toEqual(["ch3", "ch1"]);
+  });
+});
+
+describe("Book scripts that resize their own frames", () => {
+  function size(frame: Element | null | undefined): string {
+    const box = frame?.getBoundingClientRect();
+    return box ? `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}` : "none";
+  }
+
+  it("pages keep their size and place after the load and every resize, and turns go on through the book", async () => {
+    const opened = await shown.open(SCRIPTED, { idref: "ch1" });
+    const chapterFrame = contentFrame();
+    const paginated = size(chapterFrame);
+    expect(chapterFrame.getBoundingClientRect().width).toBeGreaterThan(700);
+    // Later on the script shrinks its frame again: the next resize puts the size back without a new pagination.
+    chapterFrame.style.width = "100px";
+    shown.reader.handleViewportResize();
+    expect(size(chapterFrame)).toBe(paginated);
+
+    const last = (opened.paginationInfo.internal?.columnCount ?? 0) - 1;
+    await shown.turn(() => shown.reader.openSpineItemPage("ch1", last));
+    const fixed = await shown.turn(() => shown.reader.openPageRight());
+    expect(pagesOf(fixed)).toEqual(["page1:0"]);
+    const pageFrame = shown.container.querySelector("iframe.iframe-fixed") as HTMLIFrameElement;
+    expect(size(pageFrame)).toBe("340,0 600x800");
+    (pageFrame as HTMLIFrameElement).style.height = "10px";
+    shown.reader.handleViewportResize();
+    expect(size(pageFrame)).toBe("340,0 600x800");
+    expect(size(pageFrame.parentElement)).toBe("340,0 600x800");
+
+    // On into the chapter that sends its frame on to the next one.
+    await shown.turn(() => shown.reader.openPageRight());
+    await until(() => pagesOf(shown.payloads.at(-1)!)[0] === "ch3:0", "chapter 3 shown");
+    expect(shown.loaded.map((load) => load.idref)).toEqual(["ch1", "page1", "ch3"]);
+    expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
+  });
+});
