@@ -18,7 +18,7 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
   const splash = new FakeWindow({ show: true });
   const other = new FakeWindow({ show: true });
   const { ipc, listeners, handlers } = fakeIpc();
-  const log = { warn: vi.fn() };
+  const log = { info: vi.fn(), warn: vi.fn() };
   const confirmClose = vi.fn();
   registerIpcHandlers({
     ipc,

@@ -3,7 +3,7 @@ import type { AppWindow, IpcEvent, RuntimeIpc } from "./runtime/index.ts";
 
 export interface IpcDeps {
   ipc: RuntimeIpc;
-  log: Pick<Logger, "warn">;
+  log: Pick<Logger, "info" | "warn">;
   getMainWindow(): AppWindow | undefined;
   getSplashScreen(): AppWindow | undefined;
   confirmClose(): void;
@@ -32,6 +32,7 @@ export function registerIpcHandlers(deps: IpcDeps): void {
 
   deps.ipc.on("app:close-confirm", (event) => {
     if (!trusted("app:close-confirm", event)) return;
+    deps.log.info("[main] the page agreed to close");
     deps.confirmClose();
     deps.getMainWindow()?.close();
   });
