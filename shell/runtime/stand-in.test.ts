@@ -4,6 +4,7 @@ import { createServer, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setupCertBypass } from "../cert-bypass.ts";
 import { SCHEME_PORT_FILE, StandIn } from "./stand-in.ts";
 
 describe("StandIn", () => {
@@ -118,5 +119,12 @@ describe("StandIn", () => {
     expect(port).toBeGreaterThan(0);
     expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
     expect(lines).toEqual([]);
+  });
+
+  test("the application is not installed, and command-line switches become Chromium's launch flags", () => {
+    expect(standIn.app.isPackaged).toBe(false);
+    setupCertBypass(standIn.app, undefined, {});
+    expect(standIn.app.switches).toEqual(["--ignore-certificate-errors"]);
+    delete (globalThis as Record<string, unknown>).__LUMORA_CERT_BYPASS__;
   });
 });
