@@ -95,6 +95,54 @@ describe("loading a book", () => {
   });
 });
 
+describe("the contents panel", () => {
+  it("lays the book out anew for the narrower reading area and keeps the place", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    page.reader().openSpineItemPage("ch2", 2);
+    await until(() => position(page!.reader()) === "ch2:2", "a later page of chapter two");
+    const before = { ...page.record() };
+    const shownElement = JSON.parse(page.reader().bookmarkCurrentPage()).contentCFI as string;
+    const holder = document.getElementById("epub-reader-frame")!;
+    const width = holder.clientWidth;
+
+    document.getElementById("tocButt")!.click();
+    expect(holder.clientWidth).toBeLessThan(width);
+    await until(() => page!.record().columnWidth < before.columnWidth, "the new layout");
+    // The element first shown before is still on the page shown.
+    const [element] = page.reader().getElementByCfi(page.reader().getLoadedSpineItems()[0], shownElement.split("@")[0]!) ?? [];
+    await until(() => {
+      const rect = (element as Element).getBoundingClientRect();
+      return rect.right > 0 && rect.left < page!.frame().clientWidth;
+    }, "the element on the page shown");
+
+    document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
+    expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
+    await until(() => page!.record().columnWidth === before.columnWidth, "the full width again");
+  });
+
+  it("closes after a link in an embedded load and shows the toolbar", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters, embedded: true });
+    document.getElementById("tocButt")!.click();
+    document.body.classList.add("hide-ui");
+    document.querySelector<HTMLElement>("#pagira-toc-body a#ch2-s1")!.click();
+    expect(document.querySelector(".toc-visible")).toBeNull();
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+    await until(() => page!.frame().contentDocument?.getElementById("ch2-s1") != null, "chapter two");
+  });
+
+  it("is taken off a page configured without it, whose page buttons then follow nothing", async () => {
+    page = readerPage({ showTOC: false });
+    page.controller.loadUI({ epub: BOOKS.threeChapters });
+    await until(() => page!.wrappers.length === 1 && document.querySelector("#right-page-btn") !== null, "the page buttons");
+    await until(() => page!.reader().getPaginationInfo().openPages.length > 0, "the first page");
+    expect(document.getElementById("pagira-toc-body")).toBeNull();
+    expect(document.getElementById("left-page-btn")!.hidden).toBe(false);
+    expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
+  });
+});
+
 describe("the table of contents of an untrusted book", () => {
   it("keeps nothing executable and leaves the screen's own ids to the screen", async () => {
     page = readerPage();
@@ -308,6 +356,14 @@ describe("the operations the host calls", () => {
 });
 
 describe("unloading and loading again", () => {
+  it("takes nothing down that was not there before any load", () => {
+    page = readerPage();
+    expect(() => page!.controller.unloadUI()).not.toThrow();
+    expect(page.controller.getBookmark()).toBeUndefined();
+    page.controller.setFontSize(120);
+    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ fontSize: 120, doNotUpdateView: false });
+  });
+
   it("leaves no dialog, backdrop or heading behind", async () => {
     page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
