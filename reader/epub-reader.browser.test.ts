@@ -101,14 +101,14 @@ describe("the contents panel", () => {
     await page.load({ epub: BOOKS.threeChapters });
     page.reader().openSpineItemPage("ch2", 2);
     await until(() => position(page!.reader()) === "ch2:2", "a later page of chapter two");
-    const before = { ...page.record() };
+    const columnWidth = page.record().columnWidth ?? 0;
     const shownElement = JSON.parse(page.reader().bookmarkCurrentPage()).contentCFI as string;
     const holder = document.getElementById("epub-reader-frame")!;
     const width = holder.clientWidth;
 
     document.getElementById("tocButt")!.click();
     expect(holder.clientWidth).toBeLessThan(width);
-    await until(() => page!.record().columnWidth < before.columnWidth, "the new layout");
+    await until(() => (page!.record().columnWidth ?? 0) < columnWidth, "the new layout");
     // The element first shown before is still on the page shown.
     const [element] = page.reader().getElementByCfi(page.reader().getLoadedSpineItems()[0], shownElement.split("@")[0]!) ?? [];
     await until(() => {
@@ -118,7 +118,7 @@ describe("the contents panel", () => {
 
     document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
-    await until(() => page!.record().columnWidth === before.columnWidth, "the full width again");
+    await until(() => page!.record().columnWidth === columnWidth, "the full width again");
   });
 
   it("closes after a link in an embedded load and shows the toolbar", async () => {
@@ -301,6 +301,70 @@ describe("turning pages", () => {
   });
 });
 
+describe("the screen's shortcuts and toolbar", () => {
+  it("opens the settings dialog from the book with its access keys, and pages again once it is closed", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    const dialog = document.getElementById("settings-dialog")!;
+    const doc = page.contentDocument();
+    doc.body.tabIndex = -1;
+    doc.body.focus();
+    const shown = new Promise((resolve) => dialog.addEventListener("shown.bs.modal", resolve, { once: true }));
+    await userEvent.keyboard("o");
+    await shown;
+    expect(document.getElementById("buttSave")!.getAttribute("accesskey")).toBe("s");
+    expect(document.getElementById("buttClose")!.getAttribute("accesskey")).toBe("c");
+
+    const hidden = new Promise((resolve) => dialog.addEventListener("hidden.bs.modal", resolve, { once: true }));
+    document.getElementById("buttClose")!.click();
+    await hidden;
+    expect(document.getElementById("buttSave")!.hasAttribute("accesskey")).toBe(false);
+    const turns = countTurns(page.reader());
+    doc.body.focus();
+    await userEvent.keyboard("{ArrowRight}");
+    expect(turns).toEqual({ left: 0, right: 1 });
+  });
+
+  it.each([
+    { embedded: false, theme: "night-theme" },
+    { embedded: true, theme: undefined },
+  ])("toggles the night theme from the book unless embedded ($embedded)", async ({ embedded, theme }) => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters, embedded });
+    const doc = page.contentDocument();
+    doc.body.tabIndex = -1;
+    doc.body.focus();
+    await userEvent.keyboard("n");
+    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY) ?? "{}").theme).toBe(theme);
+  });
+
+  it("hides the toolbar on its shortcut and shows it on any activity or Tab", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    const doc = page.contentDocument();
+    doc.body.tabIndex = -1;
+    const hide = async () => {
+      doc.body.focus();
+      await userEvent.keyboard("x");
+      expect(document.body.classList.contains("hide-ui")).toBe(true);
+    };
+    await hide();
+    window.dispatchEvent(new MouseEvent("mousemove"));
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+    await hide();
+    doc.dispatchEvent(new (page.frame().contentWindow as Window & typeof globalThis).MouseEvent("mousemove", { bubbles: true }));
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+    await hide();
+    window.dispatchEvent(new KeyboardEvent("keyup", { key: "Tab", keyCode: 9 }));
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+    // While the panel is shown the toolbar stays.
+    document.getElementById("tocButt")!.click();
+    doc.body.focus();
+    await userEvent.keyboard("x");
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+  });
+});
+
 describe("the operations the host calls", () => {
   it("stores a font size and lays the book out anew with it", async () => {
     page = readerPage();
@@ -376,12 +440,20 @@ describe("unloading and loading again", () => {
   });
 
   it.each([{ unloaded: true }, { unloaded: false }])("has one screen for a second book (unloaded first: $unloaded)", async ({ unloaded }) => {
-    page = readerPage();
+    const mediaOverlays = { init: vi.fn() };
+    const backgroundAudioTrack = { init: vi.fn() };
+    page = readerPage({ showTOC: true }, { mediaOverlays, backgroundAudioTrack });
     await page.load({ epub: BOOKS.rtl });
-    const first = countTurns(page.reader());
+    const firstReader = page.reader();
+    const first = countTurns(firstReader);
+    const paused = vi.spyOn(firstReader, "pauseMediaOverlay");
     if (unloaded) page.controller.unloadUI();
     await page.load({ epub: BOOKS.threeChapters });
     expect(page.wrappers).toHaveLength(2);
+    expect(paused).toHaveBeenCalledTimes(1);
+    expect(firstReader.getLoadedSpineItems()).toHaveLength(0);
+    expect(mediaOverlays.init.mock.calls.map(([wrapper]) => wrapper)).toEqual(page.wrappers);
+    expect(backgroundAudioTrack.init.mock.calls.map(([wrapper]) => wrapper)).toEqual(page.wrappers);
     const second = countTurns(page.reader());
     expect(document.querySelectorAll("#pagira-toc-body")).toHaveLength(1);
     expect(document.querySelectorAll("#settings-dialog")).toHaveLength(1);
