@@ -93,6 +93,21 @@ describe("loading a book", () => {
     expect(dialog.querySelector(".modal-body")?.textContent).toMatch(/Cannot open book .*broken-book.*missing\.opf/);
     dialogs.closeModal();
   });
+
+  it.each([{ unloaded: true }, { unloaded: false }])("names the cause again for a second book that cannot be opened (unloaded first: $unloaded)", async ({ unloaded }) => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    if (unloaded) page.controller.unloadUI();
+    // A message of the page between the two books lives in the screen that the next load replaces.
+    const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
+    dialogs.showModalMessage("Earlier", "An earlier message");
+    await shown;
+    page.controller.loadUI({ epub: BOOKS.broken });
+    await until(() => document.querySelector("#managed-dialog.show .modal-body")?.textContent?.includes("Cannot open book") === true, "the message");
+    expect(document.querySelectorAll("#managed-dialog")).toHaveLength(1);
+    expect(getComputedStyle(document.getElementById("managed-dialog")!).display).toBe("block");
+    expect(document.querySelector(".circular-spinner")).toBeNull();
+  });
 });
 
 describe("the contents panel", () => {

@@ -211,13 +211,10 @@ export class EpubReader {
   private loadReaderUI(data: LoadUIData): void {
     const { keyboard, analytics } = this.options;
     keyboard.scope(READER_SCOPE);
-    // A load over a load that was never unloaded: the earlier one's listeners and book go first.
+    // A load over a load that was never unloaded: the earlier one's listeners, dialogs and book go first.
     if (this.screen) {
-      keyboard.off(READER_SCOPE);
-      keyboard.off("settings");
-      this.removeSettingsDialogHandlers();
-      this.closeBook();
-      this.takeDownScreen();
+      this.unloadUI();
+      keyboard.scope(READER_SCOPE);
     }
     const ticket = ++this.loadTicket;
     this.url = data.epub;
