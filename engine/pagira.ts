@@ -1,3 +1,4 @@
+import { EpubAnnotationsModule } from "./annotations/index.ts";
 import { ENGINE_VERSION } from "./pagira-sdk.ts";
 import { openPackage } from "./package/open-package.ts";
 import type { Package } from "./package/package.ts";
@@ -51,7 +52,11 @@ export class Pagira {
 
   constructor(options: PagiraOptions = {}, readerOptions: PagiraReaderOptions) {
     this.#options = options;
-    this.reader = new ReaderView({ ...readerOptions, iframeLoader: new IFrameLoader() });
+    this.reader = new ReaderView({
+      ...readerOptions,
+      createAnnotationsModule: readerOptions.createAnnotationsModule ?? EpubAnnotationsModule,
+      iframeLoader: new IFrameLoader(),
+    });
     this.#baseUrl = document.baseURI;
   }
 

@@ -381,6 +381,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return loaded?.annotations.addSelectionHighlight(id, type, styles);
   }
 
+  addSelectionImageAnnotation(id: string | number): unknown {
+    const loaded = this.#liveDocuments().find((candidate) => hasSelection(candidate.frame.contentDocument));
+    return loaded?.annotations.addSelectionImageAnnotation(id);
+  }
+
   removeHighlight(id: string | number): void {
     for (const loaded of this.#liveDocuments()) loaded.annotations.removeHighlight(id);
   }
@@ -496,6 +501,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (this.#reloaded !== spineItem) this.#reloaded = undefined;
     const doc = frame.contentDocument;
     const pkg = this.#package;
+    if (doc && pkg && !isDocumentOf(doc, pkg.resolveRelativeUrl(spineItem.href))) {
+      // A book script navigated the frame: what loaded is not the item's document and gets no module.
+      console.warn(`ReaderView: the frame of ${spineItem.href} shows ${doc.URL}, not its spine item`);
+      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
+      return;
+    }
     if (doc && pkg) {
       if (this.#attachMediaOverlayData) {
         try {
@@ -505,7 +516,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
         }
       }
       this.#interceptLinks(doc, pkg.spine);
-      this.#loaded = this.#liveDocuments();
+      // One entry per frame: the newest document's.
+      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
       if (this.#createAnnotations) {
         try {
           const annotations = this.#createAnnotations(doc, this, this.#annotationCssUrl, { offsetTopAddition: 0, offsetLeftAddition: 0 });
@@ -572,6 +584,20 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   #liveDocuments(): LoadedDocument[] {
     return this.#loaded.filter((loaded) => loaded.frame.isConnected);
   }
+}
+
+/** Whether the document is the one at `address`, fragments aside. */
+function isDocumentOf(doc: Document, address: string): boolean {
+  const withoutFragment = (url: string): string => {
+    try {
+      const parsed = new URL(url, doc.baseURI);
+      parsed.hash = "";
+      return parsed.href;
+    } catch {
+      return url;
+    }
+  };
+  return withoutFragment(doc.URL) === withoutFragment(address);
 }
 
 function decodeFragment(fragment: string): string {

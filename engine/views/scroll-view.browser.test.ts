@@ -1,6 +1,11 @@
 import { Events } from "../events.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_SCROLLED_CONTINUOUS, VIEW_TYPE_SCROLLED_DOC } from "../view-types.ts";
+import { InternalEvents } from "../events.ts";
+import { StyleCollection } from "../models/style-collection.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import { IFrameLoader } from "./iframe-loader.ts";
 import { ScrollView } from "./scroll-view.ts";
+import { documentSpine, request } from "./test-reading-area.ts";
 import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
 
 const THREE_CHAPTERS = "/test/fixtures/three-chapters/";
@@ -112,3 +117,39 @@ describe("ScrollView in the reader", () => {
     expect(shown.events.filter((name) => name === Events.READER_VIEW_DESTROYED)).toEqual([]);
   });
 });
+
+describe("ScrollView alone", () => {
+  it("gives each document of the continuous scroll the height of its content, however short", async () => {
+    const spine = documentSpine(["/engine/views/test-data/short.xhtml", "/engine/views/test-data/page-none.xhtml", "/engine/views/test-data/short.xhtml"]);
+    const holder = document.createElement("div");
+    holder.style.cssText = "position: relative; width: 1000px; height: 700px; overflow: hidden";
+    document.body.append(holder);
+    const settings = new ViewerSettings();
+    const view = new ScrollView(
+      { $viewport: holder, spine, userStyles: new StyleCollection(), bookStyles: new StyleCollection(), iframeLoader: new IFrameLoader() },
+      { viewerSettings: () => settings },
+      "continuous",
+    );
+    try {
+      view.render();
+      view.setViewSettings(settings);
+      const changed = new Promise((resolve) => view.once(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, resolve));
+      view.openPage(request(spine.items[0]));
+      await changed;
+      await until(() => view.getLoadedSpineItems().length === 3, "all three short documents load");
+      const boxes = [...holder.querySelectorAll<HTMLElement>("#scrolled-content-frame > div")];
+      await until(() => boxes.every((box) => box.offsetHeight < 300), "the boxes shrink to their documents");
+      expect(boxes.map((box, index) => box.offsetTop === (boxes[index - 1] ? boxes[index - 1]!.offsetTop + boxes[index - 1]!.offsetHeight : 0))).toEqual([true, true, true]);
+      const frameHeights = boxes.map((box) => box.querySelector("iframe")?.getBoundingClientRect().height);
+      expect(frameHeights).toEqual(boxes.map((box) => box.offsetHeight));
+      expect(pagesOfView(view)).toEqual(["item-0:0", "item-1:0", "item-2:0"]);
+    } finally {
+      view.remove();
+      holder.remove();
+    }
+  });
+});
+
+function pagesOfView(view: ScrollView): string[] {
+  return view.getPaginationInfo().openPages.map((page) => `${page.idref}:${page.spineItemPageIndex}`);
+}

@@ -50,6 +50,15 @@ function px(value: number): string {
   return `${value}px`;
 }
 
+/**
+ * How high a document is: its root's box, or what overflows the frame. The scroll height alone is never
+ * below the frame's height, so a short document would keep the height of the frame it was first given.
+ */
+function contentHeight(html: Element, frame: HTMLIFrameElement): number {
+  const overflow = html.scrollHeight;
+  return Math.max(1, overflow > frame.clientHeight ? overflow : Math.ceil(html.getBoundingClientRect().height));
+}
+
 function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
   const holder = doc.createElement("template");
   holder.innerHTML = loadTemplate(name) ?? "";
@@ -215,7 +224,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     const block = this.#blocks.find((candidate) => candidate.item === item);
     if (!block) return;
     const request = new PageOpenRequest(item, this);
-    request.setPageIndex(0);
+    const height = this.#viewHeight();
+    request.setPageIndex(height > 0 ? Math.floor(Math.max(0, this.#position() - this.#blockTop(block)) / height) : 0);
     this.#unload(block);
     this.#deferred = request;
     this.#load(block);
@@ -471,7 +481,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       return;
     }
     const html = frame.contentDocument?.documentElement;
-    const height = block.loaded && html ? Math.max(html.scrollHeight, 1) : this.#viewHeight();
+    const height = block.loaded && html ? contentHeight(html, frame) : this.#viewHeight();
     restoreFrameSize(frame, px(width), px(height));
     const before = block.box.offsetHeight;
     if (before === height) return;
