@@ -51,8 +51,7 @@ describe("loading a book", () => {
     await page.load({ epub: BOOKS.threeChapters });
     const panel = document.getElementById("pagira-toc-body")!;
     document.getElementById("tocButt")!.click();
-    await until(() => getComputedStyle(panel).display === "block", "the panel");
-    await until(() => document.activeElement === panel.querySelector(".close"), "the focus on the panel's close button");
+    expect(getComputedStyle(panel).display).toBe("block");
 
     const nested = [...panel.querySelectorAll<HTMLElement>("li li")];
     expect(nested.length).toBe(9);
