@@ -124,6 +124,13 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
   return page;
 }
 
+/** Shows a chapter of the loaded book from its first page. */
+export async function openChapter(shown: TestReaderPage, idref: string): Promise<void> {
+  shown.reader().openSpineItemPage(idref, 0);
+  await until(() => position(shown.reader()) === `${idref}:0` && shown.frame().contentDocument?.getElementById(idref) != null, idref);
+}
+
+
 /** Counts the page turns asked of a reader view, whoever asks. */
 export function countTurns(reader: ReaderView): { left: number; right: number } {
   const counts = { left: 0, right: 0 };
