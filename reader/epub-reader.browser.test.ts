@@ -1,3 +1,4 @@
+import { Package } from "../engine/package/index.ts";
 import {
   BOOKS,
   READER_SETTINGS_KEY,
@@ -67,6 +68,22 @@ describe("loading a book", () => {
     expect(position(page.reader())).toBe("ch2:0");
     await until(() => document.activeElement === page!.frame(), "the focus in the frame");
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(true);
+  });
+
+  it("stops the spinner and sets the page buttons when the contents come after the first page", async () => {
+    page = readerPage();
+    const generate = Package.prototype.generateTocListDOM;
+    const shown = page;
+    vi.spyOn(Package.prototype, "generateTocListDOM").mockImplementation(function (this: Package, callback) {
+      void until(() => shown.wrappers.length > 0 && shown.reader().getPaginationInfo().openPages.length > 0, "the first page").then(() =>
+        generate.call(this, callback),
+      );
+    });
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(document.querySelector(".circular-spinner")).toBeNull();
+    expect(document.getElementById("left-page-btn")!.hidden).toBe(true);
+    expect(document.getElementById("right-page-btn")!.hidden).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it("swaps the page buttons' names in a right-to-left book", async () => {
