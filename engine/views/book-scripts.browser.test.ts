@@ -1,3 +1,4 @@
+import { Events } from "../events.ts";
 import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
 
 const SCRIPTED = "/test/fixtures/scripted/";
@@ -84,5 +85,25 @@ describe("Book scripts that resize their own frames", () => {
     await until(() => pagesOf(shown.payloads.at(-1)!)[0] === "ch3:0", "chapter 3 shown");
     expect(shown.loaded.map((load) => load.idref)).toEqual(["ch1", "page1", "ch3"]);
     expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
+  });
+});
+
+describe("Book scripts in the continuous scroll", () => {
+  it("a chapter that keeps sending its frame on: the next chapter shows, the chapter is tried again once, nothing loops", async () => {
+    const warn = vi.mocked(console.warn);
+    shown.reader.updateSettings({ scroll: "scroll-continuous" });
+    await shown.open(SCRIPTED, { idref: "ch3" });
+    await until(() => warn.mock.calls.some((call) => String(call[0]).includes("keeps navigating")), "the reader gives up on the chapter");
+    const starts = shown.events.length;
+    const scroller = shown.container.querySelector<HTMLElement>("#scrolled-content-frame");
+    // Scrolling up to it again does not start the chapter over.
+    expect(scroller?.scrollTop).toBeGreaterThan(100);
+    await shown.turn(() => {
+      if (scroller) scroller.scrollTop = 10;
+    });
+    expect(shown.events.slice(starts).filter((name) => name === Events.CONTENT_DOCUMENT_LOAD_START)).toEqual([]);
+    expect(shown.loaded.map((load) => load.idref)).not.toContain("ch2");
+    expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
+    expect(shown.reader.getLoadedSpineItems().map((item) => item.idref)).toEqual(["ch3"]);
   });
 });

@@ -532,20 +532,19 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /**
    * A book script navigated its frame. Another spine item is opened as a link to it would be; anything else
-   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again,
-   * once: a script that navigates away again on every load is left where it went.
+   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again.
+   * A frame that stays on the page (the continuous scroll keeps its neighbours) gets its own document back too.
+   * Each only once in a row: a script that navigates away again on every load is left where it went.
    */
   #onForeignLoad(frame: HTMLIFrameElement, address: string | undefined, data: unknown): void {
     const spine = this.spine();
-    const view = this.#view;
     const item = (data as Partial<ViewLoadData> | undefined)?.spineItem;
-    if (!spine || !view || !item || !frame.isConnected) return;
+    if (!spine || !this.#view || !item || !frame.isConnected) return;
     const target = address === undefined ? undefined : spine.getItemByHref(address);
     if (target && address !== undefined && target !== item) {
       console.warn(`ReaderView: a script of ${item.href} navigated to ${target.href}; opening it`);
-      this.#reloaded = undefined;
       this.openContentUrl(address, undefined, this);
-      return;
+      if (!frame.isConnected) return;
     }
     if (this.#reloaded === item) {
       console.warn(`ReaderView: a script of ${item.href} keeps navigating its frame away; leaving it`);
@@ -553,7 +552,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     }
     console.warn(`ReaderView: a script of ${item.href} navigated its frame to ${address ?? "a page out of reach"}; loading ${item.href} again`);
     this.#reloaded = item;
-    view.reloadSpineItem(item);
+    this.#view?.reloadSpineItem(item);
   }
 
   #interceptLinks(doc: Document, spine: Spine): void {

@@ -32,6 +32,8 @@ interface Block {
   navigation: CfiNavigationLogic | undefined;
   loading: boolean;
   loaded: boolean;
+  /** Its load failed: it is not tried again until it has been let go. */
+  failed: boolean;
   /** Stops following the document's height. */
   unobserve: (() => void) | undefined;
 }
@@ -103,6 +105,9 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       inset: "0",
       overflowX: "hidden",
       overflowY: this.#mode === "continuous" ? "auto" : "hidden",
+      // The view keeps the place itself when a document above grows or shrinks; the browser's own
+      // anchoring would move it a second time.
+      overflowAnchor: "none",
     });
     scroller.addEventListener("scroll", () => this.#onScroll());
     this.#viewport.append(bookFrame);
@@ -220,14 +225,17 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     this.openPage(request);
   }
 
+  /** In the continuous scroll the position stays as it is; a document scrolled in its own frame is put back at its page. */
   reloadSpineItem(item: SpineItem): void {
     const block = this.#blocks.find((candidate) => candidate.item === item);
     if (!block) return;
-    const request = new PageOpenRequest(item, this);
-    const height = this.#viewHeight();
-    request.setPageIndex(height > 0 ? Math.floor(Math.max(0, this.#position() - this.#blockTop(block)) / height) : 0);
+    if (this.#mode === "doc") {
+      const request = new PageOpenRequest(item, this);
+      const height = this.#viewHeight();
+      request.setPageIndex(height > 0 ? Math.floor(this.#position() / height) : 0);
+      this.#deferred = request;
+    }
     this.#unload(block);
-    this.#deferred = request;
     this.#load(block);
   }
 
@@ -396,12 +404,12 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       Object.assign(box.style, { position: "relative", width: "100%", height: fill, overflow: "hidden" });
       Object.assign(scaler.style, { width: "100%", height: "100%" });
       scroller.append(box);
-      return { item: shown, box, scaler, frame: undefined, navigation: undefined, loading: false, loaded: false, unobserve: undefined };
+      return { item: shown, box, scaler, frame: undefined, navigation: undefined, loading: false, loaded: false, failed: false, unobserve: undefined };
     });
   }
 
   #load(block: Block): void {
-    if (block.loading || block.loaded) return;
+    if (block.loading || block.loaded || block.failed) return;
     const frame = fromTemplate("vertical_scroll_page_frame", block.box.ownerDocument).querySelector("iframe");
     if (!frame) return;
     frame.style.opacity = "0.01";
@@ -430,6 +438,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     block.navigation = undefined;
     block.loading = false;
     block.loaded = false;
+    block.failed = false;
   }
 
   #onLoad(success: boolean, data: ScrollLoadData, frame: HTMLIFrameElement): void {
@@ -441,6 +450,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     const doc = frame.contentDocument;
     const html = doc?.documentElement as HTMLElement | undefined;
     if (!success || !doc || !html) {
+      block.failed = true;
       if (this.#deferred?.spineItem === block.item) this.#deferred = undefined;
       return;
     }
@@ -457,8 +467,13 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     }
     this.#sizeFrame(block);
     const deferred = this.#deferred;
-    if (deferred && (deferred.spineItem ?? block.item) === block.item) this.openPage(deferred);
-    else this.#loadNear();
+    if (deferred && (deferred.spineItem ?? block.item) === block.item) {
+      this.openPage(deferred);
+      return;
+    }
+    this.#loadNear();
+    // A document that came into view after the scroll settled changes the pages shown.
+    if (!deferred && this.#visibleBlocks().some((visible) => visible.block === block)) this.#changed(this);
   }
 
   /** In the continuous scroll a document is as high as its content, and the items above the view keep it in place. */
