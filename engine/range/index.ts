@@ -1,0 +1,1 @@
+export { deserializePosition, PositionError, type DomPosition } from "./serialized-position.ts";
