@@ -1,8 +1,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { registerAppProtocol, registerAppSchemePrivileges } from "./app_protocol.ts";
-import { AssetServer } from "./asset_server.ts";
-import { bookFromCommandLine } from "./command_line.ts";
+import { registerAppProtocol, registerAppSchemePrivileges } from "./app-protocol.ts";
+import { AssetServer } from "./asset-server.ts";
+import { bookFromCommandLine } from "./command-line.ts";
 import { getRuntime, type AppWindow, type Runtime, type WindowOptions } from "./runtime/index.ts";
 
 export interface ShellOptions {

@@ -1,19 +1,28 @@
 // @vitest-environment node
-import { request as httpRequest } from "node:http";
-import { StandIn } from "./stand-in.ts";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { SCHEME_PORT_FILE, StandIn } from "./stand-in.ts";
 
 describe("StandIn", () => {
+  let profile: string;
   let standIn: StandIn;
   let seen: Request[];
-  beforeEach(() => {
-    standIn = new StandIn("/tmp/unused-profile");
+  beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), "stand-in-"));
+    standIn = new StandIn(profile);
     seen = [];
   });
-  afterEach(() => standIn.close());
+  afterEach(async () => {
+    await standIn.close();
+    await rm(profile, { recursive: true, force: true });
+  });
 
   test("scheme privileges are taken before ready and refused after", async () => {
     await standIn.close();
-    standIn = new StandIn("/tmp/unused-profile");
+    standIn = new StandIn(profile);
     standIn.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true } }]);
     await standIn.app.whenReady();
     expect(standIn.privilegedSchemes.map((s) => s.scheme)).toEqual(["app"]);
@@ -75,5 +84,39 @@ describe("StandIn", () => {
     expect(standIn.toAppUrl(origin)).toBe("app://./");
     expect(standIn.toAppUrl("http://127.0.0.1:1/x")).toBe("http://127.0.0.1:1/x");
     expect(standIn.toPageUrl("https://example.org/")).toBe("https://example.org/");
+  });
+
+  test("a restart on the same profile keeps the origin", async () => {
+    const first = await standIn.origin();
+    await standIn.close();
+    standIn = new StandIn(profile);
+    expect(await standIn.origin()).toBe(first);
+  });
+
+  test("a stored port that is taken gives a new one, stored and logged", async () => {
+    const squatter = createServer();
+    await new Promise<void>((resolve) => squatter.listen(0, "127.0.0.1", () => resolve()));
+    const taken = (squatter.address() as AddressInfo).port;
+    try {
+      await writeFile(join(profile, SCHEME_PORT_FILE), `${taken}\n`);
+      const lines: string[] = [];
+      standIn = new StandIn(profile, (line) => lines.push(line));
+      const port = Number(new URL(await standIn.origin()).port);
+      expect(port).not.toBe(taken);
+      expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
+      expect(lines).toEqual([expect.stringContaining(`app scheme port ${taken} is taken; serving on ${port}`)]);
+    } finally {
+      await new Promise<void>((resolve) => squatter.close(() => resolve()));
+    }
+  });
+
+  test.each(["", "garbage", "0", "70000", "-5"])("a stored port %j that is no port is replaced silently", async (text) => {
+    await writeFile(join(profile, SCHEME_PORT_FILE), text);
+    const lines: string[] = [];
+    standIn = new StandIn(profile, (line) => lines.push(line));
+    const port = Number(new URL(await standIn.origin()).port);
+    expect(port).toBeGreaterThan(0);
+    expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
+    expect(lines).toEqual([]);
   });
 });

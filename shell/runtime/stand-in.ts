@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { isLoopbackHost } from "../loopback_host.ts";
+import { isLoopbackHost } from "../loopback-host.ts";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import type { AppSchemeHandler, AppWindow, CustomScheme, Runtime, RuntimeApp, WindowOptions } from "./types.ts";
 
@@ -42,7 +42,10 @@ export class StandIn implements Runtime {
     },
   };
 
-  constructor(private readonly userDataDir = defaultUserDataDir()) {
+  constructor(
+    private readonly userDataDir = defaultUserDataDir(),
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
     // Like the runtime, ready comes after the main script's first synchronous run.
     this.readyPromise = new Promise<void>((resolve) =>
       setImmediate(() => {
@@ -58,16 +61,27 @@ export class StandIn implements Runtime {
     };
   }
 
-  /** The loopback origin that stands for app://. ; starts the scheme server on first use. */
+  /**
+   * The loopback origin that stands for app://. ; starts the scheme server on first use.
+   * The port is kept in the profile and taken again when free: the origin owns the
+   * pages' storage, so a new port would lose the user's settings and positions.
+   */
   async origin(): Promise<string> {
     if (!this.server) {
       const server = createServer((req, res) => void this.serve(req, res));
       this.server = server;
-      await new Promise<void>((resolve, reject) => {
-        server.once("error", reject);
-        server.listen(0, "127.0.0.1", () => resolve());
-      });
-      this.port = (server.address() as AddressInfo).port;
+      const portFile = join(this.userDataDir, SCHEME_PORT_FILE);
+      const stored = readStoredPort(portFile);
+      let port = stored ? await listenOn(server, stored).catch(() => 0) : 0;
+      if (!port) port = await listenOn(server, 0);
+      if (stored && port !== stored) {
+        this.log(`[main] app scheme port ${stored} is taken; serving on ${port}, a new origin: pages start without their stored data`);
+      }
+      if (port !== stored) {
+        mkdirSync(this.userDataDir, { recursive: true });
+        writeFileSync(portFile, `${port}\n`);
+      }
+      this.port = port;
     }
     return `http://127.0.0.1:${this.port}`;
   }
@@ -111,7 +125,7 @@ export class StandIn implements Runtime {
       if (!executablePath) throw new Error("no chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH");
       const hasDisplay = process.platform !== "linux" || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
       const headless = options.headless ?? !hasDisplay;
-      if (headless && !options.headless) console.log("[main] no display: the window runs headless");
+      if (headless && !options.headless) this.log("[main] no display: the window runs headless");
       mkdirSync(this.userDataDir, { recursive: true });
       this.context = await chromium.launchPersistentContext(this.userDataDir, {
         executablePath,
@@ -165,6 +179,29 @@ async function toFetchRequest(req: IncomingMessage): Promise<Request> {
     body = new Uint8Array(Buffer.concat(chunks)) as Uint8Array<ArrayBuffer>;
   }
   return new Request("app://." + (req.url ?? "/"), { method, headers, ...(body ? { body } : {}) });
+}
+
+/** Where the profile keeps the scheme server's port. */
+export const SCHEME_PORT_FILE = "app-scheme-port";
+
+function readStoredPort(file: string): number {
+  try {
+    const port = Number(readFileSync(file, "utf8").trim());
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function listenOn(server: Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const failed = (error: Error): void => reject(error);
+    server.once("error", failed);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", failed);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }
 
 function defaultUserDataDir(): string {

@@ -1,6 +1,6 @@
 import { Agent, request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from "node:http";
 import { join, posix } from "node:path";
-import { respondWithFile } from "./file_responder.ts";
+import { respondWithFile } from "./file-responder.ts";
 import { getRuntime } from "./runtime/index.ts";
 import type { SchemeProtocol } from "./runtime/types.ts";
 

@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AssetServer, isSafeEntryName, ZipEntryRefused } from "./asset_server.ts";
+import { AssetServer, isSafeEntryName, ZipEntryRefused } from "./asset-server.ts";
 import { zipOf } from "./test-support/zip.ts";
 
 const container = `<?xml version="1.0"?>

@@ -8,7 +8,7 @@ import {
   normalizeRequestPath,
   registerAppProtocol,
   registerAppSchemePrivileges,
-} from "./app_protocol.ts";
+} from "./app-protocol.ts";
 import type { SchemeProtocol } from "./runtime/types.ts";
 import { startTestServer, type TestServer } from "./test-support/http.ts";
 

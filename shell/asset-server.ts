@@ -6,8 +6,8 @@ import { basename, dirname, join, resolve } from "node:path";
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
-import { readBookInfo, type BookInfo } from "./book_info.ts";
-import { isLoopbackHost } from "./loopback_host.ts";
+import { readBookInfo, type BookInfo } from "./book-info.ts";
+import { isLoopbackHost } from "./loopback-host.ts";
 
 export interface RegisteredBook extends BookInfo {
   id: string;
