@@ -6,7 +6,7 @@ import { namespaceEmitter } from "./namespace-emitter.ts";
 import { IFrameLoader } from "./views/iframe-loader.ts";
 import { ReaderView } from "./views/reader-view.ts";
 import { ReflowableView } from "./views/reflowable-view.ts";
-import { CfiNavigationLogic } from "./cfi-navigation/cfi-navigation-logic.ts";
+import { CfiNavigationLogic } from "./cfi-navigation/index.ts";
 
 export const ENGINE_VERSION = "0.8.0";
 

@@ -8,17 +8,37 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Book, writeBook, writeBookFolder } from "./fixtures/book.ts";
 import { threeChapters, threeChaptersEpub2 } from "./fixtures/lantern.ts";
-import { fixedLayoutBook, longChapterBook, rtlBook, verticalBook } from "./fixtures/others.ts";
+import { fixedLayoutBook, fixedRtlBook, longChapterBook, mixedBook, rtlBook, scriptedBook, verticalBook } from "./fixtures/others.ts";
 import { scriptedNavBook } from "./fixtures/scripted-nav.ts";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const FIXTURES_DIR = join(REPO_ROOT, "test", "fixtures");
 
 /** The committed books, by folder name. */
-export const BOOK_NAMES = ["three-chapters", "three-chapters-epub2", "rtl", "vertical", "fixed-layout", "scripted-nav"] as const;
+export const BOOK_NAMES = [
+  "three-chapters",
+  "three-chapters-epub2",
+  "rtl",
+  "vertical",
+  "fixed-layout",
+  "fixed-rtl",
+  "mixed",
+  "scripted",
+  "scripted-nav",
+] as const;
 
 export function fixtureBooks(): Book[] {
-  return [threeChapters(), threeChaptersEpub2(), rtlBook(), verticalBook(), fixedLayoutBook(), scriptedNavBook()];
+  return [
+    threeChapters(),
+    threeChaptersEpub2(),
+    rtlBook(),
+    verticalBook(),
+    fixedLayoutBook(),
+    fixedRtlBook(),
+    mixedBook(),
+    scriptedBook(),
+    scriptedNavBook(),
+  ];
 }
 
 const README = `# Fixture books

@@ -1,6 +1,6 @@
-import { navigationOf, openChapter, request, type ReadingArea } from "../views/test-reading-area.ts";
+import { navigationOf, openChapter, type ReadingArea, request } from "../views/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
-import { markerBlacklists } from "./marker-blacklists.ts";
+import { markerBlacklists } from "../cfi/index.ts";
 
 const TEXT_BLOCKS = "h1, h2, p";
 

@@ -1,15 +1,10 @@
-import type { MockInstance } from "vitest";
-import { CfiError } from "../cfi/cfi-error.ts";
-import { generateCharacterOffsetCfi } from "../cfi/generate-character-offset-cfi.ts";
-import { generateRangeCfi } from "../cfi/generate-range-cfi.ts";
-import { injectMarker } from "../cfi/inject-marker.ts";
-import { injectRangeMarkers } from "../cfi/inject-range-markers.ts";
+import { CfiError, generateCharacterOffsetCfi, generateRangeCfi, injectMarker, injectRangeMarkers, markerBlacklists } from "../cfi/index.ts";
 import { marker } from "../cfi/xhtml-fixture.ts";
-import { setData } from "../dom/element-data.ts";
-import { placeBoxes, twoColumns, xhtmlFrame } from "./content-test-frame.ts";
-import { markerBlacklists } from "./marker-blacklists.ts";
-import { MEDIA_OVERLAY_DATA } from "./media-overlay-elements.ts";
-import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
+import { setData } from "../dom/index.ts";
+import { CfiNavigationLogic, splitCfi } from "./cfi-navigation-logic.ts";
+import { MEDIA_OVERLAY_DATA } from "./first-visible.ts";
+import { placeBoxes, twoColumns, xhtmlFrame } from "./test-support.ts";
+import type { MockInstance } from "vitest";
 
 function place(element: HTMLElement, top: number, height: number): void {
   Object.defineProperty(element, "offsetTop", { configurable: true, get: () => top });
@@ -301,5 +296,23 @@ describe("CfiNavigationLogic first visible narrated element", () => {
     // The inner narrated element is wholly visible, but never reached inside its narrated parent.
     const navigation = narrated({ a: [[10, a, 300, 100]], b: [[10, b, 300, 200]], inner: [[10, 0, 300, 50]] }, body);
     expect(navigation.getFirstVisibleMediaOverlayElement()?.id).toBe(found);
+  });
+});
+
+describe("splitCfi", () => {
+  it.each([
+    { cfi: "/4/2[intro]@0:35", split: { cfi: "/4/2[intro]", x: 0, y: 35 }, logged: false },
+    { cfi: "/4/2@7", split: { cfi: "/4/2", x: 0, y: 0 }, logged: true },
+    { cfi: "/4/2", split: { cfi: "/4/2", x: 0, y: 0 }, logged: false },
+    { cfi: "/4/2@3:35.7", split: { cfi: "/4/2", x: 3, y: 35 }, logged: false },
+    { cfi: "/4/2@0:abc", split: { cfi: "/4/2", x: 0, y: NaN }, logged: false },
+    // An "@" inside an id assertion is part of the path.
+    { cfi: "/4/2[note@1]@0:12", split: { cfi: "/4/2[note@1]", x: 0, y: 12 }, logged: false },
+    { cfi: "/4/2[a^]@b]", split: { cfi: "/4/2[a^]@b]", x: 0, y: 0 }, logged: false },
+  ])("$cfi", ({ cfi, split, logged }) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(splitCfi(cfi)).toEqual(split);
+    expect(log.mock.calls).toEqual(logged ? [["Unexpected terminating step format"]] : []);
+    log.mockRestore();
   });
 });

@@ -1,24 +1,10 @@
-import type { CfiBlacklists } from "../cfi/cfi-blacklists.ts";
-import { CfiError } from "../cfi/cfi-error.ts";
-import { getTargetNodes } from "../cfi/get-target-nodes.ts";
-import { Rect } from "../helpers/rect.ts";
-import { columnLayout, ownContentOffsets, type ColumnLayout, type PaginationGeometry } from "./column-layout.ts";
-import { findFirstVisibleElement, type FirstVisibleElement } from "./first-visible-element.ts";
-import { firstVisibleElementCfi } from "./first-visible-element-cfi.ts";
-import { findFirstVisibleMediaOverlayElement } from "./first-visible-media-overlay-element.ts";
-import { firstVisibleRun, type VisibleElement } from "./first-visible-run.ts";
-import { hasOutOfFlowContent } from "./has-out-of-flow-content.ts";
-import { isOutOfFlowStyle } from "./is-out-of-flow-style.ts";
-import { getMediaOverlayElements } from "./media-overlay-elements.ts";
-import { getNormalizedRectangles } from "./normalized-rectangles.ts";
-import { pageByRectangles } from "./page-by-rectangles.ts";
-import { splitCfi } from "./split-cfi.ts";
-import { getTextElements } from "./text-elements.ts";
-import type { TextOrderStart } from "./text-order.ts";
-import { findTextOrderStart } from "./text-order-start.ts";
-import type { Visibility } from "./visibility.ts";
-import { visibilityByRectangles } from "./visibility-by-rectangles.ts";
-import { visibilityByVerticalOffsets, type ContentOffsets, type VerticalBox } from "./visibility-by-vertical-offsets.ts";
+import { type CfiBlacklists, CfiError, getTargetNodes, indexOutsideAssertions } from "../cfi/index.ts";
+import { isElementNode } from "../dom/index.ts";
+import { Rect } from "../helpers/index.ts";
+import { columnLayout, type ColumnLayout, getNormalizedRectangles, ownContentOffsets, pageByRectangles, type PaginationGeometry } from "./column-geometry.ts";
+import { findFirstVisibleElement, findFirstVisibleMediaOverlayElement, type FirstVisibleElement, firstVisibleElementCfi, getMediaOverlayElements } from "./first-visible.ts";
+import { findTextOrderStart, getTextElements, hasOutOfFlowContent, isOutOfFlowStyle, type TextOrderStart } from "./text-order.ts";
+import { type ContentOffsets, firstVisibleRun, type VerticalBox, type Visibility, visibilityByRectangles, visibilityByVerticalOffsets, type VisibleElement } from "./visibility.ts";
 
 export interface CfiNavigationOptions {
   /** Decides, once, between visibility by client rectangles and by vertical offsets. */
@@ -29,12 +15,10 @@ export interface CfiNavigationOptions {
 
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
 
-const ELEMENT_NODE = 1;
-
 /** The element a node found by a CFI stands for: a text node is placed by its parent. */
 function elementOf(node: Node | undefined): Element | undefined {
   if (!node) return undefined;
-  return node.nodeType === ELEMENT_NODE ? (node as Element) : (node.parentElement ?? undefined);
+  return isElementNode(node) ? node : (node.parentElement ?? undefined);
 }
 
 function blacklists(classes?: readonly string[], elements?: readonly string[], ids?: readonly string[]): CfiBlacklists {
@@ -292,4 +276,26 @@ export class CfiNavigationLogic {
     const root = element.ownerDocument.documentElement;
     return { top: element.getBoundingClientRect().top - root.getBoundingClientRect().top, height: 0 };
   }
+}
+
+/** A content CFI taken apart: the path, and the spatial offset behind its "@" (0 and 0 without one). */
+export interface SplitCfi {
+  cfi: string;
+  x: number;
+  /** Per cent of the element's height; `NaN` when the text there does not begin with a number. */
+  y: number;
+}
+
+export function splitCfi(cfi: string): SplitCfi {
+  // An id may hold an "@"; only one outside the assertions starts the spatial part.
+  const at = indexOutsideAssertions(cfi, "@");
+  if (at < 0) return { cfi, x: 0, y: 0 };
+  const path = cfi.slice(0, at);
+  const spatial = cfi.slice(at + 1);
+  const colon = spatial.indexOf(":");
+  if (colon < 0) {
+    console.log("Unexpected terminating step format");
+    return { cfi: path, x: 0, y: 0 };
+  }
+  return { cfi: path, x: parseInt(spatial.slice(0, colon), 10), y: parseInt(spatial.slice(colon + 1), 10) };
 }

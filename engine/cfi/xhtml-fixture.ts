@@ -1,13 +1,4 @@
-import type { CfiBlacklists } from "./cfi-blacklists.ts";
-
 // Test support for the CFI tests; not part of what the folder offers.
-
-/** The lists every caller in the reader passes: markers and read-aloud spans are transparent. */
-export const markerBlacklists: CfiBlacklists = {
-  classes: ["cfi-marker", "mo-cfi-highlight"],
-  elements: [],
-  ids: ["MathJax_Message"],
-};
 
 /** A content document whose body holds `body`; head is /2 and body /4. */
 export function xhtml(body: string): Document {

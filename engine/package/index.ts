@@ -2,6 +2,7 @@ export { openPackage } from "./open-package.ts";
 export type { OpenPackageOptions } from "./open-package.ts";
 export { Package } from "./package.ts";
 export { Spine } from "./spine.ts";
+export type { SpinePackage } from "./spine.ts";
 export { PackageParser } from "./package-parser.ts";
 export { PackageOpenError } from "./package-open-error.ts";
 export { parseContainer } from "./parse-container.ts";

@@ -1,7 +1,6 @@
-import type { Package } from "./package.ts";
-import { Spine } from "./spine.ts";
+import { Spine, type SpinePackage } from "./spine.ts";
 
-const pkg = { resolveRelativeUrl: (href: string) => new URL(href, "http://127.0.0.1/b/OPS/p.opf").href } as Package;
+const pkg: SpinePackage = { resolveRelativeUrl: (href: string) => new URL(href, "http://127.0.0.1/b/OPS/p.opf").href };
 const spine = new Spine(
   pkg,
   [
@@ -38,6 +37,19 @@ describe("Spine", () => {
     expect(spine.getItemByHref("text/c2.xhtml#p3")?.idref).toBe("c2");
     expect(spine.getItemByHref("http://127.0.0.1/b/OPS/text/../cover.xhtml")?.idref).toBe("cover");
     expect(spine.getItemByHref("missing.xhtml")).toBeUndefined();
+  });
+
+  it("finds the right items among 50,000, the first of two items naming one document", () => {
+    const count = 50_000;
+    const records = Array.from({ length: count }, (_, i) => ({ idref: `i${i}`, href: `text/s${i}.xhtml` }));
+    records.push({ idref: "again", href: "text/s7.xhtml" });
+    const long = new Spine(pkg, records, undefined, {});
+    for (let call = 0; call < 1000; call++) {
+      const wanted = (call * 7919) % count;
+      const href = call % 2 === 0 ? `text/s${wanted}.xhtml#p${call}` : `http://127.0.0.1/b/OPS/text/s${wanted}.xhtml`;
+      expect(long.getItemByHref(href)?.idref).toBe(`i${wanted}`);
+    }
+    expect(long.getItemByHref("text/s50000.xhtml")).toBeUndefined();
   });
 
   it("is left to right unless it declares rtl", () => {

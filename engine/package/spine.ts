@@ -1,15 +1,21 @@
 import { SpineItem, type RenditionDefaults, type SpineItemData } from "../models/spine-item.ts";
-import type { Package } from "./package.ts";
+
+/** What the spine needs of its package: the addresses its items' references stand for. */
+export interface SpinePackage {
+  resolveRelativeUrl(href: string): string;
+}
 
 /** The reading order of a book. */
 export class Spine {
-  readonly package: Package;
+  readonly package: SpinePackage;
   readonly items: readonly SpineItem[];
   /** Declared page progression: "ltr", "rtl", or "default" when the book states none. */
   readonly direction: string;
   private readonly byId: Map<string, SpineItem>;
+  /** Items by their document's absolute address; built at the first lookup, as the addresses never change. */
+  private byAddress: Map<string, SpineItem> | undefined;
 
-  constructor(pkg: Package, records: readonly SpineItemData[], direction: string | undefined, defaults: RenditionDefaults) {
+  constructor(pkg: SpinePackage, records: readonly SpineItemData[], direction: string | undefined, defaults: RenditionDefaults) {
     this.package = pkg;
     this.direction = direction || "default";
     this.items = records.map((record, index) => new SpineItem(record, index, defaults));
@@ -35,8 +41,15 @@ export class Spine {
 
   /** The item whose document the address (relative to the package document, or absolute) names; fragments are ignored. */
   getItemByHref(href: string): SpineItem | undefined {
-    const wanted = stripFragment(this.package.resolveRelativeUrl(href));
-    return this.items.find((item) => stripFragment(this.package.resolveRelativeUrl(item.href)) === wanted);
+    if (!this.byAddress) {
+      this.byAddress = new Map();
+      for (const item of this.items) {
+        const address = stripFragment(this.package.resolveRelativeUrl(item.href));
+        // The first of two items naming one document wins, as a search in reading order would find it.
+        if (!this.byAddress.has(address)) this.byAddress.set(address, item);
+      }
+    }
+    return this.byAddress.get(stripFragment(this.package.resolveRelativeUrl(href)));
   }
 
   /** With `skipNonLinear`, items marked linear="no" are passed over. */

@@ -3,10 +3,12 @@ import type { DomEvent } from "../dom/dom-event.ts";
 import { createReadingSystem } from "../reading-system.ts";
 import { IFrameLoader, MATH_QUEUE_FALLBACK_MS } from "./iframe-loader.ts";
 
-// The test page fetches no frame content: a load gets an empty page and the frame's load event by hand.
-function arrive(frame: HTMLIFrameElement): void {
+// The test page fetches no frame content: a load gets an empty page at the given address (the frame's own
+// by default) and the frame's load event by hand.
+function arrive(frame: HTMLIFrameElement, address = frame.getAttribute("src") ?? ""): void {
   const doc = frame.contentDocument as Document;
   if (!doc.documentElement) doc.appendChild(doc.createElement("html")).appendChild(doc.createElement("body"));
+  Object.defineProperty(doc, "URL", { value: address, configurable: true });
 }
 
 function load(loader: IFrameLoader, frame: HTMLIFrameElement, src = "chapter.xhtml", prepare?: (win: Window) => void) {
@@ -130,14 +132,33 @@ describe("IFrameLoader", () => {
     expect(log).toEqual(["other"]);
   });
 
-  it("reports again with the same data when the content navigates inside the frame", () => {
+  it("reports one load per call: a later load in the frame goes to the foreign-load handler, logged", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const loader = new IFrameLoader();
+    const foreign: unknown[][] = [];
+    loader.onForeignLoad((...args) => foreign.push(args));
     const frame = newFrame();
-    const { calls } = load(new IFrameLoader(), frame);
+    const { calls } = load(loader, frame, "ch1.xhtml#start");
+    arrive(frame, new URL("ch3.xhtml", document.baseURI).href);
     frame.dispatchEvent(new Event("load"));
-    expect(calls.map((call) => call.args)).toEqual([
-      [true, { spineItem: "item-1" }],
-      [true, { spineItem: "item-1" }],
-    ]);
+    expect(calls.map((call) => call.args)).toEqual([[true, { spineItem: "item-1" }]]);
+    expect(foreign).toEqual([[frame, new URL("ch3.xhtml", document.baseURI).href, { spineItem: "item-1" }]]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it("reports false, and hands on the document, when the frame was navigated elsewhere before its load", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const loader = new IFrameLoader();
+    const foreign: unknown[] = [];
+    loader.onForeignLoad((_frame, address) => foreign.push(address));
+    const frame = newFrame();
+    const calls: unknown[][] = [];
+    loader.loadIframe(frame, "ch1.xhtml", (...args: unknown[]) => calls.push(args), undefined, "data");
+    arrive(frame, "http://127.0.0.1:9/elsewhere.xhtml");
+    frame.dispatchEvent(new Event("load"));
+    frame.dispatchEvent(new Event("load"));
+    expect(calls).toEqual([[false, "data"]]);
+    expect(foreign).toEqual(["http://127.0.0.1:9/elsewhere.xhtml", "http://127.0.0.1:9/elsewhere.xhtml"]);
   });
 
   it("replaces the frame's earlier load handler", () => {

@@ -1,6 +1,6 @@
 import type { DomEvent } from "../dom/dom-event.ts";
 import { addListener, removeListeners } from "../dom/listeners.ts";
-import { isIframeAlive } from "../helpers/is-iframe-alive.ts";
+import { isIframeAlive } from "../helpers/index.ts";
 
 /** A listener for events of every content window; it receives the DOM layer's event record. */
 export type IFrameEventCallback = (this: unknown, event: DomEvent) => void;
@@ -12,6 +12,12 @@ interface ListenerRecord {
 
 /** What the loader calls when a frame has loaded: `success` is false when its document cannot be reached. */
 export type IFrameLoadCallback<D> = (this: unknown, success: boolean, attachedData: D) => void;
+
+/**
+ * Told of a load in a frame that the loader did not ask for: a book script navigated its own frame. `address`
+ * is where the frame went, unset when that document cannot be read.
+ */
+export type ForeignLoadHandler = (frame: HTMLIFrameElement, address: string | undefined, attachedData: unknown) => void;
 
 /** Math typesetting library a content document may carry: its hub runs queued callbacks in order. */
 interface MathHost {
@@ -35,8 +41,28 @@ function shareReadingSystem(frame: HTMLIFrameElement): void {
   }
 }
 
+/** The address of the frame's document, unset when it cannot be read. */
+function documentAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentDocument?.URL ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf("#");
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
 export class IFrameLoader {
   readonly #listeners = new Map<string, ListenerRecord[]>();
+  #foreignLoad: ForeignLoadHandler | undefined;
+
+  /** Who decides what to do when a book script navigates its frame; the loader only reports it. */
+  onForeignLoad(handler: ForeignLoadHandler | undefined): void {
+    this.#foreignLoad = handler;
+  }
 
   /** Registers a listener for every content window; windows already loaded are not changed. */
   addIFrameEventListener(eventName: string, callback: IFrameEventCallback, context?: unknown): void {
@@ -78,15 +104,34 @@ export class IFrameLoader {
     this._loadIframeWithUri(frame, attachedData, address, (success) => callback.call(context, success, attachedData));
   }
 
-  /** Installs the frame's load handler (replacing an earlier one) and starts the load. */
+  /**
+   * Installs the frame's load handler (replacing an earlier one) and starts the load. The completion runs once,
+   * for the document at `address`; any other load in the frame is logged and handed to the foreign-load handler,
+   * so a book script that navigates its frame cannot make the views take its document for the spine item's.
+   */
   _loadIframeWithUri<D>(
     frame: HTMLIFrameElement,
-    _attachedData: D,
+    attachedData: D,
     address: string,
     completion: (success: boolean) => void,
   ): void {
     removeListeners(frame, `load.${NAMESPACE}`);
-    addListener(frame, `load.${NAMESPACE}`, () => this.#onLoad(frame, completion));
+    let reported = false;
+    addListener(frame, `load.${NAMESPACE}`, () => {
+      const loaded = documentAddress(frame);
+      if (!reported) {
+        reported = true;
+        if (loaded === undefined || withoutFragment(loaded) === withoutFragment(address)) {
+          this.#onLoad(frame, completion);
+          return;
+        }
+        console.warn(`IFrameLoader: ${address} was replaced by ${loaded} before it had loaded`);
+        completion(false);
+      } else {
+        console.warn(`IFrameLoader: the document of ${address} navigated its frame to ${loaded ?? "a page out of reach"}`);
+      }
+      this.#foreignLoad?.(frame, loaded, attachedData);
+    });
     frame.setAttribute("src", address);
   }
 

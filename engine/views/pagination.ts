@@ -1,4 +1,4 @@
-import type { SpreadDecision } from "../helpers/deduce-synthetic-spread.ts";
+import type { SpreadDecision } from "../helpers/index.ts";
 
 /** Widest and narrowest column, in pixels, for text at a font size of 100 % (before the 0.8 factor). */
 export const MAX_COLUMN_WIDTH = 4000;

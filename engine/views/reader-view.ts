@@ -1,7 +1,6 @@
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { ResolveContentRef } from "../helpers/resolve-content-ref.ts";
-import type { StyleRule } from "../helpers/set-styles.ts";
+import { ResolveContentRef, type StyleRule } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -57,6 +56,11 @@ export type ReaderViewEvents = {
   // The host and the annotations raise their own events on the reader view.
   [name: string]: unknown[];
 };
+
+/** What every view attaches to a load. */
+interface LoadData {
+  spineItem: SpineItem;
+}
 
 interface LoadedDocument {
   frame: HTMLIFrameElement;
@@ -133,6 +137,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   #player: MediaOverlayPlayer | undefined;
   #loaded: LoadedDocument[] = [];
   #resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The item last loaded again because a script navigated its frame away. */
+  #reloaded: SpineItem | undefined;
 
   constructor(options: ReaderViewOptions) {
     super();
@@ -146,6 +152,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#createPlayer = options.createMediaOverlayPlayer;
     this.#attachMediaOverlayData = options.attachMediaOverlayData;
     this.#createAnnotations = options.createAnnotationsModule;
+    this.#loader.onForeignLoad((frame, address, data) => this.#onForeignLoad(frame, address, data));
 
     this.#viewport.ownerDocument.defaultView?.addEventListener("resize", () => {
       clearTimeout(this.#resizeTimer);
@@ -435,6 +442,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   #onDocumentLoaded(frame: HTMLIFrameElement, spineItem: SpineItem): void {
+    if (this.#reloaded !== spineItem) this.#reloaded = undefined;
     const doc = frame.contentDocument;
     const pkg = this.#package;
     if (doc && pkg) {
@@ -457,6 +465,32 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       }
     }
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, spineItem);
+  }
+
+  /**
+   * A book script navigated its frame. Another spine item is opened as a link to it would be; anything else
+   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again,
+   * once: a script that navigates away again on every load is left where it went.
+   */
+  #onForeignLoad(frame: HTMLIFrameElement, address: string | undefined, data: unknown): void {
+    const spine = this.spine();
+    const view = this.#view;
+    const item = (data as Partial<LoadData> | undefined)?.spineItem;
+    if (!spine || !view || !item || !frame.isConnected) return;
+    const target = address === undefined ? undefined : spine.getItemByHref(address);
+    if (target && address !== undefined && target !== item) {
+      console.warn(`ReaderView: a script of ${item.href} navigated to ${target.href}; opening it`);
+      this.#reloaded = undefined;
+      this.openContentUrl(address, undefined, this);
+      return;
+    }
+    if (this.#reloaded === item) {
+      console.warn(`ReaderView: a script of ${item.href} keeps navigating its frame away; leaving it`);
+      return;
+    }
+    console.warn(`ReaderView: a script of ${item.href} navigated its frame to ${address ?? "a page out of reach"}; loading ${item.href} again`);
+    this.#reloaded = item;
+    view.reloadSpineItem(item);
   }
 
   #interceptLinks(doc: Document, spine: Spine): void {

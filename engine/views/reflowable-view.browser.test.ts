@@ -1,10 +1,5 @@
-import { generateCharacterOffsetCfi } from "../cfi/generate-character-offset-cfi.ts";
-import { generateElementCfi } from "../cfi/generate-element-cfi.ts";
-import { generateRangeCfi } from "../cfi/generate-range-cfi.ts";
-import { injectMarker } from "../cfi/inject-marker.ts";
-import { injectRangeMarkers } from "../cfi/inject-range-markers.ts";
-import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
-import { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
+import { generateCharacterOffsetCfi, generateElementCfi, generateRangeCfi, injectMarker, injectRangeMarkers, markerBlacklists } from "../cfi/index.ts";
+import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
 import type { PageOpenRequest } from "../models/page-open-request.ts";
 import { Events, InternalEvents } from "../events.ts";
 import type { Spine } from "../package/spine.ts";

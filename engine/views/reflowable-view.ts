@@ -1,15 +1,8 @@
-import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
-import { markerBlacklists } from "../cfi-navigation/marker-blacklists.ts";
-import type { ContentOffsets } from "../cfi-navigation/visibility-by-vertical-offsets.ts";
-import { isVisible } from "../cfi-navigation/visibility.ts";
+import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navigation/index.ts";
+import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread } from "../helpers/deduce-synthetic-spread.ts";
-import { loadTemplate, type TemplateName } from "../helpers/load-template.ts";
-import { Margins } from "../helpers/margins.ts";
-import { setStyles, type StyleRule } from "../helpers/set-styles.ts";
-import { triggerLayout } from "../helpers/trigger-layout.ts";
-import { UpdateHtmlFontSize } from "../helpers/update-html-font-size.ts";
+import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type StyleRule, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
 import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -97,11 +90,6 @@ const WRITING_MODE_PROPERTIES = [
 
 function px(value: number): string {
   return `${value}px`;
-}
-
-function wholePixels(text: string): number {
-  const value = parseInt(text, 10);
-  return Number.isNaN(value) ? 0 : value;
 }
 
 /** An element of either realm (the reader page's or a content frame's) that takes inline styles. */
@@ -312,6 +300,18 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       this,
       { spineItem: item },
     );
+  }
+
+  /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
+  reloadSpineItem(item: SpineItem): void {
+    if (item !== this.#currentItem) return;
+    const request = new PageOpenRequest(item, this);
+    const shown = this.#paginated ? openPageIndexes(this.#record.currentSpreadIndex, this.#record.visibleColumnCount, this.#record.columnCount)[0] : undefined;
+    if (shown === undefined) request.setFirstPage();
+    else request.setPageIndex(shown);
+    this.#currentItem = undefined;
+    this.#deferredRequest = request;
+    this.loadSpineItem(item);
   }
 
   /** The previous spread, or the last page of the previous spine item in reading order. */

@@ -1,4 +1,4 @@
-import { CfiError } from "../cfi/cfi-error.ts";
+import { CfiError } from "../cfi/index.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import { requestedPageIndex, type RequestedPageLookups } from "./requested-page-index.ts";
 

@@ -8,7 +8,7 @@ import { openPackage } from "../package/open-package.ts";
 import { PackageOpenError } from "../package/package-open-error.ts";
 import type { Spine } from "../package/spine.ts";
 import type { PaginationRecord } from "./pagination-record.ts";
-import { CfiNavigationLogic } from "../cfi-navigation/cfi-navigation-logic.ts";
+import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
 import { IFrameLoader } from "./iframe-loader.ts";
 import { ReflowableView, type PaginationChangedPayload, type ReflowableSpine } from "./reflowable-view.ts";
 

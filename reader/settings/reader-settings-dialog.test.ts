@@ -1,4 +1,4 @@
-import type { StyleRule } from "../../engine/helpers/set-styles.ts";
+import type { StyleRule } from "../../engine/helpers/index.ts";
 import { Dialogs } from "../dialogs.ts";
 import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";

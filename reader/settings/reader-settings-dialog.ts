@@ -1,6 +1,6 @@
 import { Modal } from "bootstrap";
 import { render } from "lit-html";
-import type { StyleRule } from "../../engine/helpers/set-styles.ts";
+import type { StyleRule } from "../../engine/helpers/index.ts";
 import { settingsDialog } from "../templates/settings-dialog.ts";
 import type { TemplateInputs } from "../templates/template-inputs.ts";
 import { defaultSettings } from "./default-settings.ts";

@@ -1,4 +1,4 @@
-import type { StyleRule } from "../../engine/helpers/set-styles.ts";
+import type { StyleRule } from "../../engine/helpers/index.ts";
 
 /** Book colours of each theme as red, green, blue; the author theme keeps the book's own. */
 const THEME_COLOURS: Readonly<Record<string, { background: string; text: string } | null>> = {

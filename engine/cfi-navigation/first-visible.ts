@@ -1,0 +1,145 @@
+import { type CfiBlacklists, CfiError, generateElementCfi, markerBlacklists } from "../cfi/index.ts";
+import { hasData, isDisplayed, isElementNode } from "../dom/index.ts";
+import { elementsInTextOrder, isFrameElement, isReadableText, type TextOrderStart } from "./text-order.ts";
+import { isVisible, type Visibility } from "./visibility.ts";
+
+/** The first element with text or an image on the page shown, and the share of it before that page. */
+export interface FirstVisibleElement {
+  $element: Element | undefined;
+  /** 100 less its visibility; 0 when nothing was found. */
+  percentY: number;
+}
+
+const NOTHING: FirstVisibleElement = { $element: undefined, percentY: 0 };
+
+function isImage(node: Node): node is Element {
+  return isElementNode(node) && node.nodeName.toLowerCase() === "img";
+}
+
+/** Whether a child node of `parent` before `child` is text that counts. */
+function hasReadableTextBefore(parent: Element, child: Element): boolean {
+  for (let node = parent.firstChild; node && node !== child; node = node.nextSibling) {
+    if (isReadableText(node)) return true;
+  }
+  return false;
+}
+
+/**
+ * Walks text that counts and images below `body` in text order and stops at the first whose element is
+ * visible. Text and images placed directly in the body are not seen.
+ *
+ * Without `start` this is the whole walk. With it, the subtrees it leaves out are not entered, and of the
+ * child nodes of a container before the first child walked only the container's own text is still tested,
+ * where it stands first: its images there lie in the flow before that child, as the subtrees left out do.
+ */
+export function findFirstVisibleElement(
+  body: Element,
+  visibilityOf: (element: Element) => Visibility,
+  start?: TextOrderStart,
+): FirstVisibleElement {
+  let lastTested: Element | undefined;
+  const hit = (element: Element): FirstVisibleElement | undefined => {
+    // A parent with several text nodes answers the same for each of them.
+    if (element === lastTested) return undefined;
+    lastTested = element;
+    const visibility = visibilityOf(element);
+    return isVisible(visibility) && isDisplayed(element) ? { $element: element, percentY: 100 - (visibility ?? 0) } : undefined;
+  };
+  for (const element of elementsInTextOrder(body, start)) {
+    if (isFrameElement(element)) continue;
+    let node: ChildNode | null = element.firstChild;
+    const from = start?.get(element);
+    if (from) {
+      const found = hasReadableTextBefore(element, from) ? hit(element) : undefined;
+      if (found) return found;
+      node = from;
+    }
+    for (; node; node = node.nextSibling) {
+      const candidate = isReadableText(node) ? node.parentElement : isImage(node) ? node : null;
+      const found = candidate && hit(candidate);
+      if (found) return found;
+    }
+  }
+  return NOTHING;
+}
+
+/**
+ * The content CFI of a first visible element: its element path, "@0:" and the share of its height before
+ * the page shown, such as "/4/2/6[chap01]@0:35"; nothing when there is no element to name.
+ */
+export function firstVisibleElementCfi(
+  { $element, percentY }: FirstVisibleElement,
+  visibilityOf: (element: Element) => Visibility,
+): string | undefined {
+  // Taken with the lookups' blacklists, so that injected markers cannot shift the steps it counts.
+  const target = $element && bookmarkTarget($element, markerBlacklists);
+  if (!$element || !target) return undefined;
+  let share = percentY;
+  if (target.element !== $element) {
+    const visibility = visibilityOf(target.element);
+    share = isVisible(visibility) ? 100 - (visibility ?? 0) : 0;
+  }
+  const path = target.path.startsWith("!") ? target.path.slice(1) : target.path;
+  return `${path}@0:${share}`;
+}
+
+/** The spans the reading tools wrap around highlighted text; they come and go with the highlights. */
+const HIGHLIGHT_SPAN_CLASS = "lumo-highlight";
+
+export interface BookmarkTarget {
+  element: Element;
+  /** Its element path, such as "/4/2/6[chap01]". */
+  path: string;
+}
+
+/**
+ * The element a bookmark names in place of `element`, with its path: the nearest of it and its ancestors
+ * that the blacklists keep and that is no highlight span, so that the path still names it once markers,
+ * read-aloud wrappers and highlights are gone.
+ */
+export function bookmarkTarget(element: Element, blacklists: CfiBlacklists): BookmarkTarget | undefined {
+  for (let candidate: Element | null = element; candidate; candidate = candidate.parentElement) {
+    if (candidate.classList.contains(HIGHLIGHT_SPAN_CLASS)) continue;
+    try {
+      return { element: candidate, path: generateElementCfi(candidate, blacklists) };
+    } catch (error) {
+      // Left out by the blacklists, itself or through an ancestor: try the next one up.
+      if (!(error instanceof CfiError) || error.reason !== "invalid-node") throw error;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The first narrated element that is wholly visible, else the first that is partly visible; narrated
+ * elements inside a narrated element are never reached.
+ */
+export function findFirstVisibleMediaOverlayElement(
+  body: Element,
+  visibilityOf: (element: Element) => Visibility,
+): Element | undefined {
+  let partlyVisible: Element | undefined;
+  for (const element of getMediaOverlayElements(body)) {
+    const visibility = visibilityOf(element);
+    if (visibility === 100) return element;
+    if (visibility !== undefined && visibility > 0) partlyVisible ??= element;
+  }
+  return partlyVisible;
+}
+
+/** Name under which read-aloud attaches its data to the content elements it narrates. */
+export const MEDIA_OVERLAY_DATA = "mediaOverlayData";
+
+/** Narrated elements at or below `root`, depth first in document order; a narrated element is not entered. */
+export function getMediaOverlayElements(root: Element): Element[] {
+  const found: Element[] = [];
+  const walk = (element: Element): void => {
+    if (hasData(element, MEDIA_OVERLAY_DATA)) {
+      found.push(element);
+      return;
+    }
+    for (const child of element.children) walk(child);
+  };
+  walk(root);
+  return found;
+}

@@ -1,3 +1,0 @@
-export function BeginsWith(text: string, prefix: string): boolean {
-  return text.startsWith(prefix);
-}

@@ -1,3 +1,0 @@
-export function EndsWith(text: string, suffix: string): boolean {
-  return text.endsWith(suffix);
-}

@@ -1,0 +1,84 @@
+const XHTML = "http://www.w3.org/1999/xhtml";
+const PROBE_RULE = 'body > *:first-child::before { content: "PAGIRA"; font-weight: bold; color: red; }';
+
+/** Forces the frame's document to lay out again at once. */
+export function triggerLayout(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  if (!doc) return;
+
+  let sheet: CSSStyleSheet | undefined;
+  let inserted: number | undefined;
+  try {
+    sheet = doc.styleSheets[0];
+    if (!sheet) {
+      const style = doc.createElementNS(XHTML, "style");
+      (doc.head ?? doc.documentElement).appendChild(style);
+      sheet = (style as HTMLStyleElement).sheet ?? undefined;
+    }
+    if (sheet) inserted = sheet.insertRule(PROBE_RULE, sheet.cssRules.length);
+  } catch (error) {
+    console.error("triggerLayout: could not add the layout rule", error);
+  }
+
+  try {
+    const probe = doc.createElementNS(XHTML, "style");
+    probe.textContent = "*{}";
+    (doc.body ?? doc.documentElement).appendChild(probe);
+    probe.remove();
+  } catch (error) {
+    console.error("triggerLayout: could not add the probe style", error);
+  }
+
+  // Only the rule inserted above goes; the book's own rules stay whatever failed before.
+  if (sheet && inserted !== undefined) {
+    try {
+      sheet.deleteRule(inserted);
+    } catch (error) {
+      console.error("triggerLayout: could not remove the layout rule", error);
+    }
+  }
+
+  if (doc.body) void doc.body.offsetTop;
+}
+
+/** Whether the frame's window and document can be reached. */
+export function isIframeAlive(frame: HTMLIFrameElement): boolean {
+  try {
+    return Boolean(frame.contentWindow && frame.contentDocument);
+  } catch (error) {
+    console.error("isIframeAlive: the frame cannot be reached", error);
+    return false;
+  }
+}
+
+export type TemplateName =
+  | "fixed_book_frame"
+  | "single_page_frame"
+  | "vertical_scroll_page_frame"
+  | "scrolled_book_frame"
+  | "reflowable_book_frame"
+  | "reflowable_book_page_frame";
+
+const TEMPLATES: Readonly<Record<TemplateName, string>> = {
+  fixed_book_frame: '<div id="fixed-book-frame" class="clearfix book-frame fixed-book-frame"></div>',
+  single_page_frame:
+    '<div><div id="scaler"><iframe class="iframe-fixed" seamless="seamless" scrolling="no"></iframe></div></div>',
+  vertical_scroll_page_frame:
+    '<div><div id="scaler"><iframe class="iframe-fixed" seamless="seamless" scrolling="auto"></iframe></div></div>',
+  scrolled_book_frame:
+    '<div id="reflowable-book-frame" class="clearfix book-frame reflowable-book-frame">' +
+    '<div id="scrolled-content-frame"></div></div>',
+  reflowable_book_frame: '<div id="reflowable-book-frame" class="clearfix book-frame reflowable-book-frame"></div>',
+  reflowable_book_page_frame:
+    '<div id="reflowable-content-frame" class="reflowable-content-frame">' +
+    '<iframe id="epubContentIframe" scrolling="no" role="document"></iframe></div>',
+};
+
+function isTemplateName(name: string): name is TemplateName {
+  return Object.hasOwn(TEMPLATES, name);
+}
+
+/** The markup of a frame template of the views; nothing for an unknown name. A second argument is ignored. */
+export function loadTemplate(name: string, _data?: unknown): string | undefined {
+  return isTemplateName(name) ? TEMPLATES[name] : undefined;
+}

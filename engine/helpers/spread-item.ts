@@ -1,4 +1,0 @@
-/** What the spread helpers need of a spine item. */
-export interface SpreadItem {
-  getRenditionSpread(): string | undefined;
-}
