@@ -22,6 +22,7 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   const spinner = new Spinner(doc);
   const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs } });
   const modules = new ModuleConfiguration(readerPageConfig(doc.baseURI, showTOC));
+  const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
   const createController = () =>
     new EpubReader({
       document: doc,
@@ -31,7 +32,7 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
       settingsDialog,
       dialogs,
       spinner,
-      versioning: new UnpackagedVersioning({ fetch: win.fetch.bind(win), baseUrl: doc.baseURI, engine: Pagira }),
+      versioning: new UnpackagedVersioning({ fetch: win.fetch.bind(win), baseUrl: doc.baseURI, engine }),
       analytics: Analytics,
       config: modules.settingsOf("EpubReader"),
       Pagira,
