@@ -24,12 +24,14 @@ const TITLE = "The Lantern Keeper";
 /** Whether the element lies in the spread the content frame shows. */
 function shown(page: Page, selector: string): Promise<boolean> {
   return bookContent(page)
-    .locator(selector)
-    .evaluate((element) => {
+    .locator("html")
+    .evaluate((html, wanted) => {
+      const element = html.ownerDocument.querySelector(wanted);
+      if (!element) return false;
       const rect = element.getBoundingClientRect();
-      const view = element.ownerDocument.defaultView as Window;
+      const view = html.ownerDocument.defaultView as Window;
       return rect.width > 0 && rect.right > 0 && rect.left < view.innerWidth;
-    });
+    }, selector);
 }
 
 /** Presses a key and waits for the one page change it makes. */
@@ -60,8 +62,8 @@ describe("reading a book in the reader page", () => {
       await expect.poll(() => reader.locator(".book-title-header").textContent()).toBe(TITLE);
       await waitForBook(page);
       await reader.locator("#right-page-btn").waitFor({ state: "visible" });
-      const columns = await bookContent(page).locator("html").evaluate((html) => getComputedStyle(html).columnWidth);
-      expect(columns).not.toBe("auto");
+      const columns = await bookContent(page).locator("html").evaluate((html) => getComputedStyle(html).columnCount);
+      expect(Number(columns)).toBeGreaterThanOrEqual(1);
     });
     await step(page, "ready events", async () => {
       const names = await heardNames(page, ["readerdocumentload", "docLoaded"]);
@@ -101,12 +103,17 @@ describe("reading a book in the reader page", () => {
     const { page } = app;
     const reader = readerPage(page);
     await step(page, "table of contents", async () => {
+      // Showing the panel lays the book out again and returns to the same place; the link is followed after that.
+      const shownBefore = await countOf(page, "pageChanged");
       await reader.locator("#tocButt").click();
+      await nextPageChange(page, shownBefore);
       const before = await countOf(page, "pageChanged");
       await reader.locator("#pagira-toc-body a", { hasText: "Chapter Two" }).first().click();
       await nextPageChange(page, before);
       await expect.poll(() => shown(page, "h1#ch2")).toBe(true);
+      const hiddenBefore = await countOf(page, "pageChanged");
       await reader.locator("#tocButt").click();
+      await nextPageChange(page, hiddenBefore);
     });
     await step(page, "larger font", async () => {
       await expect.poll(() => lastPageCount(page)).toBeGreaterThan(0);
@@ -131,9 +138,13 @@ describe("reading a book in the reader page", () => {
 
   test("a late page is where the book opens again, after a close and after a restart", async () => {
     let { page } = app;
+    await step(page, "open again with the new settings", async () => {
+      await forgetHeard(page);
+      await closeAndReopen(page, TITLE);
+      await waitForBook(page);
+    });
     const fontSize = await bookContent(page).locator("html").evaluate((html) => getComputedStyle(html).fontSize);
     await step(page, "late page", async () => {
-      await page.locator("#reader-frame").focus();
       for (let i = 0; i < 3; i++) await turn(page, "ArrowRight");
     });
     const late = elementPath(await lastPosition(page));

@@ -215,10 +215,16 @@ export class ReaderSession {
   }
 
   #documentLoaded(): void {
-    if (this.#focused) return;
-    this.#focused = true;
-    this.focusBook();
-    void this.#records.applyStoredZoom();
+    const doc = this.#options.window.document;
+    if (!this.#focused) {
+      this.#focused = true;
+      this.focusBook();
+      void this.#records.applyStoredZoom();
+      return;
+    }
+    // A new document in the content frame takes the focus out of it; a reader who was in the book stays there.
+    const active = doc.activeElement;
+    if (active === this.#readerFrame || active === doc.body) this.focusBook();
   }
 
   async #pageChanged(detail: unknown): Promise<void> {

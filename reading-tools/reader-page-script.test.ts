@@ -74,6 +74,8 @@ describe("the reader page script", () => {
     const controller: ControllerFields = { location: { position: "0/1:4" } };
     const { reader, names, indicator } = setUp(controller);
     reader.waitingForLocation = true;
+    // As the engine does, bringing the node into view changes the page at once.
+    reader.insureElementVisibility.mockImplementationOnce(() => reader.trigger("PaginationChanged", {}));
     const frame = chapterFrame();
     reader.trigger("ContentDocumentLoaded", frame, {});
     expect(names()).toEqual([]);
@@ -81,12 +83,12 @@ describe("the reader page script", () => {
     reader.trigger("PaginationChanged", {});
     const text = frame.contentDocument?.getElementById("p")?.firstChild;
     expect(reader.insureElementVisibility).toHaveBeenCalledWith(undefined, text, undefined);
-    expect(names()).toEqual(["docLoaded"]);
-    expect(indicator).not.toHaveBeenCalled();
+    expect(names()).toEqual(["docLoaded", "pageChanged"]);
+    expect(indicator).toHaveBeenCalledTimes(1);
     expect(reader.waitingForLocation).toBe(false);
     expect(reader.node).toBeUndefined();
     reader.trigger("PaginationChanged", {});
-    expect(names()).toEqual(["docLoaded", "pageChanged"]);
+    expect(names()).toEqual(["docLoaded", "pageChanged", "pageChanged"]);
   });
 
   it.each([

@@ -172,8 +172,9 @@ export class ReaderPageScript {
       const stored = reader.node as { node?: Node } | Node;
       delete reader.node;
       const node = "node" in stored && stored.node ? stored.node : (stored as Node);
-      reader.insureElementVisibility(undefined, node, undefined);
+      // Sent first: bringing the node into view can change the page at once, and that change is a "pageChanged".
       notifier.dispatch("docLoaded", reader);
+      reader.insureElementVisibility(undefined, node, undefined);
       return;
     }
     tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage();
