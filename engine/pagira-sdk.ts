@@ -5,7 +5,9 @@ import { ORIENTATION_LANDSCAPE, ORIENTATION_PORTRAIT } from "./view-types.ts";
 import { namespaceEmitter } from "./namespace-emitter.ts";
 import { IFrameLoader } from "./views/iframe-loader.ts";
 import { ReaderView } from "./views/reader-view.ts";
+import { FixedView } from "./views/fixed-view.ts";
 import { ReflowableView } from "./views/reflowable-view.ts";
+import { ScrollView } from "./views/scroll-view.ts";
 import { CfiNavigationLogic } from "./cfi-navigation/index.ts";
 
 export const ENGINE_VERSION = "0.8.0";
@@ -23,6 +25,8 @@ function createNamespace() {
       IFrameLoader,
       ReaderView,
       ReflowableView,
+      FixedView,
+      ScrollView,
       CfiNavigationLogic,
       ORIENTATION_LANDSCAPE,
       ORIENTATION_PORTRAIT,
@@ -30,6 +34,8 @@ function createNamespace() {
       IFrameLoader: typeof IFrameLoader;
       ReaderView: typeof ReaderView;
       ReflowableView: typeof ReflowableView;
+      FixedView: typeof FixedView;
+      ScrollView: typeof ScrollView;
       CfiNavigationLogic: typeof CfiNavigationLogic;
       ORIENTATION_LANDSCAPE: typeof ORIENTATION_LANDSCAPE;
       ORIENTATION_PORTRAIT: typeof ORIENTATION_PORTRAIT;
