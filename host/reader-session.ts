@@ -2,7 +2,8 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { Settings } from "../reader/settings/settings.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
-import type { HostedController, ReadyDetail } from "./reader-page-contract.ts";
+import type { EpubReader } from "../reader/epub-reader.ts";
+import type { ReadyDetail } from "./reader-page-contract.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
 import type { HostStore } from "./store.ts";
@@ -52,8 +53,8 @@ export class ReaderSession {
   readonly #bookmarks: BookmarkRecord[];
   readonly #spineIds: ReadonlySet<string>;
   #startPosition: string | undefined;
-  #controller: HostedController | undefined;
-  #paginationController: HostedController | undefined;
+  #controller: EpubReader | undefined;
+  #paginationController: EpubReader | undefined;
   #view: ReaderView | undefined;
   #focused = false;
   #closed = false;
@@ -114,7 +115,7 @@ export class ReaderSession {
     return this.#readerFrame;
   }
 
-  get controller(): HostedController | undefined {
+  get controller(): EpubReader | undefined {
     return this.#controller;
   }
 
@@ -156,13 +157,13 @@ export class ReaderSession {
   }
 
   /** Only the controller of the page this session framed is driven, whatever else fires the event. */
-  #controllerOf(detail: ReadyDetail | undefined, frame: HTMLIFrameElement): HostedController | undefined {
+  #controllerOf(detail: ReadyDetail | undefined, frame: HTMLIFrameElement): EpubReader | undefined {
     const pageController = (frame.contentWindow as (Window & { EpubReader?: unknown }) | null)?.EpubReader;
     if (!detail?.EpubReader || (pageController !== undefined && detail.EpubReader !== pageController)) return undefined;
     return detail.EpubReader;
   }
 
-  #fill(controller: HostedController): void {
+  #fill(controller: EpubReader): void {
     controller.highlights = this.#highlights;
     controller.bookmarks = this.#bookmarks;
     controller.asset = { id: this.book.id, productId: this.book.id, title: this.book.title };
@@ -183,7 +184,8 @@ export class ReaderSession {
     this.#startPosition = undefined;
     if (start) controller.location = { position: start };
     // Made before the load, so that the new reader view is flagged before its first document loads.
-    namespace.on("ReaderInitialized", (reader) => {
+    namespace.on("ReaderInitialized", (initialized) => {
+      const reader = initialized as ReaderView;
       this.#view = reader;
       if (start && controller.location) reader.waitingForLocation = true;
     });

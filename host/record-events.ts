@@ -2,7 +2,7 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
-import type { HostedController } from "./reader-page-contract.ts";
+import type { EpubReader } from "../reader/epub-reader.ts";
 import type { HighlightRecord, Owner } from "./records.ts";
 import { speak } from "./speech.ts";
 import type { HostStore, StoreResult } from "./store.ts";
@@ -15,7 +15,7 @@ export interface RecordEventsOptions {
   owner: Owner;
   /** Address of the open book's folder: images are opened only from under it. */
   bookUrl: string;
-  controller(): HostedController | undefined;
+  controller(): EpubReader | undefined;
   view(): ReaderView | undefined;
   showMessage(text: string): void;
   openExternal(url: string): void;
@@ -142,7 +142,7 @@ export class RecordEvents {
       return;
     }
     const list = this.#options.controller()?.highlights;
-    const index = list?.findIndex((record) => record.id === stored.id) ?? -1;
+    const index = list?.findIndex((record) => (record as HighlightRecord | null)?.id === stored.id) ?? -1;
     if (list && index >= 0) list[index] = result.value.record;
     win.dispatchEvent(new CustomEvent("resourceAdded", { bubbles: true, cancelable: true, detail: result.value.record }));
   }
