@@ -230,6 +230,9 @@ export class ReaderSession {
   }
 
   async #pageChanged(detail: unknown): Promise<void> {
+    // The controller stops its spinner at page changes only once its contents panel is built; a book shown
+    // before that must not stay under the spinner.
+    this.#controller?.spinner.stopSpin();
     const cfi = (detail as { cfi?: unknown } | null)?.cfi;
     const position = readPagePosition(cfi, this.#spineIds);
     if (!position) {
