@@ -92,6 +92,8 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
   #scale = 1;
   /** The last page size read, for a page that declares none. */
   #lastSize: PageSize | undefined;
+  /** The width of the reading area at the last placing, to notice a scroll bar that came or went. */
+  #areaWidth = 0;
 
   constructor(options: BookViewOptions, reader: ViewReader) {
     super();
@@ -335,8 +337,9 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     if (data.generation !== this.#generation) return;
     page.loaded = true;
     const doc = page.frame.contentDocument;
+    // A page that failed still takes its room, so the spread keeps its shape.
+    page.size = success && doc ? this.#pageSize(page, doc) : (this.#lastSize ?? this.#areaPageSize(page));
     if (success && doc) {
-      page.size = this.#pageSize(page, doc);
       this.trigger(Events.CONTENT_DOCUMENT_LOADED, page.frame, page.item);
       // A subscriber may have moved on to another spread.
       if (data.generation !== this.#generation) return;
@@ -353,13 +356,17 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
       this.#lastSize = declared;
       return declared;
     }
+    const fallback = this.#lastSize ?? this.#areaPageSize(page);
+    console.warn(`FixedView: ${page.item.href} declares no usable page size; showing it at ${fallback.width}×${fallback.height}`);
+    return fallback;
+  }
+
+  #areaPageSize(page: Page): PageSize {
     const area = this.#bookFrame ?? this.#viewport;
-    const fallback = this.#lastSize ?? {
+    return {
       width: Math.max(1, page.side === "center" ? area.clientWidth : Math.floor(area.clientWidth / 2)),
       height: Math.max(1, area.clientHeight),
     };
-    console.warn(`FixedView: ${page.item.href} declares no usable page size; showing it at ${fallback.width}×${fallback.height}`);
-    return fallback;
   }
 
   #finish(): void {
@@ -397,8 +404,6 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     this.#scale = scale;
     this.trigger(Events.FXL_VIEW_RESIZED);
   }
-
-  #areaWidth = 0;
 
   #place(content: PageSize, leftWidth: number): number {
     const bookFrame = this.#bookFrame as HTMLElement;

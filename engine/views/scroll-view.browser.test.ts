@@ -97,6 +97,21 @@ describe("ScrollView in the reader", () => {
     expect(scrollFrames().length).toBeLessThan(4);
   });
 
+  it("scrolls down a chapter into the fixed-layout spread after it and back up to the chapter's end", async () => {
+    shown.reader.updateSettings({ scroll: "scroll-continuous" });
+    let payload = await shown.open("/test/fixtures/mixed/");
+    for (let turns = 0; pagesOf(payload)[0]?.startsWith("ch1"); turns++) {
+      if (turns > 50) throw new Error("the chapter does not end");
+      payload = await shown.turn(() => shown.reader.openPageRight());
+    }
+    expect(pagesOf(payload)).toEqual(["page1:0", "page2:0"]);
+    expect(shown.reader.isCurrentViewFixedLayout()).toBe(true);
+    const back = await shown.turn(() => shown.reader.openPageLeft());
+    expect(shown.reader.getCurrentViewType()).toBe(VIEW_TYPE_SCROLLED_CONTINUOUS);
+    expect(back.paginationInfo.openPages.at(-1)?.idref).toBe("ch1");
+    expect(back.paginationInfo.canGoRight()).toBe(true);
+  });
+
   it("switching paginated, scrolled and paginated again keeps the first visible element", async () => {
     const opened = await shown.open(THREE_CHAPTERS, { idref: "ch2" });
     const count = opened.paginationInfo.internal?.columnCount ?? 0;
