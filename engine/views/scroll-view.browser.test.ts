@@ -74,18 +74,20 @@ describe("ScrollView in the reader", () => {
     if (!scroller) throw new Error("no scroller");
     // One box per linear item, in reading order, whether loaded or not.
     expect(scroller.children).toHaveLength(4);
-    await until(() => shown.reader.getLoadedSpineItems().length >= 2, "the neighbours near the viewport load");
-    const loaded = shown.reader.getLoadedSpineItems().map((item) => item.idref);
-    expect(loaded).toContain("ch2");
-    expect(loaded).not.toContain("cover");
+    // The chapter before loads, grows and pushes the cover far up, which is let go; the chapter after stays far below.
+    const loaded = (): string => shown.reader.getLoadedSpineItems().map((item) => item.idref).join(" ");
+    await until(() => loaded() === "ch1 ch2", "only the chapters near the viewport loaded");
+    // Meanwhile the place stayed at the start of the chapter asked for.
+    const scroller0 = shown.container.querySelector<HTMLElement>("#scrolled-content-frame");
+    expect(scroller0?.scrollTop).toBe((scroller0?.children[2] as HTMLElement | undefined)?.offsetTop);
 
     // Scrolled to the boundary of two chapters, both show at once.
     const boxes = [...scroller.children] as HTMLElement[];
     const ch3Box = boxes[3] as HTMLElement;
-    const boundary = await shown.turn(() => {
-      scroller.scrollTop = ch3Box.offsetTop - scroller.clientHeight / 2;
-    });
-    expect(pagesOf(boundary).map((page) => page.split(":")[0])).toEqual(["ch2", "ch3"]);
+    scroller.scrollTop = ch3Box.offsetTop - scroller.clientHeight / 2;
+    const items = (): string | undefined => shown.payloads.at(-1) && pagesOf(shown.payloads.at(-1)!).map((page) => page.split(":")[0]).join(" ");
+    await until(() => items() === "ch2 ch3", "both chapters reported in view");
+    const boundary = shown.payloads.at(-1)!;
     expect(boundary.paginationInfo.openPages[0]?.spineItemPageIndex).toBeGreaterThan(0);
 
     // Far up at the start, the chapters far below are let go.

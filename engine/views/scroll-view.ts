@@ -105,6 +105,9 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       inset: "0",
       overflowX: "hidden",
       overflowY: this.#mode === "continuous" ? "auto" : "hidden",
+      // The view keeps the place itself when a document above grows or shrinks; the browser's own
+      // anchoring would move it a second time.
+      overflowAnchor: "none",
     });
     scroller.addEventListener("scroll", () => this.#onScroll());
     this.#viewport.append(bookFrame);
@@ -464,8 +467,13 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     }
     this.#sizeFrame(block);
     const deferred = this.#deferred;
-    if (deferred && (deferred.spineItem ?? block.item) === block.item) this.openPage(deferred);
-    else this.#loadNear();
+    if (deferred && (deferred.spineItem ?? block.item) === block.item) {
+      this.openPage(deferred);
+      return;
+    }
+    this.#loadNear();
+    // A document that came into view after the scroll settled changes the pages shown.
+    if (!deferred && this.#visibleBlocks().some((visible) => visible.block === block)) this.#changed(this);
   }
 
   /** In the continuous scroll a document is as high as its content, and the items above the view keep it in place. */
