@@ -1,3 +1,4 @@
+import * as DomLayer from "./dom/index.ts";
 import { Events, InternalEvents } from "./events.ts";
 import { Helpers } from "./helpers/index.ts";
 import * as ModelClasses from "./models/index.ts";
@@ -44,6 +45,8 @@ function createNamespace() {
     Routers: {} as Record<string, unknown>,
     Overrides: {} as Record<string, unknown>,
     Helpers,
+    /** The one DOM layer of the page: element data and listeners live in its stores, so every bundle binds through it. */
+    DOM: DomLayer,
     Events,
     InternalEvents,
     /** Set by the host application before a book is loaded; read by the reading tools. */
