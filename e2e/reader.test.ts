@@ -124,14 +124,17 @@ describe("reading a book in the reader page", () => {
       await expect.poll(() => lastPageCount(page), { timeout: 15_000 }).toBeGreaterThan(pages);
     });
     await step(page, "night", async () => {
+      // The book's own backgrounds give way, so the reading area's dark colour shows behind light text.
+      const area = () => reader.locator("#reading-area").evaluate((element) => getComputedStyle(element).backgroundColor);
+      const text = () => bookContent(page).locator("p").first().evaluate((p) => getComputedStyle(p).color);
+      const light = { area: await area(), text: await text() };
       await page.locator("#host-theme-night").check();
-      await expect
-        .poll(() => bookContent(page).locator("body").evaluate((body) => getComputedStyle(body).backgroundColor))
-        .toBe("rgb(20, 20, 20)");
+      await expect.poll(area).toBe("rgb(20, 20, 20)");
+      await expect.poll(text).toBe("rgb(190, 190, 190)");
+      expect(await bookContent(page).locator("body").evaluate((body) => getComputedStyle(body).backgroundColor)).toMatch(/rgba\(0, 0, 0, 0\)|rgb\(20, 20, 20\)/);
       await page.locator("#host-theme-light").check();
-      await expect
-        .poll(() => bookContent(page).locator("body").evaluate((body) => getComputedStyle(body).backgroundColor))
-        .not.toBe("rgb(20, 20, 20)");
+      await expect.poll(text).toBe(light.text);
+      expect(await area()).not.toBe("rgb(20, 20, 20)");
       await page.locator("#host-panel button", { hasText: "Done" }).click();
     });
   });
