@@ -86,6 +86,21 @@ export class HostApp {
     }
   }
 
+  /** A book the shell was handed: listed when it is new, and opened unless it is the open one. */
+  async openHandedBook(book: BookEntry): Promise<void> {
+    if (!this.#books.some((entry) => entry.id === book.id)) {
+      this.#books = [...this.#books, book];
+      this.#renderLibrary();
+    }
+    if (this.#session?.book.id === book.id) return;
+    await this.openBook(book);
+  }
+
+  /** Resolves once what the open book has sent so far is stored. */
+  async settled(): Promise<void> {
+    await this.#session?.settled();
+  }
+
   /** Unloads the open book, drops its frames and shows the library. */
   closeReader(): void {
     const session = this.#session;

@@ -1,8 +1,12 @@
 // The main page's entry: the one place that publishes the host's page-wide names.
 import { Settings } from "../reader/settings/settings.ts";
 import type { HostConfig } from "../reading-tools/reader-page-script.ts";
+import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
 import { HostStore } from "./store.ts";
+
+// The shell's bridge is taken before any book is framed, so no book script finds it.
+connectDesktopEnv((window as unknown as { desktopEnv?: DesktopEnvBridge }).desktopEnv);
 
 declare global {
   interface Window {
@@ -45,13 +49,22 @@ async function start(): Promise<void> {
       else console.warn(`Host: no router action "${action}"`);
     },
   };
+  // A book handed to the shell (a second start, a file opened with the application) opens here.
+  onOpenBook((message) => {
+    if ("error" in message) app.showMessage(message.error);
+    else void app.openHandedBook(message);
+  });
+  // What the open book still has to store is stored before the window closes.
+  onCloseRequest(() => app.settled());
   await app.start();
 }
 
-start().catch((error: unknown) => {
+start()
+  .catch((error: unknown) => {
   console.error("Host: the library could not start", error);
   const status = document.createElement("p");
   status.setAttribute("role", "alert");
   status.textContent = `The library could not start: ${(error as Error).message}`;
   document.body.append(status);
-});
+  })
+  .finally(startupDone);

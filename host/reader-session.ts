@@ -58,6 +58,7 @@ export class ReaderSession {
   #view: ReaderView | undefined;
   #focused = false;
   #closed = false;
+  #positionWrite: Promise<void> = Promise.resolve();
 
   private constructor(
     options: SessionOptions,
@@ -117,6 +118,11 @@ export class ReaderSession {
 
   get controller(): EpubReader | undefined {
     return this.#controller;
+  }
+
+  /** Resolves once the records and positions sent so far are stored. */
+  async settled(): Promise<void> {
+    await Promise.all([this.#positionWrite, this.#records.settled()]);
   }
 
   /** Takes both pages down; the reader screen is empty afterwards. */
@@ -239,6 +245,8 @@ export class ReaderSession {
       console.warn("Host: a page change without a position of this book is not stored", cfi);
       return;
     }
-    await this.#options.store.putPosition(this.owner, storedPositionText(position));
+    const write = this.#positionWrite.then(() => this.#options.store.putPosition(this.owner, storedPositionText(position)));
+    this.#positionWrite = write.catch((error: unknown) => console.error("Host: the position could not be stored", error));
+    await this.#positionWrite;
   }
 }

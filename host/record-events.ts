@@ -83,6 +83,11 @@ export class RecordEvents {
     on("showDocumentSettings", () => this.#documentSettings());
   }
 
+  /** Resolves once the events heard so far are handled. */
+  async settled(): Promise<void> {
+    await this.#queue;
+  }
+
   close(): void {
     this.#closed = true;
     closePanel(this.#options.window.document);
