@@ -4,6 +4,7 @@ import { InternalEvents } from "../events.ts";
 import { StyleCollection } from "../models/style-collection.ts";
 import { ViewerSettings } from "../models/viewer-settings.ts";
 import { IFrameLoader } from "./iframe-loader.ts";
+import { PagiraSDK } from "../pagira-sdk.ts";
 import { ScrollView } from "./scroll-view.ts";
 import { documentSpine, request } from "./test-reading-area.ts";
 import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
@@ -46,7 +47,8 @@ describe("ScrollView in the reader", () => {
     // The reader scrolls by hand: the view reports the page once the scrolling has settled, as its own change.
     const scrolled = shown.turn(() => win.scrollTo(0, frame.clientHeight * 1.5));
     const payload = await scrolled;
-    expect(payload.initiator).toBeInstanceOf(ScrollView);
+    expect(payload.initiator).toBeInstanceOf(PagiraSDK.Views.ScrollView);
+    expect(payload.initiator).not.toHaveProperty("isReflowable");
     expect(pagesOf(payload)).toEqual(["ch1:1"]);
     const later = bookmark();
     expect(later.idref).toBe("ch1");
