@@ -211,6 +211,15 @@ describe("the operations the host calls", () => {
 });
 
 describe("unloading and loading again", () => {
+  it("opens nothing for a load unloaded before its book came", async () => {
+    page = readerPage();
+    page.controller.loadUI({ epub: BOOKS.rtl });
+    page.controller.unloadUI();
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(page.wrappers).toHaveLength(1);
+    expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
+  });
+
   it("takes nothing down that was not there before any load", () => {
     page = readerPage();
     expect(() => page!.controller.unloadUI()).not.toThrow();
