@@ -23,11 +23,18 @@ export async function startE2eShell(argv: string[] = []): Promise<E2eShell> {
   if (!existsSync(join(contentRoot, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
   const profile = await mkdtemp(join(tmpdir(), "reader-e2e-"));
   const standIn = new StandIn(profile);
-  const shell = await startShell({ argv, runtime: standIn, contentRoot, window: { headless: true } });
+  const shell = await startShell({
+    argv: [process.execPath, join(contentRoot, "shell", "main.js"), ...argv],
+    runtime: standIn,
+    contentRoot,
+    window: { headless: true, width: 1280, height: 800 },
+    env: { ...process.env, READER_E2E_MINIMIZE: "1" },
+  });
+  if (!shell) throw new Error("another shell holds the profile");
   return {
     shell,
     standIn,
-    page: (shell.window as StandInWindow).page,
+    page: await (shell.window as StandInWindow).pageReady,
     origin: await standIn.origin(),
     async stop() {
       await shell.stop();

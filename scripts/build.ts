@@ -1,7 +1,8 @@
 import { build, type BuildOptions } from "esbuild";
-import { cp, mkdir, rm } from "node:fs/promises";
+import { cp, mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { windowIconPng } from "./window-icon.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
@@ -36,9 +37,24 @@ export async function buildAll(): Promise<void> {
       target: "node20",
       packages: "external",
     }),
+    // The preload runs before the page, in the runtime's sandbox (CommonJS) or as the stand-in's init script.
+    build({
+      ...common,
+      entryPoints: [join(root, "shell/preload.ts")],
+      outfile: join(dist, "shell/preload.js"),
+      platform: "browser",
+      format: "cjs",
+      target: "chrome120",
+      external: ["electron"],
+    }),
+    build({ ...pageScript, entryPoints: [join(root, "shell/splash/splash-page.ts")], outfile: join(dist, "splash.js") }),
     build({ ...pageScript, entryPoints: [join(root, "host/first-page.ts")], outfile: join(dist, "host.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
   ]);
+  await copy("shell/splash/splash.html", "splash.html");
+  await copy("shell/splash/splash.css", "splash.css");
+  await copy("shell/splash/splash.svg", "assets/images/splash.svg");
+  await writeFile(join(dist, "assets/images/window-icon.png"), windowIconPng());
   await copy("host/index.html", "index.html");
   await copy("host/host.css", "host.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
