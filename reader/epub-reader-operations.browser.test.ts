@@ -1,4 +1,5 @@
 import { userEvent } from "vitest/browser";
+import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_SCROLLED_DOC } from "../engine/view-types.ts";
 import {
   BOOKS,
   READER_SETTINGS_KEY,
@@ -229,6 +230,19 @@ describe("the operations the host calls", () => {
     expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, doNotUpdateView: false });
     expect(updates).toHaveBeenCalledTimes(applied ? 1 : 0);
     if (applied) expect(page.reader().viewerSettings()).toMatchObject({ scroll, syntheticSpread: spread });
+  });
+
+  it("shows the book scrolled for a continuous scroll mode, and in pages again without it", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    await openChapter(page, "ch2");
+    expect(page.reader().getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
+    page.controller.setScrollMode(true);
+    await until(() => page!.reader().getCurrentViewType() === VIEW_TYPE_SCROLLED_DOC, "the scrolled view");
+    await until(() => page!.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two scrolled");
+    page.controller.setScrollMode(false);
+    await until(() => page!.reader().getCurrentViewType() === VIEW_TYPE_COLUMNIZED, "the paginated view");
+    await until(() => page!.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two in pages");
   });
 
   it("gives a bookmark of a late page that brings the same content back", async () => {
