@@ -7,6 +7,8 @@ const browserTests = "**/*.browser.test.ts";
 
 export default defineConfig({
   server: { host: "127.0.0.1" },
+  // Per checkout, so two checkouts sharing one node_modules do not re-optimise over each other.
+  cacheDir: ".vite-cache",
   test: {
     globals: true,
     reporters: process.env.VITEST_JSON ? ["default", ["json", { outputFile: process.env.VITEST_JSON }]] : ["default"],

@@ -76,4 +76,37 @@ describe.skipIf(!executablePath)("the engine bundle in Chromium", () => {
     expect(shown).toMatchObject({ title: "The Lantern Keeper", first: "cover", second: "ch1" });
     expect(shown.frameHeight).toBeGreaterThan(600);
   }, 60_000);
+
+  it("alone draws a highlight of the selection over its text", async () => {
+    const page = await browser.newPage();
+    const { port } = server.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const drawn = await page.evaluate(async () => {
+      type Reader = {
+        once(name: string, callback: () => void): void;
+        addSelectionHighlight(id: string, type: string, styles: object): unknown;
+      };
+      type Wrapper = { reader: Reader; openPackageDocument(url: string, callback: undefined, request: object): void };
+      const PagiraClass = (window as unknown as { Pagira: new (options: object, readerOptions: object) => Wrapper }).Pagira;
+      const pagira = new PagiraClass({}, { el: "#epub-reader-frame", annotationCSSUrl: "" });
+      const shown = new Promise<void>((resolve) => pagira.reader.once("PaginationChanged", resolve));
+      pagira.openPackageDocument("test/fixtures/three-chapters/", undefined, { idref: "ch1" });
+      await shown;
+      const doc = document.querySelector<HTMLIFrameElement>("#epubContentIframe")!.contentDocument!;
+      const text = doc.getElementById("ch1-p1")!.firstChild!;
+      const range = doc.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, 5);
+      doc.getSelection()!.addRange(range);
+      const [expected] = Array.from(range.getClientRects());
+      pagira.reader.addSelectionHighlight("h", "highlight", { fill_color: "rgb(255, 0, 0)" });
+      const box = doc.querySelector<HTMLElement>("html > div.lumo-highlight")!;
+      const rect = box.getBoundingClientRect();
+      return {
+        colour: getComputedStyle(box).backgroundColor,
+        offsets: [rect.left - expected!.left, rect.top - expected!.top, rect.width - expected!.width].map(Math.round),
+      };
+    });
+    expect(drawn).toEqual({ colour: "rgb(255, 0, 0)", offsets: [0, 0, 0] });
+  }, 60_000);
 });

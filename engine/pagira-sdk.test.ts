@@ -1,3 +1,4 @@
+import * as DomLayer from "./dom/index.ts";
 import { PagiraSDK } from "./pagira-sdk.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_FIXED, VIEW_TYPE_SCROLLED_CONTINUOUS, VIEW_TYPE_SCROLLED_DOC } from "./view-types.ts";
 
@@ -7,6 +8,13 @@ describe("PagiraSDK", () => {
     expect(PagiraSDK.InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED).toBe("CurrentViewPaginationChanged");
     expect(Object.values(PagiraSDK.Events)).toHaveLength(12);
     expect([PagiraSDK.Collections, PagiraSDK.Routers, PagiraSDK.Overrides]).toEqual([{}, {}, {}]);
+  });
+
+  it("publishes the one DOM layer, whose stores the engine's own listeners and element data use", () => {
+    expect(PagiraSDK.DOM).toBe(DomLayer);
+    const element = document.createElement("div");
+    PagiraSDK.DOM.addListener(element, "click.tools", () => {});
+    expect(DomLayer.hasListener(element, "click.tools")).toBe(true);
   });
 
   it("has four distinct view types with the columnized one at 1", () => {

@@ -1,3 +1,4 @@
+import * as DomLayer from "./dom/index.ts";
 import { Events, InternalEvents } from "./events.ts";
 import { Helpers } from "./helpers/index.ts";
 import * as ModelClasses from "./models/index.ts";
@@ -5,7 +6,9 @@ import { ORIENTATION_LANDSCAPE, ORIENTATION_PORTRAIT } from "./view-types.ts";
 import { namespaceEmitter } from "./namespace-emitter.ts";
 import { IFrameLoader } from "./views/iframe-loader.ts";
 import { ReaderView } from "./views/reader-view.ts";
+import { FixedView } from "./views/fixed-view.ts";
 import { ReflowableView } from "./views/reflowable-view.ts";
+import { ScrollView } from "./views/scroll-view.ts";
 import { CfiNavigationLogic } from "./cfi-navigation/index.ts";
 
 export const ENGINE_VERSION = "0.8.0";
@@ -23,6 +26,8 @@ function createNamespace() {
       IFrameLoader,
       ReaderView,
       ReflowableView,
+      FixedView,
+      ScrollView,
       CfiNavigationLogic,
       ORIENTATION_LANDSCAPE,
       ORIENTATION_PORTRAIT,
@@ -30,6 +35,8 @@ function createNamespace() {
       IFrameLoader: typeof IFrameLoader;
       ReaderView: typeof ReaderView;
       ReflowableView: typeof ReflowableView;
+      FixedView: typeof FixedView;
+      ScrollView: typeof ScrollView;
       CfiNavigationLogic: typeof CfiNavigationLogic;
       ORIENTATION_LANDSCAPE: typeof ORIENTATION_LANDSCAPE;
       ORIENTATION_PORTRAIT: typeof ORIENTATION_PORTRAIT;
@@ -38,6 +45,8 @@ function createNamespace() {
     Routers: {} as Record<string, unknown>,
     Overrides: {} as Record<string, unknown>,
     Helpers,
+    /** The one DOM layer of the page: element data and listeners live in its stores, so every bundle binds through it. */
+    DOM: DomLayer,
     Events,
     InternalEvents,
     /** Set by the host application before a book is loaded; read by the reading tools. */

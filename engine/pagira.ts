@@ -1,3 +1,4 @@
+import { EpubAnnotationsModule } from "./annotations/index.ts";
 import { ENGINE_VERSION } from "./pagira-sdk.ts";
 import { openPackage } from "./package/open-package.ts";
 import type { Package } from "./package/package.ts";
@@ -23,6 +24,8 @@ export interface PackageDocumentOptions {
 }
 
 export type OpenPackageCallback = (packageDocument: Package, options: PackageDocumentOptions) => void;
+/** Told why a book could not be opened; the error names the book and the cause. */
+export type OpenPackageFailureCallback = (error: PackageOpenError) => void;
 
 /** One component's version as far as it is known. */
 export interface VersionRecord {
@@ -32,8 +35,8 @@ export interface VersionRecord {
 }
 
 /**
- * The engine wrapper: opens and closes books in its reader view. A book that cannot be opened is logged and
- * leaves the reader view as it was, ready for the next one.
+ * The engine wrapper: opens and closes books in its reader view. A book that cannot be opened is logged, reported
+ * to the caller's failure callback when it gave one, and leaves the reader view as it was, ready for the next one.
  */
 export class Pagira {
   static readonly version: { pagiraJs: VersionRecord; pagiraSharedJs: VersionRecord } = {
@@ -49,12 +52,21 @@ export class Pagira {
 
   constructor(options: PagiraOptions = {}, readerOptions: PagiraReaderOptions) {
     this.#options = options;
-    this.reader = new ReaderView({ ...readerOptions, iframeLoader: new IFrameLoader() });
+    this.reader = new ReaderView({
+      ...readerOptions,
+      createAnnotationsModule: readerOptions.createAnnotationsModule ?? EpubAnnotationsModule,
+      iframeLoader: new IFrameLoader(),
+    });
     this.#baseUrl = document.baseURI;
   }
 
-  /** Opens the book of a package document or book folder address; `callback` runs once it is open. */
-  openPackageDocument(bookUrl: string, callback?: OpenPackageCallback, openPageRequest?: OpenPageRequestData): void {
+  /** Opens the book of a package document or book folder address; `callback` runs once it is open, `onFailure` when it cannot be. */
+  openPackageDocument(
+    bookUrl: string,
+    callback?: OpenPackageCallback,
+    openPageRequest?: OpenPageRequestData,
+    onFailure?: OpenPackageFailureCallback,
+  ): void {
     const ticket = ++this.#opening;
     const { createMediaOverlay } = this.#options;
     openPackage<unknown>(bookUrl, { baseUrl: this.#baseUrl, ...(createMediaOverlay ? { createMediaOverlay } : {}) })
@@ -62,12 +74,16 @@ export class Pagira {
         if (ticket !== this.#opening) return;
         if (pkg instanceof PackageOpenError) {
           console.error(pkg.message);
+          onFailure?.(pkg);
           return;
         }
         this.reader.openBook(pkg, openPageRequest);
         callback?.(pkg, { metadata: { title: pkg.metadata.title } });
       })
-      .catch((error: unknown) => console.error(`Opening the book ${bookUrl} failed:`, error));
+      .catch((error: unknown) => {
+        console.error(`Opening the book ${bookUrl} failed:`, error);
+        if (ticket === this.#opening) onFailure?.(new PackageOpenError(bookUrl, error instanceof Error ? error.message : String(error)));
+      });
   }
 
   closePackageDocument(): void {

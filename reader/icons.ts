@@ -9,6 +9,9 @@ function icon(name: string, shapes: SVGTemplateResult): TemplateResult {
 export const Icons = {
   chevronLeft: () => icon("chevron-left", svg`<path d="M15 4 7 12l8 8"/>`),
   chevronRight: () => icon("chevron-right", svg`<path d="m9 4 8 8-8 8"/>`),
+  chevronDown: () => icon("chevron-down", svg`<path d="m4 9 8 8 8-8"/>`),
+  enlarge: () => icon("enlarge", svg`<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>`),
+  shrink: () => icon("shrink", svg`<path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"/>`),
   toc: () => icon("toc", svg`<path d="M8 6h13M8 12h13M8 18h13"/><circle cx="4" cy="6" r="1"/><circle cx="4" cy="12" r="1"/><circle cx="4" cy="18" r="1"/>`),
   search: () => icon("search", svg`<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 5 5"/>`),
   documentSettings: () =>

@@ -28,3 +28,13 @@ export * from "./settings/index.ts";
 export * from "./versioning/index.ts";
 export * from "./config.ts";
 export { Analytics } from "./analytics.ts";
+export {
+  EpubReader,
+  type EpubReaderOptions,
+  type EngineWrapper,
+  type EngineWrapperConstructor,
+  type ReadAloudControl,
+  type LoadUIData,
+} from "./epub-reader.ts";
+export { TocPanel, type TocPanelOptions } from "./toc-panel.ts";
+export { TouchGestures, SWIPE_DISTANCE, type SwipeReaderView } from "./touch-gestures.ts";

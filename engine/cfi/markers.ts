@@ -8,7 +8,7 @@ import { type CfiBlacklists, rootElement, type TextPosition } from "./steps.ts";
  * positions and the read-aloud wrappers (both transparent), and the math typesetter's status element.
  */
 export const markerBlacklists: CfiBlacklists = Object.freeze({
-  classes: Object.freeze(["cfi-marker", "mo-cfi-highlight"]),
+  classes: Object.freeze(["cfi-marker", "mo-cfi-highlight", "lumo-highlight"]),
   elements: Object.freeze([]),
   ids: Object.freeze(["MathJax_Message"]),
 });

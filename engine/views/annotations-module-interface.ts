@@ -1,3 +1,10 @@
+/** The events an annotations module raises on its event target. */
+export const AnnotationEvents = {
+  ANNOTATION_CLICKED: "annotationClicked",
+  ANNOTATION_RIGHT_CLICKED: "annotationRightClicked",
+  TEXT_SELECTION_EVENT: "textSelectionEvent",
+} as const;
+
 /** The event target an annotations module raises its pointer and selection events on. */
 export interface AnnotationEventTarget {
   trigger(name: string, ...args: unknown[]): void;
@@ -9,6 +16,7 @@ export interface AnnotationsModule {
   redraw(): void;
   getCurrentSelectionCFI(): string | undefined;
   addSelectionHighlight(id: string | number, type: string, styles?: Record<string, unknown>): unknown;
+  addSelectionImageAnnotation(id: string | number): unknown;
   removeHighlight(id: string | number): void;
 }
 

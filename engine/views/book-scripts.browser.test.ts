@@ -1,3 +1,4 @@
+import { Events } from "../events.ts";
 import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
 
 const SCRIPTED = "/test/fixtures/scripted/";
@@ -49,5 +50,60 @@ describe("Book scripts that navigate their own frames", () => {
     });
     expect([payload.spineItem?.idref, payload.elementId, payload.initiator]).toEqual(["ch1", "ch1-p3", shown.reader]);
     expect(shown.loaded.map((load) => load.idref)).toEqual(["ch3", "ch1"]);
+  });
+});
+
+describe("Book scripts that resize their own frames", () => {
+  function size(frame: Element | null | undefined): string {
+    const box = frame?.getBoundingClientRect();
+    return box ? `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}` : "none";
+  }
+
+  it("pages keep their size and place after the load and every resize, and turns go on through the book", async () => {
+    const opened = await shown.open(SCRIPTED, { idref: "ch1" });
+    const chapterFrame = contentFrame();
+    const paginated = size(chapterFrame);
+    expect(chapterFrame.getBoundingClientRect().width).toBeGreaterThan(700);
+    // Later on the script shrinks its frame again: the next resize puts the size back without a new pagination.
+    chapterFrame.style.width = "100px";
+    shown.reader.handleViewportResize();
+    expect(size(chapterFrame)).toBe(paginated);
+
+    const last = (opened.paginationInfo.internal?.columnCount ?? 0) - 1;
+    await shown.turn(() => shown.reader.openSpineItemPage("ch1", last));
+    const fixed = await shown.turn(() => shown.reader.openPageRight());
+    expect(pagesOf(fixed)).toEqual(["page1:0"]);
+    const pageFrame = shown.container.querySelector("iframe.iframe-fixed") as HTMLIFrameElement;
+    expect(size(pageFrame)).toBe("340,0 600x800");
+    (pageFrame as HTMLIFrameElement).style.height = "10px";
+    shown.reader.handleViewportResize();
+    expect(size(pageFrame)).toBe("340,0 600x800");
+    expect(size(pageFrame.parentElement)).toBe("340,0 600x800");
+
+    // On into the chapter that sends its frame on to the next one.
+    await shown.turn(() => shown.reader.openPageRight());
+    await until(() => pagesOf(shown.payloads.at(-1)!)[0] === "ch3:0", "chapter 3 shown");
+    expect(shown.loaded.map((load) => load.idref)).toEqual(["ch1", "page1", "ch3"]);
+    expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
+  });
+});
+
+describe("Book scripts in the continuous scroll", () => {
+  it("a chapter that keeps sending its frame on: the next chapter shows, the chapter is tried again once, nothing loops", async () => {
+    const warn = vi.mocked(console.warn);
+    shown.reader.updateSettings({ scroll: "scroll-continuous" });
+    await shown.open(SCRIPTED, { idref: "ch3" });
+    await until(() => warn.mock.calls.some((call) => String(call[0]).includes("keeps navigating")), "the reader gives up on the chapter");
+    const starts = shown.events.length;
+    const scroller = shown.container.querySelector<HTMLElement>("#scrolled-content-frame");
+    // Scrolling up to it again does not start the chapter over.
+    expect(scroller?.scrollTop).toBeGreaterThan(100);
+    await shown.turn(() => {
+      if (scroller) scroller.scrollTop = 10;
+    });
+    expect(shown.events.slice(starts).filter((name) => name === Events.CONTENT_DOCUMENT_LOAD_START)).toEqual([]);
+    expect(shown.loaded.map((load) => load.idref)).not.toContain("ch2");
+    expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
+    expect(shown.reader.getLoadedSpineItems().map((item) => item.idref)).toEqual(["ch3"]);
   });
 });

@@ -146,6 +146,21 @@ describe("IFrameLoader", () => {
     expect(warn).toHaveBeenCalledOnce();
   });
 
+  it("takes no load of the frame's first, empty document for the one asked for", () => {
+    const loader = new IFrameLoader();
+    const foreign = vi.fn();
+    loader.onForeignLoad(foreign);
+    const frame = newFrame();
+    const calls: unknown[][] = [];
+    loader.loadIframe(frame, "ch1.xhtml", (...args: unknown[]) => calls.push(args), undefined, "data");
+    arrive(frame, "about:blank");
+    frame.dispatchEvent(new Event("load"));
+    expect([calls, foreign.mock.calls]).toEqual([[], []]);
+    arrive(frame);
+    frame.dispatchEvent(new Event("load"));
+    expect(calls).toEqual([[true, "data"]]);
+  });
+
   it("reports false, and hands on the document, when the frame was navigated elsewhere before its load", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const loader = new IFrameLoader();

@@ -119,6 +119,8 @@ export class IFrameLoader {
     let reported = false;
     addListener(frame, `load.${NAMESPACE}`, () => {
       const loaded = documentAddress(frame);
+      // The empty document a frame starts with is not the load asked for.
+      if (!reported && loaded === "about:blank" && withoutFragment(address) !== "about:blank") return;
       if (!reported) {
         reported = true;
         if (loaded === undefined || withoutFragment(loaded) === withoutFragment(address)) {

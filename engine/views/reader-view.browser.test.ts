@@ -260,6 +260,7 @@ describe("ReaderView in Chromium", () => {
       redraw: () => log.push("annotations redraw"),
       getCurrentSelectionCFI: () => undefined,
       addSelectionHighlight: () => undefined,
+      addSelectionImageAnnotation: () => undefined,
       removeHighlight: () => {},
     };
     shown = createReader({

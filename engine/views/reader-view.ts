@@ -17,6 +17,9 @@ import {
   VIEW_TYPE_SCROLLED_DOC,
   type ViewType,
 } from "../view-types.ts";
+import type { BookView, BookViewOptions, ViewLoadData, ZoomRequest } from "./book-view.ts";
+import { FixedView } from "./fixed-view.ts";
+import { ScrollView } from "./scroll-view.ts";
 import type { AnnotationsModule, AnnotationsModuleFactory } from "./annotations-module-interface.ts";
 import { BackgroundAudioTrackManager } from "./background-audio-track-manager.ts";
 import { firstPageRequest, type OpenPageRequestData } from "./first-page-request.ts";
@@ -52,15 +55,14 @@ export type ReaderViewEvents = {
   [Events.CONTENT_DOCUMENT_LOADED]: [frame: HTMLIFrameElement, spineItem: SpineItem];
   [Events.PAGINATION_CHANGED]: [payload: PaginationChangedPayload];
   [Events.SETTINGS_APPLIED]: [];
+  [Events.FXL_VIEW_RESIZED]: [];
   [Events.MEDIA_OVERLAY_STATUS_CHANGED]: [status: MediaOverlayStatus];
   // The host and the annotations raise their own events on the reader view.
   [name: string]: unknown[];
 };
 
-/** What every view attaches to a load. */
-interface LoadData {
-  spineItem: SpineItem;
-}
+/** Which view shows an item: fixed layout whatever the settings, else the scroll mode's view. */
+type ViewKind = "reflowable" | "fixed" | "scroll-doc" | "scroll-continuous";
 
 interface LoadedDocument {
   frame: HTMLIFrameElement;
@@ -133,7 +135,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly #bookStyles = new StyleCollection();
 
   #package: Package | undefined;
-  #view: ReflowableView | undefined;
+  #view: BookView | undefined;
+  #viewKind: ViewKind | undefined;
   #player: MediaOverlayPlayer | undefined;
   #loaded: LoadedDocument[] = [];
   #resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -174,33 +177,15 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
         console.error("ReaderView: the media-overlay player could not be made", error);
       }
     }
-    const view = new ReflowableView(
-      {
-        $viewport: this.#viewport,
-        spine: pkg.spine,
-        userStyles: this.#userStyles,
-        bookStyles: this.#bookStyles,
-        iframeLoader: this.#loader,
-      },
-      this,
-    );
-    this.#attachView(view);
-    this.#view = view;
-    view.render();
-    view.setViewSettings(this.#settings);
     const request = firstPageRequest(pkg.spine, openPageRequest, this);
-    if (request) view.openPage(request);
+    if (request) this.#open(request);
     else console.error(`ReaderView: the book ${pkg.url} has no spine items to show`);
   }
 
   /** Takes the book's view and frames off the page; the reader view stays ready for the next book. */
   reset(): void {
     clearTimeout(this.#resizeTimer);
-    const view = this.#view;
-    this.#view = undefined;
-    view?.off();
-    view?.remove();
-    this.#loaded = [];
+    this.#takeViewOff();
     this.trigger(Events.READER_VIEW_DESTROYED);
     // The player has reset itself on the event; its subscriptions by context go with it.
     if (this.#player) this.off(undefined, undefined, this.#player);
@@ -210,9 +195,20 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   // Settings and styles
 
+  /** A new `scroll` that calls for another view switches to it at the first visible element. */
   updateSettings(settingsData: ViewerSettingsRecord): void {
     this.#settings.update(settingsData);
-    if (this.#view && settingsData.doNotUpdateView !== true) this.#view.setViewSettings(this.#settings);
+    const view = this.#view;
+    if (view && settingsData.doNotUpdateView !== true) {
+      const bookmark = view.bookmarkCurrentPage();
+      const item = this.spine()?.getItemById(bookmark.idref);
+      if (item && this.#kindFor(item) !== this.#viewKind) {
+        const request = new PageOpenRequest(item, this);
+        if (bookmark.contentCFI) request.setElementCfi(bookmark.contentCFI);
+        else request.setFirstPage();
+        this.#open(request);
+      } else view.setViewSettings(this.#settings);
+    }
     this.trigger(Events.SETTINGS_APPLIED);
   }
 
@@ -239,12 +235,15 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#loader.addIFrameEventListener(eventName, callback, context);
   }
 
-  /** Reflowable books are not zoomed. */
+  /** Per cent; only fixed-layout pages are zoomed. */
   getViewScale(): number {
-    return 100;
+    return this.#view?.getViewScale() ?? 100;
   }
 
-  setZoom(_zoom: { scale?: number; style?: string }): void {}
+  /** `style` "fit-screen", "fit-width" or "user" with `scale` a factor (1 is 100 %). */
+  setZoom(zoom: ZoomRequest): void {
+    this.#view?.setZoom(zoom);
+  }
 
   handleViewportResize(): void {
     this.#view?.onViewportResize();
@@ -261,11 +260,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   getCurrentViewType(): ViewType | undefined {
-    return this.#view ? VIEW_TYPE_COLUMNIZED : undefined;
+    return this.#view?.getCurrentViewType();
   }
 
   isCurrentViewFixedLayout(): boolean {
-    return false;
+    return this.#view?.getCurrentViewType() === VIEW_TYPE_FIXED;
   }
 
   getPaginationInfo(): CurrentPagesInfo<PaginationRecord> {
@@ -290,7 +289,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (!request) return false;
     if (elementCfi) request.setElementCfi(elementCfi);
     else request.setFirstPage();
-    this.#view?.openPage(request);
+    this.#open(request);
     return true;
   }
 
@@ -298,7 +297,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     const request = this.#requestFor(idref, initiator);
     if (!request) return false;
     request.setPageIndex(pageIndex);
-    this.#view?.openPage(request);
+    this.#open(request);
     return true;
   }
 
@@ -324,7 +323,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     const fragment = hash < 0 ? "" : reference.slice(hash + 1);
     if (fragment) request.setElementId(decodeFragment(fragment));
     else request.setFirstPage();
-    view.openPage(request);
+    this.#open(request);
     return true;
   }
 
@@ -382,6 +381,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return loaded?.annotations.addSelectionHighlight(id, type, styles);
   }
 
+  addSelectionImageAnnotation(id: string | number): unknown {
+    const loaded = this.#liveDocuments().find((candidate) => hasSelection(candidate.frame.contentDocument));
+    return loaded?.annotations.addSelectionImageAnnotation(id);
+  }
+
   removeHighlight(id: string | number): void {
     for (const loaded of this.#liveDocuments()) loaded.annotations.removeHighlight(id);
   }
@@ -426,7 +430,59 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   // Relays
 
-  #attachView(view: ReflowableView): void {
+  /** The view an item opens in. */
+  #kindFor(item: SpineItem): ViewKind {
+    if (item.isFixedLayout()) return "fixed";
+    const { scroll } = this.#settings;
+    return scroll === "scroll-doc" || scroll === "scroll-continuous" ? scroll : "reflowable";
+  }
+
+  /** Opens a request in the view its item calls for, taking the current view off when that is another. */
+  #open(request: PageOpenRequest): void {
+    const pkg = this.#package;
+    if (!pkg) return;
+    const item = request.spineItem;
+    const kind = item ? this.#kindFor(item) : this.#viewKind;
+    if (!kind) return;
+    if (!this.#view || kind !== this.#viewKind) this.#putViewOn(kind, pkg);
+    this.#view?.openPage(request);
+  }
+
+  #putViewOn(kind: ViewKind, pkg: Package): void {
+    this.#takeViewOff();
+    const options: BookViewOptions = {
+      $viewport: this.#viewport,
+      spine: pkg.spine,
+      userStyles: this.#userStyles,
+      bookStyles: this.#bookStyles,
+      iframeLoader: this.#loader,
+      accepts: (item) => this.#kindFor(item) === kind,
+      handBack: (request) => this.#open(request),
+    };
+    const view: BookView =
+      kind === "fixed"
+        ? new FixedView(options, this)
+        : kind === "reflowable"
+          ? new ReflowableView(options, this)
+          : new ScrollView(options, this, kind === "scroll-doc" ? "doc" : "continuous");
+    this.#attachView(view);
+    this.#view = view;
+    this.#viewKind = kind;
+    view.render();
+    view.setViewSettings(this.#settings);
+  }
+
+  #takeViewOff(): void {
+    const view = this.#view;
+    this.#view = undefined;
+    this.#viewKind = undefined;
+    view?.off();
+    view?.remove();
+    this.#loaded = [];
+  }
+
+  #attachView(view: BookView): void {
+    view.on(Events.FXL_VIEW_RESIZED, () => this.trigger(Events.FXL_VIEW_RESIZED));
     view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame, spineItem) => {
       const readingSystem = this.#viewport.ownerDocument.defaultView?.navigator.epubReadingSystem;
       if (readingSystem) shareReadingSystemEarly(frame, readingSystem);
@@ -445,6 +501,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (this.#reloaded !== spineItem) this.#reloaded = undefined;
     const doc = frame.contentDocument;
     const pkg = this.#package;
+    if (doc && pkg && !isDocumentOf(doc, pkg.resolveRelativeUrl(spineItem.href))) {
+      // A book script navigated the frame: what loaded is not the item's document and gets no module.
+      console.warn(`ReaderView: the frame of ${spineItem.href} shows ${doc.URL}, not its spine item`);
+      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
+      return;
+    }
     if (doc && pkg) {
       if (this.#attachMediaOverlayData) {
         try {
@@ -454,7 +516,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
         }
       }
       this.#interceptLinks(doc, pkg.spine);
-      this.#loaded = this.#liveDocuments();
+      // One entry per frame: the newest document's.
+      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
       if (this.#createAnnotations) {
         try {
           const annotations = this.#createAnnotations(doc, this, this.#annotationCssUrl, { offsetTopAddition: 0, offsetLeftAddition: 0 });
@@ -469,20 +532,19 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /**
    * A book script navigated its frame. Another spine item is opened as a link to it would be; anything else
-   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again,
-   * once: a script that navigates away again on every load is left where it went.
+   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again.
+   * A frame that stays on the page (the continuous scroll keeps its neighbours) gets its own document back too.
+   * Each only once in a row: a script that navigates away again on every load is left where it went.
    */
   #onForeignLoad(frame: HTMLIFrameElement, address: string | undefined, data: unknown): void {
     const spine = this.spine();
-    const view = this.#view;
-    const item = (data as Partial<LoadData> | undefined)?.spineItem;
-    if (!spine || !view || !item || !frame.isConnected) return;
+    const item = (data as Partial<ViewLoadData> | undefined)?.spineItem;
+    if (!spine || !this.#view || !item || !frame.isConnected) return;
     const target = address === undefined ? undefined : spine.getItemByHref(address);
     if (target && address !== undefined && target !== item) {
       console.warn(`ReaderView: a script of ${item.href} navigated to ${target.href}; opening it`);
-      this.#reloaded = undefined;
       this.openContentUrl(address, undefined, this);
-      return;
+      if (!frame.isConnected) return;
     }
     if (this.#reloaded === item) {
       console.warn(`ReaderView: a script of ${item.href} keeps navigating its frame away; leaving it`);
@@ -490,7 +552,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     }
     console.warn(`ReaderView: a script of ${item.href} navigated its frame to ${address ?? "a page out of reach"}; loading ${item.href} again`);
     this.#reloaded = item;
-    view.reloadSpineItem(item);
+    this.#view?.reloadSpineItem(item);
   }
 
   #interceptLinks(doc: Document, spine: Spine): void {
@@ -521,6 +583,20 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   #liveDocuments(): LoadedDocument[] {
     return this.#loaded.filter((loaded) => loaded.frame.isConnected);
   }
+}
+
+/** Whether the document is the one at `address`, fragments aside. */
+function isDocumentOf(doc: Document, address: string): boolean {
+  const withoutFragment = (url: string): string => {
+    try {
+      const parsed = new URL(url, doc.baseURI);
+      parsed.hash = "";
+      return parsed.href;
+    } catch {
+      return url;
+    }
+  };
+  return withoutFragment(doc.URL) === withoutFragment(address);
 }
 
 function decodeFragment(fragment: string): string {

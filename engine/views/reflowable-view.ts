@@ -2,15 +2,25 @@ import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navig
 import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type StyleRule, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
-import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
+import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
+import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
-import { ViewerSettings, type ViewerSettingsFields } from "../models/viewer-settings.ts";
-import type { Package } from "../package/package.ts";
-import type { Spine } from "../package/spine.ts";
-import type { IFrameLoader } from "./iframe-loader.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import { VIEW_TYPE_COLUMNIZED, type ViewType } from "../view-types.ts";
+import {
+  handsBack,
+  restoreFrameSize,
+  type BookView,
+  type BookViewEvents,
+  type BookViewOptions,
+  type PaginationChangedPayload,
+  type StyleSource,
+  type ViewReader,
+  type ViewSettings,
+  type ViewSpine,
+} from "./book-view.ts";
 import {
   chooseSpread,
   columnWidthFor,
@@ -23,50 +33,15 @@ import {
 import { newPaginationRecord, type PaginationRecord } from "./pagination-record.ts";
 import { requestedPageIndex } from "./requested-page-index.ts";
 
+export type { PaginationChangedPayload, StyleSource };
 /** What the view needs of the book's spine. */
-export type ReflowableSpine = PageNeighbours &
-  Pick<Spine, "isLeftToRight"> & { readonly package: Pick<Package, "resolveRelativeUrl"> };
-
-/** A style collection, as far as the view applies it. */
-export interface StyleSource {
-  getStyles(): readonly StyleRule[];
-}
-
+export type ReflowableSpine = ViewSpine;
 /** The settings a pagination reads. */
-export type ReflowableViewSettings = Pick<
-  ViewerSettingsFields,
-  "syntheticSpread" | "columnGap" | "fontSize" | "enableGPUHardwareAccelerationCSS3D"
->;
-
-export interface ReflowableViewOptions {
-  /** The element the view puts its book frame into. */
-  $viewport: HTMLElement;
-  spine: ReflowableSpine;
-  userStyles: StyleSource;
-  bookStyles: StyleSource;
-  iframeLoader: Pick<IFrameLoader, "loadIframe">;
-}
-
+export type ReflowableViewSettings = ViewSettings;
+export type ReflowableViewOptions = BookViewOptions;
 /** The reader view, as far as the view asks it anything. */
-export interface ReflowableViewReader {
-  viewerSettings(): Partial<ReflowableViewSettings> | undefined;
-}
-
-/** The one argument of "CurrentViewPaginationChanged", passed on as "PaginationChanged". */
-export interface PaginationChangedPayload {
-  paginationInfo: CurrentPagesInfo<PaginationRecord>;
-  /** Whoever asked for the change; the view itself when it repaginated on its own. */
-  initiator: unknown;
-  /** Of the page open request; absent for page turns and repaginations. */
-  spineItem: SpineItem | undefined;
-  elementId: string | undefined;
-}
-
-export type ReflowableViewEvents = {
-  [Events.CONTENT_DOCUMENT_LOAD_START]: [frame: HTMLIFrameElement, spineItem: SpineItem];
-  [Events.CONTENT_DOCUMENT_LOADED]: [frame: HTMLIFrameElement, spineItem: SpineItem];
-  [InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED]: [payload: PaginationChangedPayload];
-};
+export type ReflowableViewReader = ViewReader;
+export type ReflowableViewEvents = BookViewEvents;
 
 interface LoadData {
   spineItem: SpineItem;
@@ -136,12 +111,13 @@ function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direct
  * html element gets the frame's height and columns of a computed width, and going to another spread shifts
  * it sideways (upwards in vertical writing) by the page offset.
  */
-export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
+export class ReflowableView extends EventEmitter<ReflowableViewEvents> implements BookView {
+  readonly #options: ReflowableViewOptions;
   readonly #viewport: HTMLElement;
   readonly #spine: ReflowableSpine;
   readonly #userStyles: StyleSource;
   readonly #bookStyles: StyleSource;
-  readonly #loader: Pick<IFrameLoader, "loadIframe">;
+  readonly #loader: ReflowableViewOptions["iframeLoader"];
   readonly #reader: ReflowableViewReader;
   readonly #record: PaginationRecord = newPaginationRecord();
 
@@ -165,9 +141,12 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
   /** The html element's own opacity while the book is hidden; unset while it is shown. */
   #hiddenOpacity: string | undefined;
   #viewportSize: { width: number; height: number } | undefined;
+  /** The size the pagination gave the content frame, put back should a book script change it. */
+  #frameSize: { width: string; height: string } | undefined;
 
   constructor(options: ReflowableViewOptions, reader: ReflowableViewReader) {
     super();
+    this.#options = options;
     this.#viewport = options.$viewport;
     this.#spine = options.spine;
     this.#userStyles = options.userStyles;
@@ -195,6 +174,17 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     return true;
   }
 
+  getCurrentViewType(): ViewType {
+    return VIEW_TYPE_COLUMNIZED;
+  }
+
+  /** Reflowable documents are not zoomed. */
+  getViewScale(): number {
+    return 100;
+  }
+
+  setZoom(): void {}
+
   setViewSettings(settings: Partial<ReflowableViewSettings>): void {
     this.#settings = settings;
     if (typeof settings.columnGap === "number") this.#record.columnGap = settings.columnGap;
@@ -209,6 +199,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
 
   onViewportResize(): void {
     if (this.#updateViewportSize()) this.#updatePagination();
+    else this.#restoreFrameSize();
   }
 
   applyStyles(): void {
@@ -249,6 +240,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
    * is opened once that document is paginated.
    */
   openPage(request: PageOpenRequest): void {
+    if (handsBack(this.#options, request)) return;
     if (this.#waitingForFrame) {
       this.#deferredRequest = request;
       return;
@@ -564,8 +556,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
       return;
     }
 
-    frame.style.width = px(frameWidth);
-    frame.style.height = px(height);
+    this.#frameSize = { width: px(frameWidth), height: px(height) };
+    this.#restoreFrameSize();
     Object.assign(html.style, {
       height: px(height),
       minHeight: px(height),
@@ -607,6 +599,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> {
     } else {
       this.#onPaginationChanged(this);
     }
+  }
+
+  #restoreFrameSize(): void {
+    if (this.#frameSize) restoreFrameSize(this.#frame, this.#frameSize.width, this.#frameSize.height);
   }
 
   #onPaginationChanged(initiator: unknown, spineItem?: SpineItem, elementId?: string): void {

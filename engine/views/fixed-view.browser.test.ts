@@ -1,0 +1,193 @@
+import { Events, InternalEvents } from "../events.ts";
+import { StyleCollection } from "../models/style-collection.ts";
+import { ViewerSettings } from "../models/viewer-settings.ts";
+import { FixedView } from "./fixed-view.ts";
+import { IFrameLoader } from "./iframe-loader.ts";
+import { documentSpine, request } from "./test-reading-area.ts";
+import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_FIXED } from "../view-types.ts";
+import { createTestReader, pagesOf, type TestReader } from "./test-reader.ts";
+
+const FIXED = "/test/fixtures/fixed-layout/";
+const FIXED_RTL = "/test/fixtures/fixed-rtl/";
+const MIXED = "/test/fixtures/mixed/";
+const RTL = "/test/fixtures/rtl/";
+
+let shown: TestReader | undefined;
+
+function reader(width = 1280, height = 800): TestReader {
+  shown = createTestReader(width, height);
+  return shown;
+}
+
+afterEach(() => {
+  shown?.dispose();
+  shown = undefined;
+  vi.restoreAllMocks();
+});
+
+interface FrameBox {
+  page: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  styleWidth: string;
+}
+
+/** The page frames on the screen, in document order, rounded to whole pixels. */
+function frames(area: TestReader): FrameBox[] {
+  return [...area.container.querySelectorAll<HTMLIFrameElement>("iframe.iframe-fixed")].map((frame) => {
+    const box = frame.getBoundingClientRect();
+    return {
+      page: frame.contentDocument?.URL.split("/").at(-1) ?? "",
+      left: Math.round(box.left),
+      top: Math.round(box.top),
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+      styleWidth: frame.style.width,
+    };
+  });
+}
+
+describe("FixedView in the reader", () => {
+  it("shows a pre-paginated book at 1280×800 as one spread of two pages fitted to the height", async () => {
+    const area = reader();
+    const payload = await area.open(FIXED);
+    expect(pagesOf(payload)).toEqual(["page1:0", "page2:0"]);
+    expect(payload.paginationInfo.isFixedLayout).toBe(true);
+    expect(area.events.filter((name) => name === Events.CONTENT_DOCUMENT_LOADED)).toHaveLength(2);
+    expect(area.reader.isCurrentViewFixedLayout()).toBe(true);
+    expect(area.reader.getCurrentViewType()).toBe(VIEW_TYPE_FIXED);
+    expect(area.reader.getViewScale()).toBe(100);
+    expect(frames(area)).toEqual([
+      { page: "page1.xhtml", left: 40, top: 0, width: 600, height: 800, styleWidth: "600px" },
+      { page: "page2.xhtml", left: 640, top: 0, width: 600, height: 800, styleWidth: "600px" },
+    ]);
+    expect(area.container.querySelector("#fixed-book-frame")).not.toBeNull();
+    expect(JSON.parse(area.reader.bookmarkCurrentPage())).toEqual({ idref: "page1", contentCFI: "/4/2[page1-title]@0:0" });
+  });
+
+  it("shows single pages at 800×1280, and a turn shows the second page", async () => {
+    const area = reader(800, 1280);
+    const payload = await area.open(FIXED);
+    expect(pagesOf(payload)).toEqual(["page1:0"]);
+    expect(frames(area)).toEqual([{ page: "page1.xhtml", left: 0, top: 107, width: 800, height: 1067, styleWidth: "600px" }]);
+    expect(payload.paginationInfo.canGoRight()).toBe(true);
+    const turned = await area.turn(() => area.reader.openPageRight());
+    expect(pagesOf(turned)).toEqual(["page2:0"]);
+    expect(frames(area).map((frame) => frame.page)).toEqual(["page2.xhtml"]);
+    expect(turned.paginationInfo.canGoRight()).toBe(false);
+    expect(turned.paginationInfo.canGoLeft()).toBe(true);
+  });
+
+  it("zooms by the user's factor, fits the width, and keeps its scale for a factor of 0", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const area = reader();
+    await area.open(FIXED);
+    const resized = area.events.length;
+    area.reader.setZoom({ style: "user", scale: 1.5 });
+    expect(area.reader.getViewScale()).toBe(150);
+    expect(area.events.slice(resized)).toEqual([Events.FXL_VIEW_RESIZED]);
+    expect(frames(area).map(({ width, height }) => [width, height])).toEqual([
+      [900, 1200],
+      [900, 1200],
+    ]);
+
+    area.reader.setZoom({ style: "fit-width" });
+    const fitted = frames(area);
+    expect(fitted[0]?.left).toBe(0);
+    expect((fitted[1]?.left ?? 0) + (fitted[1]?.width ?? 0)).toBe(area.container.querySelector<HTMLElement>("#fixed-book-frame")?.clientWidth);
+
+    const before = frames(area);
+    const scale = area.reader.getViewScale();
+    for (const factor of [0, -1, Number.NaN, "2"]) area.reader.setZoom({ style: "user", scale: factor });
+    expect(area.reader.getViewScale()).toBe(scale);
+    expect(frames(area)).toEqual(before);
+  });
+
+  it("lays out a right-to-left book without spread properties from its first page alone on the left", async () => {
+    const area = reader();
+    const first = await area.open(FIXED_RTL);
+    expect(pagesOf(first)).toEqual(["page1:0"]);
+    expect(frames(area).map(({ page, left }) => [page, left])).toEqual([["page1.xhtml", 40]]);
+    expect([first.paginationInfo.canGoLeft(), first.paginationInfo.canGoRight()]).toEqual([true, false]);
+
+    const next = await area.turn(() => area.reader.openPageLeft());
+    expect(frames(area).map(({ page, left }) => [page, left])).toEqual([
+      ["page3.xhtml", 40],
+      ["page2.xhtml", 640],
+    ]);
+    expect(next.paginationInfo.canGoLeft()).toBe(false);
+
+    const back = await area.turn(() => area.reader.openPageRight());
+    expect(pagesOf(back)).toEqual(["page1:0"]);
+  });
+
+  it("turns left from the last spread of a right-to-left chapter into the next chapter", async () => {
+    const area = reader();
+    const opened = await area.open(RTL, { idref: "ch1" });
+    const last = (opened.paginationInfo.internal?.columnCount ?? 0) - 1;
+    const atEnd = await area.turn(() => area.reader.openSpineItemPage("ch1", last));
+    expect(atEnd.paginationInfo.canGoLeft()).toBe(true);
+    const next = await area.turn(() => area.reader.openPageLeft());
+    expect(pagesOf(next)[0]).toBe("ch2:0");
+  });
+
+  it("turns from a reflowable chapter into a fixed-layout spread and back, the view type following", async () => {
+    const area = reader();
+    const opened = await area.open(MIXED, { idref: "ch1" });
+    expect(area.reader.getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
+    const last = (opened.paginationInfo.internal?.columnCount ?? 0) - 1;
+    expect(last).toBeGreaterThan(1);
+    const atEnd = await area.turn(() => area.reader.openSpineItemPage("ch1", last));
+    const chapterPages = pagesOf(atEnd);
+    expect(atEnd.paginationInfo.canGoRight()).toBe(true);
+
+    const spread = await area.turn(() => area.reader.openPageRight());
+    expect(pagesOf(spread)).toEqual(["page1:0", "page2:0"]);
+    expect(area.reader.getCurrentViewType()).toBe(VIEW_TYPE_FIXED);
+    expect(area.container.querySelector("#epubContentIframe")).toBeNull();
+    expect(frames(area)).toHaveLength(2);
+
+    const back = await area.turn(() => area.reader.openPageLeft());
+    expect(pagesOf(back)).toEqual(chapterPages);
+    expect(area.reader.getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
+    expect(area.container.querySelector("iframe.iframe-fixed")).toBeNull();
+  });
+});
+
+describe("FixedView on pages without a usable viewport", () => {
+  it("shows each at the previous page's size, else at the reading area's, and logs it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const pages = ["page-device", "page-sized", "page-zero", "page-none"].map((name) => `/engine/views/test-data/${name}.xhtml`);
+    const spine = documentSpine(pages);
+    const holder = document.createElement("div");
+    holder.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
+    document.body.append(holder);
+    const settings = new ViewerSettings({ syntheticSpread: "single" });
+    const view = new FixedView(
+      { $viewport: holder, spine, userStyles: new StyleCollection(), bookStyles: new StyleCollection(), iframeLoader: new IFrameLoader() },
+      { viewerSettings: () => settings },
+    );
+    view.render();
+    view.setViewSettings(settings);
+    const sizes: string[] = [];
+    const shownPage = (): string => {
+      const frame = holder.querySelector<HTMLIFrameElement>("iframe.iframe-fixed");
+      return `${frame?.style.width ?? ""} ${frame?.style.height ?? ""} ${view.getViewScale()}`;
+    };
+    try {
+      for (const item of spine.items) {
+        const changed = new Promise((resolve) => view.once(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, resolve));
+        view.openPage(request(item));
+        await changed;
+        sizes.push(shownPage());
+      }
+    } finally {
+      view.remove();
+      holder.remove();
+    }
+    expect(sizes).toEqual(["1280px 800px 100", "600px 800px 100", "600px 800px 100", "600px 800px 100"]);
+    expect(warn.mock.calls.map((call) => String(call[0])).filter((text) => text.includes("no usable page size"))).toHaveLength(3);
+  });
+});

@@ -1,0 +1,435 @@
+import { Modal } from "bootstrap";
+import { render } from "lit-html";
+import { addListener, type DomEvent } from "../engine/dom/index.ts";
+import { Events } from "../engine/events.ts";
+import type { Package } from "../engine/package/index.ts";
+import type { PackageOpenError } from "../engine/package/index.ts";
+import type { OpenPackageCallback, OpenPackageFailureCallback, PagiraOptions, PagiraReaderOptions } from "../engine/pagira.ts";
+import type { OpenPageRequestData } from "../engine/views/first-page-request.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { EpubReaderSettings } from "./config.ts";
+import { DelayedSpinner } from "./delayed-spinner.ts";
+import type { Dialogs } from "./dialogs.ts";
+import type { StringTable } from "./i18n/strings.ts";
+import type { Keyboard } from "./keyboard/keyboard.ts";
+import type { CarriedKeyEvent } from "./keyboard/synthetic-key-event.ts";
+import { READER_SCOPE, ReaderScreen, clearScreen } from "./reader-screen.ts";
+import type { ReaderSettingsDialog } from "./settings/reader-settings-dialog.ts";
+import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "./settings/reader-settings-record.ts";
+import type { SettingsStore } from "./settings/settings-store.ts";
+import { updateReaderSettings } from "./settings/update-reader-settings.ts";
+import type { Spinner } from "./spinner.ts";
+import { pageButtons } from "./templates/page-buttons.ts";
+import { TouchGestures } from "./touch-gestures.ts";
+import { showVersionInfo } from "./versioning/show-version-info.ts";
+import type { VersioningProvider } from "./versioning/versioning-info.ts";
+
+/** The engine wrapper as the controller drives it. */
+export interface EngineWrapper {
+  readonly reader: ReaderView;
+  openPackageDocument(
+    bookUrl: string,
+    callback?: OpenPackageCallback,
+    openPageRequest?: OpenPageRequestData,
+    onFailure?: OpenPackageFailureCallback,
+  ): void;
+  closePackageDocument(): void;
+}
+
+export type EngineWrapperConstructor = new (options: PagiraOptions, readerOptions: PagiraReaderOptions) => EngineWrapper;
+
+/** A read-aloud control of the toolbar, wired to each new engine wrapper. */
+export interface ReadAloudControl {
+  init(wrapper: EngineWrapper): void;
+}
+
+export interface EpubReaderOptions {
+  readonly document: Document;
+  readonly strings: StringTable;
+  readonly keyboard: Keyboard;
+  readonly settings: SettingsStore;
+  readonly settingsDialog: ReaderSettingsDialog;
+  readonly dialogs: Dialogs;
+  /** The page's one spinner, shared with the page script and the host. */
+  readonly spinner: Spinner;
+  readonly versioning: VersioningProvider;
+  readonly analytics: { trackView(path: string): void };
+  /** The controller's module settings. */
+  readonly config: EpubReaderSettings;
+  readonly Pagira: EngineWrapperConstructor;
+  readonly mediaOverlays?: ReadAloudControl | undefined;
+  readonly backgroundAudioTrack?: ReadAloudControl | undefined;
+}
+
+export interface LoadUIData {
+  /** Address of the book's package document; also the key of its stored position. */
+  epub: string;
+  embedded?: unknown;
+}
+
+interface Bookmark {
+  idref: string;
+  contentCFI: string;
+}
+
+/** A wheel move sideways of at least this much turns a page. */
+const WHEEL_DELTA = 100;
+/** At most one wheel page turn in this many milliseconds. */
+const WHEEL_INTERVAL = 200;
+const SETTINGS_FOCUS_DELAY = 50;
+const TAB_KEY = 9;
+
+/**
+ * The reader screen's controller, driven by the host: it loads a book into the screen it builds, takes it down
+ * again, and changes theme, font size and scroll mode. Its operations are bound, so they work detached.
+ */
+export class EpubReader {
+  /** Filled by the host; read by the reading tools. */
+  highlights: unknown[] | undefined;
+  bookmarks: unknown[] | undefined;
+  asset: unknown;
+  user: unknown;
+  location: unknown;
+  waitingForLocation: boolean | undefined;
+
+  /** The controller's spinner over the reading area. */
+  readonly spinner: { spin(): void; stopSpin(): void };
+
+  private readonly options: EpubReaderOptions;
+  private readonly doc: Document;
+  private readonly win: Window;
+  private pagira: EngineWrapper | undefined;
+  private url = "";
+  private embedded = false;
+  private currentDocument: Package | undefined;
+  private gesturesHandler: TouchGestures | undefined;
+  private lastMousePage = 0;
+  private screen: ReaderScreen | undefined;
+  /** Counts loads: callbacks of an earlier load that come late do nothing. */
+  private loadTicket = 0;
+  private settingsDialogHandlers: { element: HTMLElement; shown: () => void; hidden: () => void } | undefined;
+
+  constructor(options: EpubReaderOptions) {
+    this.options = options;
+    this.doc = options.document;
+    const view = this.doc.defaultView;
+    if (!view) throw new Error("EpubReader: the document has no window");
+    this.win = view;
+    const delayed = new DelayedSpinner(options.spinner, () => this.doc.getElementById("reading-area"));
+    this.spinner = { spin: () => delayed.spin(), stopSpin: () => delayed.stopSpin() };
+    for (const name of ["loadUI", "unloadUI", "getBookmark", "gotoBookmark", "configureLightMode", "setFontSize", "setScrollMode"] as const) {
+      const method = this[name] as (...args: never[]) => unknown;
+      Object.defineProperty(this, name, { value: method.bind(this), writable: true, configurable: true });
+    }
+  }
+
+  private get reader(): ReaderView | undefined {
+    return this.pagira?.reader;
+  }
+
+  loadUI(data: LoadUIData): void {
+    this.options.settings.get(READER_SETTINGS_KEY, (value) => {
+      this.options.keyboard.applySettings(toReaderSettingsRecord(value));
+      this.loadReaderUI(data);
+    });
+  }
+
+  unloadUI(): void {
+    const { dialogs, keyboard } = this.options;
+    this.closeBook();
+    dialogs.closeModal();
+    dialogs.reset();
+    for (const id of ["settings-dialog", "about-dialog"]) {
+      const element = this.doc.getElementById(id);
+      if (element) Modal.getInstance(element)?.hide();
+    }
+    for (const backdrop of [...this.doc.querySelectorAll(".modal-backdrop")]) backdrop.remove();
+    keyboard.off(READER_SCOPE);
+    keyboard.off("settings");
+    this.removeSettingsDialogHandlers();
+    this.takeDownScreen();
+  }
+
+  getBookmark(): Bookmark | undefined {
+    const reader = this.reader;
+    return reader ? (JSON.parse(reader.bookmarkCurrentPage()) as Bookmark) : undefined;
+  }
+
+  gotoBookmark(bookmark: Bookmark): void {
+    const reader = this.reader;
+    reader?.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
+  }
+
+  configureLightMode(lightMode: boolean): void {
+    this.storeAndApply((record) => {
+      record.theme = lightMode ? "author-theme" : "night-theme";
+      record.doNotUpdateView = true;
+    });
+  }
+
+  setFontSize(fontSize: number): void {
+    this.storeAndApply((record) => {
+      record.fontSize = fontSize;
+      record.doNotUpdateView = false;
+    });
+  }
+
+  setScrollMode(continuous: unknown): void {
+    let changed = false;
+    updateReaderSettings(
+      this.options.settings,
+      (record) => {
+        const scrollDoc = record.scroll === "scroll-doc";
+        if (continuous === true && !scrollDoc) {
+          record.scroll = "scroll-doc";
+          record.syntheticSpread = "double";
+          changed = true;
+        } else if (!continuous && scrollDoc) {
+          record.scroll = "auto";
+          record.syntheticSpread = "auto";
+          changed = true;
+        }
+        record.doNotUpdateView = false;
+      },
+      (record) => {
+        if (changed) this.apply(record);
+      },
+    );
+  }
+
+  private storeAndApply(change: (record: ReaderSettingsRecord) => void): void {
+    updateReaderSettings(this.options.settings, change, (record) => this.apply(record));
+  }
+
+  private apply(record: ReaderSettingsRecord): void {
+    const reader = this.reader;
+    if (reader) this.options.settingsDialog.updateReader(reader, record);
+  }
+
+  // Loading
+
+  private loadReaderUI(data: LoadUIData): void {
+    const { keyboard, analytics } = this.options;
+    keyboard.scope(READER_SCOPE);
+    // A load over a load that was never unloaded: the earlier one's listeners and book go first.
+    if (this.screen) {
+      keyboard.off(READER_SCOPE);
+      keyboard.off("settings");
+      this.removeSettingsDialogHandlers();
+      this.closeBook();
+      this.takeDownScreen();
+    }
+    const ticket = ++this.loadTicket;
+    this.url = data.epub;
+    this.embedded = !!data.embedded;
+    analytics.trackView("/reader");
+    const screen = new ReaderScreen({
+      document: this.doc,
+      inputs: this.templateInputs(),
+      embedded: this.embedded,
+      reader: () => this.reader,
+      spinner: this.spinner,
+    });
+    this.screen = screen;
+    screen.build();
+    this.spinner.spin();
+    this.reader?.off();
+    setTimeout(() => this.initPagira(ticket, screen), 0);
+  }
+
+  private initPagira(ticket: number, screen: ReaderScreen): void {
+    const { settings, keyboard, settingsDialog, versioning, strings, config } = this.options;
+    settings.getMultiple([READER_SETTINGS_KEY, this.url], (texts) => {
+      if (ticket !== this.loadTicket) return;
+      const record = decodeRecord(texts[READER_SETTINGS_KEY]);
+      const openPageRequest = decodePosition(texts[this.url]);
+      const prefix = this.pagePrefix();
+      const options: PagiraOptions = { jsLibRoot: config.jsLibRoot ?? "./scripts/zip/", openBookOptions: {} };
+      if (config.useSimpleLoader) options.useSimpleLoader = true;
+      const pagira = new this.options.Pagira(options, {
+        el: "#epub-reader-frame",
+        annotationCSSUrl: config.annotationCssUrl ?? `${prefix}/css/annotations.css`,
+        mathTypesetterUrl: prefix + (config.mathTypesetterUrl ?? "/scripts/math-typesetter/typesetter.js"),
+      });
+      this.pagira = pagira;
+      const reader = pagira.reader;
+      this.gesturesHandler = new TouchGestures(reader);
+      this.gesturesHandler.initialize();
+
+      versioning.getVersioningInfo((info) => {
+        if (ticket !== this.loadTicket) return;
+        showVersionInfo(info, { document: this.doc, strings, readingSystem: this.win.navigator.epubReadingSystem });
+      });
+      addListener(this.win, "keyup", (event) => {
+        if ((event.keyCode || event.which) === TAB_KEY) this.doc.body.classList.remove("hide-ui");
+      });
+      reader.addIFrameEventListener("mousemove", () => screen.hideLoop());
+      this.lastMousePage = Date.now();
+      reader.addIFrameEventListener("wheel", (event) => this.onWheel(event));
+      const carry = (event: DomEvent) => keyboard.dispatch(this.doc.documentElement, event.originalEvent as unknown as CarriedKeyEvent);
+      reader.addIFrameEventListener("keydown", carry);
+      reader.addIFrameEventListener("keyup", carry);
+      // The page learns that the book has the focus.
+      reader.addIFrameEventListener("focus", () => this.win.dispatchEvent(new Event("focus")));
+
+      settingsDialog.initDialog(reader);
+      this.addSettingsDialogHandlers();
+
+      if (!this.embedded) settingsDialog.updateReader(reader, record ?? { ...settingsDialog.defaultSettings });
+      else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
+
+      this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
+      keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
+      reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
+      this.options.mediaOverlays?.init(pagira);
+      this.options.backgroundAudioTrack?.init(pagira);
+      this.loadEbook(pagira, screen, openPageRequest);
+    });
+  }
+
+  private loadEbook(pagira: EngineWrapper, screen: ReaderScreen, openPageRequest: OpenPageRequestData | undefined): void {
+    const reader = pagira.reader;
+    pagira.openPackageDocument(
+      this.url,
+      (packageDocument, options) => {
+        this.currentDocument = packageDocument;
+        reader.packageDocument = packageDocument;
+        if (this.options.config.showTOC) {
+          packageDocument.generateTocListDOM((dom) => {
+            if (this.pagira === pagira) screen.toc.load(dom, packageDocument.getToc(), reader);
+          });
+        } else {
+          this.doc.getElementById("pagira-toc-body")?.remove();
+        }
+        const heading = this.doc.createElement("h2");
+        heading.className = "book-title-header";
+        heading.textContent = options.metadata.title;
+        this.doc.querySelector(".navbar")?.after(heading);
+        this.fillPageButtons(reader, packageDocument.getPageProgressionDirection() === "rtl");
+      },
+      openPageRequest,
+      (error: PackageOpenError) => {
+        this.spinner.stopSpin();
+        this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
+      },
+    );
+  }
+
+  private fillPageButtons(reader: ReaderView, rightToLeft: boolean): void {
+    const holder = this.doc.getElementById("pagira-page-btns");
+    if (!holder) return;
+    // The holder's content is replaced whole, and its buttons with it, together with their click handlers.
+    const fragment = this.doc.createDocumentFragment();
+    render(pageButtons(this.templateInputs(), rightToLeft), fragment);
+    holder.replaceChildren(fragment);
+    this.doc.getElementById("left-page-btn")?.addEventListener("click", () => reader.openPageLeft());
+    this.doc.getElementById("right-page-btn")?.addEventListener("click", () => reader.openPageRight());
+  }
+
+  private onWheel(event: DomEvent): void {
+    const deltaX = (event.originalEvent as WheelEvent).deltaX;
+    if (Math.abs(deltaX) < WHEEL_DELTA) return;
+    const now = Date.now();
+    if (now - this.lastMousePage < WHEEL_INTERVAL) return;
+    this.lastMousePage = now;
+    const code = deltaX > 0 ? 39 : 37;
+    this.options.keyboard.dispatch(this.doc.documentElement, { type: "keydown", keyCode: code, which: code });
+  }
+
+  private toggleNightTheme(): void {
+    if (this.embedded) return;
+    this.storeAndApply((record) => {
+      record.theme = record.theme === "night-theme" ? "author-theme" : "night-theme";
+    });
+  }
+
+  private addSettingsDialogHandlers(): void {
+    const element = this.doc.getElementById("settings-dialog");
+    if (!element) return;
+    const { keyboard } = this.options;
+    const setKey = (id: string, key: string | undefined) => {
+      const button = this.doc.getElementById(id);
+      if (!button) return;
+      if (key === undefined) button.removeAttribute("accesskey");
+      else button.setAttribute("accesskey", key);
+    };
+    const shown = () => {
+      keyboard.scope("settings");
+      setKey("buttSave", keyboard.accesskeys.SettingsModalSave);
+      setKey("buttClose", keyboard.accesskeys.SettingsModalClose);
+    };
+    const hidden = () => {
+      keyboard.scope(READER_SCOPE);
+      this.doc.body.classList.remove("hide-ui");
+      setTimeout(() => this.doc.querySelector<HTMLElement>("nav #settbutt1")?.focus(), SETTINGS_FOCUS_DELAY);
+      setKey("buttSave", undefined);
+      setKey("buttClose", undefined);
+    };
+    element.addEventListener("shown.bs.modal", shown);
+    element.addEventListener("hidden.bs.modal", hidden);
+    this.settingsDialogHandlers = { element, shown, hidden };
+  }
+
+  private removeSettingsDialogHandlers(): void {
+    const handlers = this.settingsDialogHandlers;
+    if (!handlers) return;
+    handlers.element.removeEventListener("shown.bs.modal", handlers.shown);
+    handlers.element.removeEventListener("hidden.bs.modal", handlers.hidden);
+    this.settingsDialogHandlers = undefined;
+  }
+
+  /** Read-aloud stops before the book goes: its frames may already be gone with the screen. */
+  private closeBook(): void {
+    const pagira = this.pagira;
+    if (!pagira) return;
+    pagira.reader.pauseMediaOverlay();
+    pagira.closePackageDocument();
+  }
+
+  private takeDownScreen(): void {
+    if (this.screen) this.screen.takeDown();
+    else clearScreen(this.doc);
+    this.screen = undefined;
+  }
+
+  private templateInputs() {
+    const { strings, dialogs, keyboard } = this.options;
+    return { strings, dialogs, keyboard };
+  }
+
+  /** The page's origin and path followed by "/..", or nothing when the page has no location. */
+  private pagePrefix(): string {
+    const location = this.win.location;
+    return location?.origin && location.origin !== "null" ? `${location.origin}${location.pathname}/..` : "";
+  }
+}
+
+/** The stored reader record, when its text is JSON of a record. */
+function decodeRecord(text: string | undefined): ReaderSettingsRecord | null {
+  if (text === undefined) return null;
+  try {
+    return toReaderSettingsRecord(JSON.parse(text));
+  } catch {
+    console.warn("EpubReader: the stored reader settings are not JSON and are ignored");
+    return null;
+  }
+}
+
+/** The open-page request of a stored position: JSON text of the JSON text of a bookmark record. */
+function decodePosition(text: string | undefined): OpenPageRequestData | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const inner: unknown = JSON.parse(text);
+    const position: unknown = typeof inner === "string" ? JSON.parse(inner) : undefined;
+    if (typeof position !== "object" || position === null) throw new Error("no record");
+    const { idref, contentCFI, spineItemPageIndex } = position as Record<string, unknown>;
+    if (typeof idref !== "string") throw new Error("no idref");
+    const request: OpenPageRequestData = { idref };
+    if (typeof contentCFI === "string") request.elementCfi = contentCFI;
+    if (typeof spineItemPageIndex === "number") request.spineItemPageIndex = spineItemPageIndex;
+    return request;
+  } catch {
+    console.warn("EpubReader: the stored position is not a bookmark record and is ignored");
+    return undefined;
+  }
+}

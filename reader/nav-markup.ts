@@ -1,0 +1,90 @@
+import DOMPurify from "dompurify";
+
+const XHTML_NS = "http://www.w3.org/1999/xhtml";
+const EPUB_NS = "http://www.idpf.org/2007/ops";
+
+/** What of a book's navigation markup may enter the reader page. */
+export const NAV_TAGS = Object.freeze([
+  "nav", "ol", "ul", "li", "a", "span", "p", "div", "h1", "h2", "h3", "h4", "h5", "h6",
+  "br", "img", "b", "i", "em", "strong", "sub", "sup",
+]);
+export const NAV_ATTRIBUTES = Object.freeze(["href", "src", "alt", "id", "class", "dir", "lang", "title"]);
+
+// Relative references (no scheme before the first ":", "/", "?" or "#") and http(s) only.
+const ALLOWED_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/** The table of contents as it stands in a navigation document, before anything is made of it. */
+export interface TocMarkup {
+  readonly markup: string;
+  readonly rightToLeft: boolean;
+}
+
+/**
+ * Scripts out, then the inner markup of the first `nav` of `epub:type` "toc" (the body, or the whole document,
+ * when there is none), and whether an ancestor of it declares right-to-left.
+ */
+export function tocMarkup(dom: Document): TocMarkup {
+  for (const script of [...dom.getElementsByTagName("script")]) script.remove();
+  const nav = [...dom.getElementsByTagName("nav")].find((element) => epubType(element) === "toc");
+  let rightToLeft = false;
+  for (let element: Element | null = nav ?? null; element; element = element.parentElement) {
+    const dir = element.getAttributeNS(XHTML_NS, "dir") ?? element.getAttribute("dir");
+    if (dir === "rtl") {
+      rightToLeft = true;
+      break;
+    }
+  }
+  const source = nav ?? dom.body ?? dom.documentElement;
+  return { markup: source?.innerHTML ?? "", rightToLeft };
+}
+
+function epubType(element: Element): string | null {
+  return element.getAttributeNS(EPUB_NS, "type") ?? element.getAttribute("epub:type");
+}
+
+/** The markup with only the table-of-contents elements and attributes kept; nothing in it can run. */
+export function sanitizeNavMarkup(markup: string, view: Window & typeof globalThis): string {
+  const purifier = DOMPurify(view);
+  return purifier.sanitize(markup, {
+    ALLOWED_TAGS: [...NAV_TAGS],
+    ALLOWED_ATTR: [...NAV_ATTRIBUTES],
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  });
+}
+
+/** True for a relative address or an http(s) one, read as the browser reads it. */
+export function isAllowedAddress(value: string): boolean {
+  // Browsers drop tabs and line breaks anywhere, and controls and blanks at the ends, before parsing.
+  const normalised = value.replace(/[\t\n\r]/g, "").replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
+  const scheme = SCHEME.exec(normalised)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === "http" || scheme === "https";
+}
+
+/**
+ * Elements of sanitised markup, made inert in `doc`: addresses that are neither relative nor http(s) (which the
+ * sanitiser lets through for images as `data:`) are dropped, and so are iframes.
+ */
+export function navElements(doc: Document, cleanMarkup: string): DocumentFragment {
+  const template = doc.createElement("template");
+  template.innerHTML = cleanMarkup;
+  const fragment = template.content;
+  for (const frame of [...fragment.querySelectorAll("iframe")]) frame.remove();
+  for (const element of fragment.querySelectorAll("[href], [src]")) {
+    for (const name of ["href", "src"]) {
+      const value = element.getAttribute(name);
+      if (value !== null && !isAllowedAddress(value)) element.removeAttribute(name);
+    }
+  }
+  return doc.importNode(fragment, true);
+}
+
+/** The id a panel link gets: the fragment of its address, or else its text with runs of blanks as "_". */
+export function linkId(href: string, text: string): string {
+  const hash = href.indexOf("#");
+  const fragment = hash < 0 ? "" : href.slice(hash + 1);
+  return fragment !== "" ? fragment : text.trim().replace(/\s+/g, "_");
+}
