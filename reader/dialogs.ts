@@ -130,6 +130,11 @@ export class Dialogs {
   }
 
   private show(closable: boolean, title: string, body: TemplateResult, buttons: TemplateResult | null): void {
+    // The reader screen empties #app-container when it builds a new screen, and the dialog goes with it.
+    if (this.current && !this.current.element.isConnected) {
+      Dialogs.discard(this.current);
+      this.current = null;
+    }
     const state = this.current ?? this.build();
     const dialog = state.element;
     const label = dialog.querySelector("#managed-label");

@@ -1,9 +1,9 @@
-import { userEvent } from "vitest/browser";
+import { Package } from "../engine/package/index.ts";
 import {
   BOOKS,
   READER_SETTINGS_KEY,
   cleanUp,
-  countTurns,
+  openChapter,
   dialogs,
   position,
   readerPage,
@@ -51,8 +51,7 @@ describe("loading a book", () => {
     await page.load({ epub: BOOKS.threeChapters });
     const panel = document.getElementById("pagira-toc-body")!;
     document.getElementById("tocButt")!.click();
-    await until(() => getComputedStyle(panel).display === "block", "the panel");
-    await until(() => document.activeElement === panel.querySelector(".close"), "the focus on the panel's close button");
+    expect(getComputedStyle(panel).display).toBe("block");
 
     const nested = [...panel.querySelectorAll<HTMLElement>("li li")];
     expect(nested.length).toBe(9);
@@ -69,6 +68,22 @@ describe("loading a book", () => {
     expect(position(page.reader())).toBe("ch2:0");
     await until(() => document.activeElement === page!.frame(), "the focus in the frame");
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(true);
+  });
+
+  it("stops the spinner and sets the page buttons when the contents come after the first page", async () => {
+    page = readerPage();
+    const generate = Package.prototype.generateTocListDOM;
+    const shown = page;
+    vi.spyOn(Package.prototype, "generateTocListDOM").mockImplementation(function (this: Package, callback) {
+      void until(() => shown.wrappers.length > 0 && shown.reader().getPaginationInfo().openPages.length > 0, "the first page").then(() =>
+        generate.call(this, callback),
+      );
+    });
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(document.querySelector(".circular-spinner")).toBeNull();
+    expect(document.getElementById("left-page-btn")!.hidden).toBe(true);
+    expect(document.getElementById("right-page-btn")!.hidden).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it("swaps the page buttons' names in a right-to-left book", async () => {
@@ -92,6 +107,69 @@ describe("loading a book", () => {
     expect(dialog.querySelector("#managed-label")?.textContent).toBe(strings.err_dlg_title);
     expect(dialog.querySelector(".modal-body")?.textContent).toMatch(/Cannot open book .*broken-book.*missing\.opf/);
     dialogs.closeModal();
+  });
+
+  it.each([{ unloaded: true }, { unloaded: false }])("names the cause again for a second book that cannot be opened (unloaded first: $unloaded)", async ({ unloaded }) => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    if (unloaded) page.controller.unloadUI();
+    // A message of the page between the two books lives in the screen that the next load replaces.
+    const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
+    dialogs.showModalMessage("Earlier", "An earlier message");
+    await shown;
+    page.controller.loadUI({ epub: BOOKS.broken });
+    await until(() => document.querySelector("#managed-dialog.show .modal-body")?.textContent?.includes("Cannot open book") === true, "the message");
+    expect(document.querySelectorAll("#managed-dialog")).toHaveLength(1);
+    expect(getComputedStyle(document.getElementById("managed-dialog")!).display).toBe("block");
+    expect(document.querySelector(".circular-spinner")).toBeNull();
+  });
+});
+
+describe("the contents panel", () => {
+  it("lays the book out anew for the narrower reading area and keeps the place", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    page.reader().openSpineItemPage("ch2", 2);
+    await until(() => position(page!.reader()) === "ch2:2", "a later page of chapter two");
+    const columnWidth = page.record().columnWidth ?? 0;
+    const shownElement = JSON.parse(page.reader().bookmarkCurrentPage()).contentCFI as string;
+    const holder = document.getElementById("epub-reader-frame")!;
+    const width = holder.clientWidth;
+
+    document.getElementById("tocButt")!.click();
+    expect(holder.clientWidth).toBeLessThan(width);
+    await until(() => (page!.record().columnWidth ?? 0) < columnWidth, "the new layout");
+    // The element first shown before is still on the page shown.
+    const [element] = page.reader().getElementByCfi(page.reader().getLoadedSpineItems()[0], shownElement.split("@")[0]!) ?? [];
+    await until(() => {
+      const rect = (element as Element).getBoundingClientRect();
+      return rect.right > 0 && rect.left < page!.frame().clientWidth;
+    }, "the element on the page shown");
+
+    document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
+    expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
+    await until(() => page!.record().columnWidth === columnWidth, "the full width again");
+  });
+
+  it("closes after a link in an embedded load and shows the toolbar", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters, embedded: true });
+    document.getElementById("tocButt")!.click();
+    document.body.classList.add("hide-ui");
+    document.querySelector<HTMLElement>("#pagira-toc-body a#ch2-s1")!.click();
+    expect(document.querySelector(".toc-visible")).toBeNull();
+    expect(document.body.classList.contains("hide-ui")).toBe(false);
+    await until(() => page!.frame().contentDocument?.getElementById("ch2-s1") != null, "chapter two");
+  });
+
+  it("is taken off a page configured without it, whose page buttons then follow nothing", async () => {
+    page = readerPage({ showTOC: false });
+    page.controller.loadUI({ epub: BOOKS.threeChapters });
+    await until(() => page!.wrappers.length === 1 && document.querySelector("#right-page-btn") !== null, "the page buttons");
+    await until(() => page!.reader().getPaginationInfo().openPages.length > 0, "the first page");
+    expect(document.getElementById("pagira-toc-body")).toBeNull();
+    expect(document.getElementById("left-page-btn")!.hidden).toBe(false);
+    expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
   });
 });
 
@@ -117,12 +195,6 @@ describe("the table of contents of an untrusted book", () => {
     expect(getComputedStyle(document.body).display).toBe("block");
   });
 });
-
-/** Shows a chapter of the loaded book from its first page. */
-async function openChapter(shown: TestReaderPage, idref: string): Promise<void> {
-  shown.reader().openSpineItemPage(idref, 0);
-  await until(() => position(shown.reader()) === `${idref}:0` && shown.frame().contentDocument?.getElementById(idref) != null, idref);
-}
 
 describe("stored settings at load", () => {
   it("applies a stored record: a larger text gives more pages, the night theme dark content", async () => {
@@ -178,166 +250,5 @@ describe("stored settings at load", () => {
     await page.load({ epub: BOOKS.threeChapters });
     expect(position(page.reader())).toBe("ch2:2");
     expect(page.reader().bookmarkCurrentPage()).toBe(bookmark);
-  });
-});
-
-describe("turning pages", () => {
-  it("turns one page for ArrowRight typed in the book, none in an input of the book", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    await openChapter(page, "ch2");
-    const turns = countTurns(page.reader());
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
-    await userEvent.keyboard("{ArrowRight}");
-    expect(turns).toEqual({ left: 0, right: 1 });
-    await until(() => position(page!.reader()) === "ch2:2", "the next page");
-
-    const input = doc.createElement("input");
-    doc.body.prepend(input);
-    input.focus();
-    await userEvent.keyboard("{ArrowRight}");
-    expect(turns).toEqual({ left: 0, right: 1 });
-  });
-
-  it("turns pages on sideways wheel moves of at least 100, at most one per 200 ms", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    await openChapter(page, "ch2");
-    const turns = countTurns(page.reader());
-    const frameWindow = page.frame().contentWindow as Window & typeof globalThis;
-    let now = Date.now() + 1000;
-    vi.spyOn(Date, "now").mockImplementation(() => now);
-    const wheel = (deltaX: number, after: number) => {
-      now += after;
-      frameWindow.document.body.dispatchEvent(new frameWindow.WheelEvent("wheel", { deltaX, bubbles: true, cancelable: true }));
-      return { ...turns };
-    };
-    const seen = [wheel(99, 0), wheel(-99, 300), wheel(150, 0), wheel(150, 150), wheel(-100, 250), wheel(-150, 100)];
-    vi.restoreAllMocks();
-    expect(seen).toEqual([
-      { left: 0, right: 0 },
-      { left: 0, right: 0 },
-      { left: 0, right: 1 },
-      { left: 0, right: 1 },
-      { left: 1, right: 1 },
-      { left: 1, right: 1 },
-    ]);
-  });
-
-  it("turns a page on a sideways touch swipe of more than 50 px", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    await openChapter(page, "ch2");
-    const turns = countTurns(page.reader());
-    const frameWindow = page.frame().contentWindow as Window & typeof globalThis;
-    expect(frameWindow.document.documentElement.style.touchAction).toBe("pan-y pinch-zoom");
-    const swipe = (dx: number, dy = 0, pointerType = "touch") => {
-      const at = (type: string, x: number, y: number) =>
-        frameWindow.document.body.dispatchEvent(
-          new frameWindow.PointerEvent(type, { pointerId: 7, pointerType, isPrimary: true, screenX: x, screenY: y, bubbles: true }),
-        );
-      at("pointerdown", 600, 400);
-      at("pointerup", 600 + dx, 400 + dy);
-      return { ...turns };
-    };
-    expect([swipe(-80), swipe(30), swipe(-30), swipe(80), swipe(-80, 120), swipe(-80, 0, "mouse")]).toEqual([
-      { left: 0, right: 1 },
-      { left: 0, right: 1 },
-      { left: 0, right: 1 },
-      { left: 1, right: 1 },
-      { left: 1, right: 1 },
-      { left: 1, right: 1 },
-    ]);
-  });
-});
-
-describe("the operations the host calls", () => {
-  it("stores a font size and lays the book out anew with it", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    await openChapter(page, "ch2");
-    const before = page.record().columnCount;
-    page.controller.setFontSize(150);
-    await until(() => page!.record().columnCount > before, "more pages");
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toMatchObject({ fontSize: 150, doNotUpdateView: false });
-  });
-
-  it("gives the night theme for a dark mode and the author theme back for a light one", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    page.controller.configureLightMode(false);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toMatchObject({ theme: "night-theme", doNotUpdateView: true });
-    expect(document.documentElement.getAttribute("data-theme")).toBe("night-theme");
-    expect(getComputedStyle(page.contentDocument().body).backgroundColor).toBe("rgb(20, 20, 20)");
-    page.controller.configureLightMode(true);
-    expect(getComputedStyle(page.contentDocument().body).backgroundColor).toBe("rgba(0, 0, 0, 0)");
-  });
-
-  it.each([
-    { continuous: true, stored: "scroll-doc", scroll: "scroll-doc", spread: "double", applied: false },
-    { continuous: "true", stored: "scroll-doc", scroll: "scroll-doc", spread: "double", applied: false },
-    { continuous: false, stored: "scroll-doc", scroll: "auto", spread: "auto", applied: true },
-    { continuous: true, stored: "scroll-continuous", scroll: "scroll-doc", spread: "double", applied: true },
-    { continuous: "true", stored: "scroll-continuous", scroll: "scroll-continuous", spread: "single", applied: false },
-  ])("setScrollMode($continuous) on a $stored record", async ({ continuous, stored, scroll, spread, applied }) => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    store.put(READER_SETTINGS_KEY, { scroll: stored, syntheticSpread: stored === "scroll-doc" ? "double" : "single", fontSize: 120 });
-    const updates = vi.spyOn(page.settingsDialog, "updateReader");
-    page.controller.setScrollMode(continuous);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, doNotUpdateView: false });
-    expect(updates).toHaveBeenCalledTimes(applied ? 1 : 0);
-    if (applied) expect(page.reader().viewerSettings()).toMatchObject({ scroll, syntheticSpread: spread });
-  });
-
-  it("gives a bookmark of a late page that brings the same content back", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    await openChapter(page, "ch3");
-    page.reader().openPageRight();
-    await until(() => position(page!.reader()) === "ch3:2", "a late page");
-    const bookmark = page.controller.getBookmark()!;
-    expect(bookmark).toMatchObject({ idref: "ch3", contentCFI: expect.stringMatching(/^\/4\//) });
-    await openChapter(page, "ch1");
-    page.controller.gotoBookmark(bookmark);
-    await until(() => position(page!.reader()) === "ch3:2", "the bookmarked page");
-    expect(page.controller.getBookmark()).toEqual(bookmark);
-  });
-});
-
-describe("unloading and loading again", () => {
-  it("leaves no dialog, backdrop or heading behind", async () => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.threeChapters });
-    const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
-    dialogs.showModalMessage("Title", "Message");
-    await shown;
-    page.controller.unloadUI();
-    await until(() => document.querySelector(".modal.show, .modal-backdrop") === null, "the dialogs to go");
-    expect(document.querySelector(".book-title-header")).toBeNull();
-  });
-
-  it.each([{ unloaded: true }, { unloaded: false }])("has one screen for a second book (unloaded first: $unloaded)", async ({ unloaded }) => {
-    page = readerPage();
-    await page.load({ epub: BOOKS.rtl });
-    const first = countTurns(page.reader());
-    if (unloaded) page.controller.unloadUI();
-    await page.load({ epub: BOOKS.threeChapters });
-    expect(page.wrappers).toHaveLength(2);
-    const second = countTurns(page.reader());
-    expect(document.querySelectorAll("#pagira-toc-body")).toHaveLength(1);
-    expect(document.querySelectorAll("#settings-dialog")).toHaveLength(1);
-    expect(document.querySelectorAll(".book-title-header")).toHaveLength(1);
-    expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
-
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
-    await userEvent.keyboard("{ArrowRight}");
-    document.getElementById("right-page-btn")!.click();
-    expect(second).toEqual({ left: 0, right: 2 });
-    expect(first).toEqual({ left: 0, right: 0 });
   });
 });

@@ -19,6 +19,7 @@ import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord 
 import type { SettingsStore } from "./settings/settings-store.ts";
 import { updateReaderSettings } from "./settings/update-reader-settings.ts";
 import type { Spinner } from "./spinner.ts";
+import { decodePosition, decodeRecord } from "./stored-values.ts";
 import { pageButtons } from "./templates/page-buttons.ts";
 import { TouchGestures } from "./touch-gestures.ts";
 import { showVersionInfo } from "./versioning/show-version-info.ts";
@@ -211,13 +212,10 @@ export class EpubReader {
   private loadReaderUI(data: LoadUIData): void {
     const { keyboard, analytics } = this.options;
     keyboard.scope(READER_SCOPE);
-    // A load over a load that was never unloaded: the earlier one's listeners and book go first.
+    // A load over a load that was never unloaded: the earlier one's listeners, dialogs and book go first.
     if (this.screen) {
-      keyboard.off(READER_SCOPE);
-      keyboard.off("settings");
-      this.removeSettingsDialogHandlers();
-      this.closeBook();
-      this.takeDownScreen();
+      this.unloadUI();
+      keyboard.scope(READER_SCOPE);
     }
     const ticket = ++this.loadTicket;
     this.url = data.epub;
@@ -401,35 +399,5 @@ export class EpubReader {
   private pagePrefix(): string {
     const location = this.win.location;
     return location?.origin && location.origin !== "null" ? `${location.origin}${location.pathname}/..` : "";
-  }
-}
-
-/** The stored reader record, when its text is JSON of a record. */
-function decodeRecord(text: string | undefined): ReaderSettingsRecord | null {
-  if (text === undefined) return null;
-  try {
-    return toReaderSettingsRecord(JSON.parse(text));
-  } catch {
-    console.warn("EpubReader: the stored reader settings are not JSON and are ignored");
-    return null;
-  }
-}
-
-/** The open-page request of a stored position: JSON text of the JSON text of a bookmark record. */
-function decodePosition(text: string | undefined): OpenPageRequestData | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const inner: unknown = JSON.parse(text);
-    const position: unknown = typeof inner === "string" ? JSON.parse(inner) : undefined;
-    if (typeof position !== "object" || position === null) throw new Error("no record");
-    const { idref, contentCFI, spineItemPageIndex } = position as Record<string, unknown>;
-    if (typeof idref !== "string") throw new Error("no idref");
-    const request: OpenPageRequestData = { idref };
-    if (typeof contentCFI === "string") request.elementCfi = contentCFI;
-    if (typeof spineItemPageIndex === "number") request.spineItemPageIndex = spineItemPageIndex;
-    return request;
-  } catch {
-    console.warn("EpubReader: the stored position is not a bookmark record and is ignored");
-    return undefined;
   }
 }

@@ -8,7 +8,7 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import { Analytics } from "./analytics.ts";
 import type { EpubReaderSettings } from "./config.ts";
 import { Dialogs } from "./dialogs.ts";
-import { EpubReader, type LoadUIData } from "./epub-reader.ts";
+import { EpubReader, type EpubReaderOptions, type LoadUIData } from "./epub-reader.ts";
 import { Strings } from "./i18n/strings.ts";
 import { Keyboard } from "./keyboard/keyboard.ts";
 import { READER_SETTINGS_KEY } from "./settings/reader-settings-record.ts";
@@ -56,7 +56,7 @@ export async function until(condition: () => boolean, what = "the condition"): P
   }
 }
 
-export function readerPage(config: EpubReaderSettings = { showTOC: true }): TestReaderPage {
+export function readerPage(config: EpubReaderSettings = { showTOC: true }, readAloud: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack">> = {}): TestReaderPage {
   document.body.className = "";
   document.body.style.margin = "0";
   document.body.innerHTML = '<nav class="navbar"></nav><div id="app-container"></div>';
@@ -80,6 +80,7 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }): Test
     analytics: Analytics,
     config,
     Pagira: RecordingPagira,
+    ...readAloud,
   });
   const page: TestReaderPage = {
     controller,
@@ -122,6 +123,13 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }): Test
   };
   return page;
 }
+
+/** Shows a chapter of the loaded book from its first page. */
+export async function openChapter(shown: TestReaderPage, idref: string): Promise<void> {
+  shown.reader().openSpineItemPage(idref, 0);
+  await until(() => position(shown.reader()) === `${idref}:0` && shown.frame().contentDocument?.getElementById(idref) != null, idref);
+}
+
 
 /** Counts the page turns asked of a reader view, whoever asks. */
 export function countTurns(reader: ReaderView): { left: number; right: number } {

@@ -37,6 +37,9 @@ export interface TocPanelOptions {
 export class TocPanel {
   private readonly doc: Document;
   private navigationPending = false;
+  /** A toggle's focus move and return to the earlier place; a link followed meanwhile cancels both. */
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private lastFrame: HTMLIFrameElement | undefined;
 
   constructor(private readonly options: TocPanelOptions) {
@@ -81,18 +84,20 @@ export class TocPanel {
     const relayout = !embedded && reader !== undefined && typeof reader.handleViewportResize === "function";
     const bookmark = relayout ? readBookmark(reader) : undefined;
     const container = this.doc.getElementById("app-container");
+    clearTimeout(this.focusTimer);
     if (this.isShown()) {
       container?.classList.remove("toc-visible");
-      setTimeout(() => this.doc.getElementById("tocButt")?.focus(), FOCUS_DELAY);
+      this.focusTimer = setTimeout(() => this.doc.getElementById("tocButt")?.focus(), FOCUS_DELAY);
     } else {
       container?.classList.add("toc-visible");
-      setTimeout(() => this.focusClose(), FOCUS_DELAY);
+      this.focusTimer = setTimeout(() => this.focusClose(), FOCUS_DELAY);
     }
     if (embedded) {
       activity();
     } else if (relayout) {
       reader.handleViewportResize();
-      setTimeout(() => {
+      clearTimeout(this.returnTimer);
+      this.returnTimer = setTimeout(() => {
         if (bookmark?.idref) reader.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
       }, RETURN_DELAY);
     }
@@ -213,6 +218,8 @@ export class TocPanel {
       }
     }
     this.navigationPending = true;
+    clearTimeout(this.focusTimer);
+    clearTimeout(this.returnTimer);
     // A link outside the book's spine changes no page, so nothing else would stop the spinner.
     if (!reader.openContentUrl(address)) {
       this.navigationPending = false;

@@ -150,10 +150,8 @@ const EN_US = {
 
   // about dialog (the two html texts are trusted markup of this table)
   about: "About",
-  i18n_html_pagira_tm_a_project:
-    'Pagira is an open reading system for EPUB publications. Visit the <a href="https://pagira.example/" target="_blank" rel="noopener noreferrer">Pagira project</a> to learn more.',
-  gethelp:
-    'Need help? Ask on the <a href="https://pagira.example/forum" target="_blank" rel="noopener noreferrer">support forum</a>.',
+  i18n_html_pagira_tm_a_project: "Pagira is an open reading system for EPUB publications. Visit the Pagira project to learn more.",
+  gethelp: "Need help? Ask on the support forum.",
   i18n_logo: "Pagira logo",
   i18n_partner_logos: "Partner logos",
 

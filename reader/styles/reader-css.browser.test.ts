@@ -5,6 +5,7 @@ import { Dialogs } from "../dialogs.ts";
 import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";
 import { findBar } from "../templates/find-bar.ts";
+import { managedDialog } from "../templates/managed-dialog.ts";
 import { navbar } from "../templates/navbar.ts";
 import { pageButtons } from "../templates/page-buttons.ts";
 import { readerBody } from "../templates/reader-body.ts";
@@ -102,5 +103,23 @@ describe("reader stylesheet", () => {
     document.documentElement.setAttribute("data-theme", "night-theme");
     expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(20, 20, 20)");
     expect(style("#pagira-toc-body").color).toBe("rgb(255, 255, 255)");
+  });
+
+  it("gives the close buttons the widget kit's close-button look, keeping their text", () => {
+    const strings = Strings.en_US;
+    const holder = document.createElement("div");
+    render(managedDialog(strings), holder);
+    document.body.append(holder);
+    const button = holder.querySelector<HTMLElement>(".modal-header .close")!;
+    holder.querySelector<HTMLElement>(".modal")!.style.display = "block";
+    expect(button.textContent).toBe("×");
+    expect(getComputedStyle(button)).toMatchObject({
+      backgroundColor: "rgba(0, 0, 0, 0)",
+      borderTopWidth: "0px",
+      opacity: "0.5",
+      color: "rgb(0, 0, 0)",
+      cursor: "pointer",
+    });
+    expect(button.getBoundingClientRect().width).toBeCloseTo(button.getBoundingClientRect().height, 0);
   });
 });

@@ -209,13 +209,21 @@ describe("reader screen templates", () => {
   });
 
   it("about dialog trusts its two markup texts and escapes the versions", () => {
-    const about = rendered(aboutDialog(Strings.en_US, { viewer: { chromeVersion: "2.2.345<i>x</i>", dateTimeString: "Monday <b>1</b>" } }));
+    const marked = { ...Strings.en_US, i18n_html_pagira_tm_a_project: 'See <a href="#a">a</a>.', gethelp: 'Ask <a href="#b">b</a>.' };
+    const about = rendered(aboutDialog(marked, { viewer: { chromeVersion: "2.2.345<i>x</i>", dateTimeString: "Monday <b>1</b>" } }));
     expect(attrs(about, "#about-dialog", "role", "aria-label")).toEqual({ role: "dialog", "aria-label": "About" });
     expect(about.querySelector(".about-text a")).not.toBeNull();
     expect(about.querySelector(".get-help a")).not.toBeNull();
     expect(about.querySelector(".version > b")!.textContent).toBe("2.2.345<i>x</i>");
     expect(about.querySelector(".build-date > small")!.textContent).toBe("Monday <b>1</b>");
     expect(about.querySelector(".version i, .build-date b")).toBeNull();
+  });
+
+  it("about dialog's own texts keep their sentences and link nowhere", () => {
+    const about = rendered(aboutDialog(Strings.en_US, { viewer: {} }));
+    expect(about.querySelector(".about-text")!.textContent).toBe("Pagira is an open reading system for EPUB publications. Visit the Pagira project to learn more.");
+    expect(about.querySelector(".get-help")!.textContent).toBe("Need help? Ask on the support forum.");
+    expect(about.querySelector("a")).toBeNull();
   });
 
   it("escapes every text of the string table", () => {
