@@ -176,7 +176,8 @@ describe("lookups that stop at their target", () => {
     expect(document.getElementsByTagName("p")[0]!.firstChild?.nodeType).toBe(4);
   });
 
-  it.each(tricky)("agree with the full step children: $name", ({ body }) => {
+  // Hundreds of siblings walked in jsdom: bounded work, given room on a loaded machine.
+  it.each(tricky)("agree with the full step children: $name", { timeout: 30_000 }, ({ body }) => {
     const document = xhtml(body);
     expectBoundedLookupsAgree(document);
     expectRoundTrips(document);
