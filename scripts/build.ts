@@ -1,7 +1,8 @@
 import { build, type BuildOptions } from "esbuild";
-import { cp, mkdir, rm } from "node:fs/promises";
+import { cp, mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { windowIconPng } from "./window-icon.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
@@ -36,11 +37,35 @@ export async function buildAll(): Promise<void> {
       target: "node20",
       packages: "external",
     }),
-    build({ ...pageScript, entryPoints: [join(root, "host/first-page.ts")], outfile: join(dist, "host.js") }),
+    // The preload runs before the page, in the runtime's sandbox (CommonJS) or as the stand-in's init script.
+    build({
+      ...common,
+      entryPoints: [join(root, "shell/preload.ts")],
+      outfile: join(dist, "shell/preload.js"),
+      platform: "browser",
+      format: "cjs",
+      target: "chrome120",
+      external: ["electron"],
+    }),
+    build({ ...pageScript, entryPoints: [join(root, "shell/splash/splash-page.ts")], outfile: join(dist, "splash.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "host.js") }),
+    // Each reader page loads one bundle: the engine, the controller, the tools and the page script.
+    build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
   ]);
+  await copy("shell/splash/splash.html", "splash.html");
+  await copy("shell/splash/splash.css", "splash.css");
+  await copy("shell/splash/splash.svg", "assets/images/splash.svg");
+  await writeFile(join(dist, "assets/images/window-icon.png"), windowIconPng());
   await copy("host/index.html", "index.html");
   await copy("host/host.css", "host.css");
+  await copy("reading-tools/reader.html", "assets/pagira/reader.html");
+  await copy("reading-tools/pagination.html", "assets/pagira/pagination.html");
+  await copy("reading-tools/reader-page.css", "assets/pagira/css/reader-page.css");
+  await copy("reading-tools/annotations.css", "assets/pagira/css/annotations.css");
+  await copy("reader/styles/reader.css", "assets/pagira/css/reader.css");
+  await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
 }
 

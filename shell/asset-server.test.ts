@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { mkdtemp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
-import { request } from "node:http";
+import { existsSync } from "node:fs";
+import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AssetServer, isSafeEntryName, ZipEntryRefused } from "./asset-server.ts";
+import { TextReader, Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from "@zip.js/zip.js";
+import { AssetServer, BookTooLarge, isSafeEntryName, ZipEntryRefused } from "./asset-server.ts";
+import { decodeXmlText } from "./book-info.ts";
 import { zipOf } from "./test-support/zip.ts";
 
 const container = `<?xml version="1.0"?>
@@ -27,9 +30,9 @@ interface Answer {
   body: string;
 }
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(port: number, path: string, headers: Record<string, string> = {}, agent?: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
+    const req = request({ host: "127.0.0.1", port, path, headers, ...(agent ? { agent } : {}) }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk: string) => (body += chunk));
@@ -129,4 +132,104 @@ describe("AssetServer", () => {
     await writeFile(join(work, "text.epub"), "plain text, no zip");
     await expect(server.registerBook(join(work, "text.epub"))).rejects.toThrow(/text\.epub: not a readable EPUB file/);
   });
+
+  /** A zip whose named entry holds `bytes` (stored when `stored`). */
+  async function zipWith(name: string, bytes: Uint8Array, stored = false): Promise<Uint8Array> {
+    const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+    for (const [file, text] of Object.entries(book)) {
+      await writer.add(file, new TextReader(text), file === "mimetype" ? { level: 0 } : {});
+    }
+    await writer.add(name, new Uint8ArrayReader(bytes), stored ? { level: 0 } : { level: 9 });
+    return writer.close();
+  }
+
+  test.each([
+    ["the total size", { maxUnpackedBytes: 1024 * 1024 }, /bomb\.epub: refused, it would unpack to more than 1 MiB/],
+    ["one entry's ratio", { maxEntryRatio: 50 }, /bomb\.epub: refused, the entry "OPS\/zeros\.bin" inflates more than 50 times/],
+  ])("a highly compressed entry past %s is refused and leaves nothing in the cache", async (_name, limits, message) => {
+    const cache = join(work, `cache-bomb-${Math.random().toString(36).slice(2)}`);
+    const limited = new AssetServer({ cacheDir: cache, ...limits });
+    const file = join(work, "bomb.epub");
+    await writeFile(file, await zipWith("OPS/zeros.bin", new Uint8Array(8 * 1024 * 1024)));
+    const refusal = limited.registerBook(file);
+    await expect(refusal).rejects.toBeInstanceOf(BookTooLarge);
+    await expect(refusal).rejects.toThrow(message);
+    expect(await readdir(cache).catch(() => [])).toEqual([]);
+  });
+
+  test("an entry whose data does not match its checksum refuses the book", async () => {
+    const marker = new TextEncoder().encode("<p>a chapter whose bytes will be damaged</p>");
+    const bytes = await zipWith("OPS/damaged.xhtml", marker, true);
+    const at = Buffer.from(bytes).indexOf(Buffer.from(marker));
+    expect(at).toBeGreaterThan(0);
+    bytes[at + 5] = (bytes[at + 5] ?? 0) ^ 0x20;
+    const cache = join(work, "cache-damaged");
+    await writeFile(join(work, "damaged.epub"), bytes);
+    await expect(new AssetServer({ cacheDir: cache }).registerBook(join(work, "damaged.epub"))).rejects.toThrow(
+      /damaged\.epub: not a readable EPUB file/,
+    );
+    expect(await readdir(cache).catch(() => [])).toEqual([]);
+  });
+
+  test("a container naming a package outside the book is refused", async () => {
+    const climbing = container.replace("OPS/package.opf", "../../secret/package.opf");
+    await writeFile(join(work, "climbing.epub"), await zipOf({ ...book, "META-INF/container.xml": climbing }));
+    await expect(server.registerBook(join(work, "climbing.epub"))).rejects.toThrow(
+      /climbing\.epub: META-INF\/container\.xml names a package outside the book/,
+    );
+  });
+
+  test.each([
+    ["<![CDATA[Salt &amp; <Stone>]]>", "Salt &amp; <Stone>"],
+    ["Salt &amp; <![CDATA[&lt;]]> &lt;Stone&gt;", "Salt & &lt; <Stone>"],
+    ["Bad &#x110000; and &#0; and &#xD800; refs", "Bad \uFFFD and \uFFFD and \uFFFD refs"],
+    ["&#x1F4D6; &#65; &unknown;", "\u{1F4D6} A &unknown;"],
+  ])("title text %j reads as %j", (raw, title) => {
+    expect(decodeXmlText(raw)).toBe(title);
+  });
+
+  test("a CDATA title is read as written, and a bad reference does not refuse the book", async () => {
+    const opf = (title: string) =>
+      `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>${title}</dc:title></metadata></package>`;
+    await writeFile(join(work, "cdata.epub"), await zipOf({ ...book, "OPS/package.opf": opf("<![CDATA[Salt & Stone]]>") }));
+    expect((await server.registerBook(join(work, "cdata.epub"))).title).toBe("Salt & Stone");
+    await writeFile(join(work, "badref.epub"), await zipOf({ ...book, "OPS/package.opf": opf("Salt &#x110000;") }));
+    expect((await server.registerBook(join(work, "badref.epub"))).title).toBe("Salt \uFFFD");
+  });
+
+  test("a missing book is refused naming it", async () => {
+    await expect(server.registerBook(join(work, "nowhere.epub"))).rejects.toThrow(/^nowhere\.epub: no such file or folder$/);
+  });
+
+  test.each(["OPS", "OPS/"])("a folder inside a book (%s) is answered 404", async (folder) => {
+    const registered = await server.registerBook(join(work, "folder-book"));
+    const answer = await get(port, `/epub/${registered.id}/${folder}`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.location).toBeUndefined();
+  });
+
+  test.runIf(process.platform === "linux" && existsSync("/proc/self/mem"))(
+    "a read error mid-file leaves the next request on the connection intact",
+    async () => {
+      const folder = join(work, "unreadable-book");
+      await mkdir(join(folder, "META-INF"), { recursive: true });
+      await mkdir(join(folder, "OPS"), { recursive: true });
+      await writeFile(join(folder, "META-INF", "container.xml"), container);
+      await writeFile(join(folder, "OPS", "package.opf"), book["OPS/package.opf"]);
+      await writeFile(join(folder, "OPS", "good.txt"), "still in step");
+      // A file that stats fine and fails on reading.
+      await symlink("/proc/self/mem", join(folder, "OPS", "broken.bin"));
+      const registered = await server.registerBook(folder);
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const broken = await get(port, `/epub/${registered.id}/OPS/broken.bin`, {}, agent);
+        expect(broken.status).toBe(500);
+        expect(broken.body).toBe("Error");
+        const good = await get(port, `/epub/${registered.id}/OPS/good.txt`, {}, agent);
+        expect([good.status, good.body]).toEqual([200, "still in step"]);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 });

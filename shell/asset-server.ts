@@ -1,13 +1,21 @@
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createReadStream, openAsBlob } from "node:fs";
+import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, dirname, join, resolve } from "node:path";
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from "@zip.js/zip.js";
+import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { readBookInfo, type BookInfo } from "./book-info.ts";
+import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
+
+export { isSafeEntryName } from "./entry-name.ts";
+
+/** Default limits on what one `.epub` may unpack to. */
+export const DEFAULT_MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
+export const DEFAULT_MAX_ENTRY_RATIO = 1000;
 
 export interface RegisteredBook extends BookInfo {
   id: string;
@@ -18,6 +26,18 @@ export interface RegisteredBook extends BookInfo {
 export interface AssetServerOptions {
   /** Where unpacked `.epub` files are kept, one folder per content hash. */
   cacheDir: string;
+  /** Most bytes one book may unpack to (4 GiB by default). */
+  maxUnpackedBytes?: number;
+  /** Most bytes one entry may inflate to per compressed byte (1000 by default). */
+  maxEntryRatio?: number;
+}
+
+/** A book that would unpack past the limits: refused before it fills the disk. */
+export class BookTooLarge extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "BookTooLarge";
+  }
 }
 
 export class ZipEntryRefused extends Error {
@@ -50,20 +70,24 @@ export class AssetServer {
   /** Registers a `.epub` file (unpacked once into the cache) or an unpacked book folder. */
   async registerBook(bookPath: string): Promise<RegisteredBook> {
     const absolute = resolve(bookPath);
-    const info = await stat(absolute);
-    let id: string;
-    let root: string;
-    if (info.isDirectory()) {
-      id = shortHash(absolute);
-      root = absolute;
-    } else {
-      const bytes = await readFile(absolute);
-      id = shortHash(bytes);
-      root = await this.unpack(bytes, id, absolute);
+    const name = basename(absolute);
+    try {
+      const info = await stat(absolute);
+      let id: string;
+      let root: string;
+      if (info.isDirectory()) {
+        id = shortHash(absolute);
+        root = absolute;
+      } else {
+        id = (await fileHash(absolute)).slice(0, 16);
+        root = await this.unpack(absolute, id, name);
+      }
+      const book: RegisteredBook = { id, root, ...(await readBookInfo(root, `epub/${id}/`, name)) };
+      this.books.set(id, book);
+      return book;
+    } catch (error) {
+      throw namingTheBook(error, name);
     }
-    const book: RegisteredBook = { id, root, ...(await readBookInfo(root, `epub/${id}/`, basename(absolute))) };
-    this.books.set(id, book);
-    return book;
   }
 
   async listen(onPort?: (port: number) => void): Promise<number> {
@@ -87,32 +111,39 @@ export class AssetServer {
     await new Promise<void>((done) => server.close(() => done()));
   }
 
-  private async unpack(bytes: Uint8Array, id: string, bookName: string): Promise<string> {
+  private async unpack(file: string, id: string, bookName: string): Promise<string> {
     const target = join(this.options.cacheDir, id);
     if (await isDir(target)) return target;
-    const reader = new ZipReader(new Uint8ArrayReader(bytes));
+    // Read by random access from the file: a large book is never held in memory.
+    const reader = new ZipReader(new BlobReader(await openAsBlob(file)));
     try {
       const entries = await reader.getEntries().catch((error: Error & { filename?: string }) => {
         // The zip reader refuses some unsafe names itself; report them as ours.
         if (typeof error.filename === "string") throw new ZipEntryRefused(error.filename, bookName);
-        throw new Error(`${bookName}: not a readable EPUB file (${error.message})`);
+        throw unreadable(bookName, error);
       });
-      // Every name is checked before anything is written.
+      // Every name and the announced sizes are checked before anything is written.
       for (const entry of entries) {
         if (!isSafeEntryName(entry.filename)) throw new ZipEntryRefused(entry.filename, bookName);
       }
+      const limits = {
+        total: this.options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES,
+        ratio: this.options.maxEntryRatio ?? DEFAULT_MAX_ENTRY_RATIO,
+      };
+      const announced = entries.reduce((sum, entry) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+      if (announced > limits.total) throw tooLarge(bookName, limits.total);
       const staging = `${target}.partial-${process.pid}-${Date.now()}`;
       await mkdir(staging, { recursive: true });
       try {
+        const written = { total: 0 };
         for (const entry of entries) {
           const path = join(staging, ...entry.filename.split("/"));
           if (entry.directory) {
             await mkdir(path, { recursive: true });
             continue;
           }
-          if (!entry.getData) continue;
           await mkdir(dirname(path), { recursive: true });
-          await writeFile(path, await entry.getData(new Uint8ArrayWriter()));
+          await writeEntry(entry, path, bookName, limits, written);
         }
         await rename(staging, target);
       } catch (error) {
@@ -147,7 +178,7 @@ export class AssetServer {
     const match = /^\/epub\/([^/]+)(\/.*)$/.exec(pathname);
     const book = match ? this.books.get(match[1] as string) : undefined;
     if (!match || !book) {
-      res.writeHead(404, { "content-type": "text/plain" }).end("Not Found");
+      notFound(res);
       return;
     }
     send(req, match[2] as string, { root: book.root, index: false, dotfiles: "allow" })
@@ -155,19 +186,21 @@ export class AssetServer {
         const type = contentType(basename(path));
         if (type) response.setHeader("content-type", type);
       })
+      // A folder is no document of the book; the file server would redirect outside epub/.
+      .on("directory", () => notFound(res))
       .on("error", (error: { status?: number }) => {
         const status = error.status ?? 500;
+        // Once the file's head went out, only closing the connection keeps it in step.
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        // The file's own headers (its length) must not describe this answer.
+        for (const name of res.getHeaderNames()) res.removeHeader(name);
         res.writeHead(status, { "content-type": "text/plain" }).end(status === 404 ? "Not Found" : "Error");
       })
       .pipe(res);
   }
-}
-
-/** Entry names that climb, are absolute or hold a backslash or NUL are refused. */
-export function isSafeEntryName(name: string): boolean {
-  if (name === "" || name.includes("\\") || name.includes("\0")) return false;
-  if (name.startsWith("/") || /^[A-Za-z]:/.test(name)) return false;
-  return !name.split("/").some((segment) => segment === "..");
 }
 
 function shortHash(data: string | Uint8Array): string {
@@ -176,4 +209,84 @@ function shortHash(data: string | Uint8Array): string {
 
 async function isDir(path: string): Promise<boolean> {
   return stat(path).then((s) => s.isDirectory(), () => false);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { "content-type": "text/plain" }).end("Not Found");
+}
+
+/** Streams one entry to its file, counting what it inflates to; refused past the limits. */
+async function writeEntry(
+  entry: FileEntry,
+  path: string,
+  bookName: string,
+  limits: { total: number; ratio: number },
+  written: { total: number },
+): Promise<void> {
+  const allowed = Math.max(entry.compressedSize, 1) * limits.ratio;
+  if (entry.uncompressedSize > allowed) throw tooDense(bookName, entry.filename, limits.ratio);
+  const file = await open(path, "w");
+  let entryBytes = 0;
+  let refusal: Error | undefined;
+  const sink = new WritableStream<Uint8Array>({
+    async write(chunk) {
+      entryBytes += chunk.byteLength;
+      written.total += chunk.byteLength;
+      if (entryBytes > allowed) refusal = tooDense(bookName, entry.filename, limits.ratio);
+      else if (written.total > limits.total) refusal = tooLarge(bookName, limits.total);
+      if (refusal) throw refusal;
+      await file.write(chunk);
+    },
+  });
+  try {
+    // The signature check compares each entry's checksum: corrupt data refuses the book.
+    await entry.getData(sink, { checkSignature: true });
+  } catch (error) {
+    throw refusal ?? unreadable(bookName, error as Error);
+  } finally {
+    await file.close();
+  }
+}
+
+function tooLarge(bookName: string, limit: number): BookTooLarge {
+  return new BookTooLarge(`${bookName}: refused, it would unpack to more than ${formatBytes(limit)}`);
+}
+
+function tooDense(bookName: string, entryName: string, ratio: number): BookTooLarge {
+  return new BookTooLarge(`${bookName}: refused, the entry "${entryName}" inflates more than ${ratio} times`);
+}
+
+function unreadable(bookName: string, error: Error): Error {
+  return new Error(`${bookName}: not a readable EPUB file (${error.message})`);
+}
+
+/** Every refusal says which book it is about. */
+function namingTheBook(error: unknown, bookName: string): Error {
+  if (!(error instanceof Error)) return new Error(`${bookName}: ${String(error)}`);
+  if (error.message.startsWith(bookName) || error.message.includes(` ${bookName}:`) || error instanceof ZipEntryRefused) return error;
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "ENOENT") return new Error(`${bookName}: no such file or folder`);
+  if (code === "EACCES" || code === "EPERM") return new Error(`${bookName}: not allowed to read it`);
+  return new Error(`${bookName}: ${error.message}`);
+}
+
+function formatBytes(bytes: number): string {
+  const units = ["bytes", "KiB", "MiB", "GiB", "TiB"];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${Number.isInteger(value) ? value : value.toFixed(1)} ${units[unit]}`;
+}
+
+function fileHash(path: string): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    const hash = createHash("sha256");
+    createReadStream(path)
+      .on("data", (chunk) => hash.update(chunk))
+      .on("error", reject)
+      .on("end", () => resolvePromise(hash.digest("hex")));
+  });
 }

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isSafeEntryName } from "./entry-name.ts";
 
 export interface BookInfo {
   title: string;
@@ -18,6 +19,10 @@ export async function readBookInfo(root: string, urlPrefix: string, fallbackTitl
   const rootfile = /<(?:\w+:)?rootfile\b[^>]*\bfull-path\s*=\s*("([^"]*)"|'([^']*)')/.exec(container);
   const fullPath = rootfile ? decodeXmlText(rootfile[2] ?? rootfile[3] ?? "") : "";
   if (!fullPath) throw new Error(`${fallbackTitle}: META-INF/container.xml names no rootfile`);
+  // The package path is a name inside the book, held to the rule for zip entries.
+  if (!isSafeEntryName(fullPath)) {
+    throw new Error(`${fallbackTitle}: META-INF/container.xml names a package outside the book ("${fullPath}")`);
+  }
   const opf = await readFile(join(root, ...fullPath.split("/")), "utf8").catch(() => "");
   const titleMatch = /<dc:title\b[^>]*>([\s\S]*?)<\/dc:title>/.exec(opf);
   const title = titleMatch ? decodeXmlText(titleMatch[1] ?? "").replace(/\s+/g, " ").trim() : "";
@@ -25,14 +30,26 @@ export async function readBookInfo(root: string, urlPrefix: string, fallbackTitl
   return { title: title || fallbackTitle, packageUrl };
 }
 
-function decodeXmlText(text: string): string {
+/** XML character data: CDATA sections are literal, references outside them are decoded. */
+export function decodeXmlText(text: string): string {
   return text
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, "$1")
-    .replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
-    .replace(/&#(\d+);/g, (_, dec: string) => String.fromCodePoint(parseInt(dec, 10)))
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, "&");
+    .split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)
+    .map((part) => (part.startsWith("<![CDATA[") ? part.slice(9, -3) : decodeReferences(part.replace(/<[^>]*>/g, ""))))
+    .join("");
+}
+
+const named: Record<string, string> = { lt: "<", gt: ">", quot: '"', apos: "'", amp: "&" };
+
+function decodeReferences(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, body: string) => {
+    if (body[0] !== "#") return named[body] ?? whole;
+    const code = body[1] === "x" || body[1] === "X" ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    return isXmlChar(code) ? String.fromCodePoint(code) : "\uFFFD";
+  });
+}
+
+/** A character XML allows: no NUL, no lone surrogate, nothing past U+10FFFF. */
+function isXmlChar(code: number): boolean {
+  if (!Number.isFinite(code) || code < 1 || code > 0x10ffff) return false;
+  return !(code >= 0xd800 && code <= 0xdfff) && code !== 0xfffe && code !== 0xffff;
 }

@@ -2,14 +2,15 @@ import { startShell } from "./main.ts";
 import { StandIn } from "./runtime/index.ts";
 
 // The shell's process entry: run the reader and quit when its window closes.
-const shell = await startShell({ argv: process.argv.slice(2) });
+const shell = await startShell({ argv: process.argv });
+if (!shell) process.exit(0);
 if (shell.runtime instanceof StandIn) {
-  console.log(`[main] the app scheme is served at ${await shell.runtime.origin()}/index.html`);
+  shell.log.info(`[main] the app scheme is served at ${await shell.runtime.origin()}/index.html`);
 }
 const quit = (): void => {
   void shell.stop().finally(() => process.exit(0));
 };
 process.once("SIGINT", quit);
 process.once("SIGTERM", quit);
-await shell.window.closed;
-quit();
+await shell.ended;
+process.exit(0);

@@ -1,28 +1,21 @@
 import type * as Electron from "electron";
-import type { AppWindow, Runtime, WindowOptions } from "./types.ts";
+import type { AppWindow, Runtime, RuntimeApp, RuntimeIpc, WindowOptions } from "./types.ts";
 
-/** The seam over the real runtime: its own objects, and windows as BrowserWindows. */
+/**
+ * The seam over the real runtime: its own objects. Our interfaces are narrow views of
+ * them, so the casts only forget what the shell does not use.
+ */
 export function createElectronRuntime(electron: typeof Electron): Runtime {
   return {
     kind: "electron",
-    app: electron.app,
+    app: electron.app as unknown as RuntimeApp,
     protocol: electron.protocol,
-    async openWindow(appUrl: string, options: WindowOptions = {}): Promise<AppWindow> {
-      const window = new electron.BrowserWindow({
-        width: options.width ?? 1280,
-        height: options.height ?? 800,
-        show: !options.headless,
-        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
-      });
-      const closed = new Promise<void>((resolve) => window.once("closed", () => resolve()));
-      await window.loadURL(appUrl);
-      return {
-        url: appUrl,
-        closed,
-        async close() {
-          if (!window.isDestroyed()) window.destroy();
-        },
-      };
+    ipc: electron.ipcMain as unknown as RuntimeIpc,
+    shell: electron.shell,
+    safeStorage: electron.safeStorage,
+    createWindow(options: WindowOptions): AppWindow {
+      const { headless: _headless, ...native } = options;
+      return new electron.BrowserWindow(native) as unknown as AppWindow;
     },
   };
 }

@@ -3,8 +3,8 @@ import { createElectronRuntime } from "./electron-runtime.ts";
 import { StandIn } from "./stand-in.ts";
 import type { Runtime } from "./types.ts";
 
-export type { AppWindow, Runtime, SchemeProtocol, WindowOptions } from "./types.ts";
-export { StandIn, type StandInWindow } from "./stand-in.ts";
+export type { AppWebContents, AppWindow, IpcEvent, KeyInput, Runtime, RuntimeApp, RuntimeIpc, SchemeProtocol, WindowOptions } from "./types.ts";
+export { StandIn, StandInWindow, type StandInOptions } from "./stand-in.ts";
 
 let current: Runtime | undefined;
 

@@ -4,6 +4,7 @@ import { createServer, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setupCertBypass } from "../cert-bypass.ts";
 import { SCHEME_PORT_FILE, StandIn } from "./stand-in.ts";
 
 describe("StandIn", () => {
@@ -100,7 +101,7 @@ describe("StandIn", () => {
     try {
       await writeFile(join(profile, SCHEME_PORT_FILE), `${taken}\n`);
       const lines: string[] = [];
-      standIn = new StandIn(profile, (line) => lines.push(line));
+      standIn = new StandIn(profile, { log: (line) => lines.push(line) });
       const port = Number(new URL(await standIn.origin()).port);
       expect(port).not.toBe(taken);
       expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
@@ -113,10 +114,17 @@ describe("StandIn", () => {
   test.each(["", "garbage", "0", "70000", "-5"])("a stored port %j that is no port is replaced silently", async (text) => {
     await writeFile(join(profile, SCHEME_PORT_FILE), text);
     const lines: string[] = [];
-    standIn = new StandIn(profile, (line) => lines.push(line));
+    standIn = new StandIn(profile, { log: (line) => lines.push(line) });
     const port = Number(new URL(await standIn.origin()).port);
     expect(port).toBeGreaterThan(0);
     expect(Number(await readFile(join(profile, SCHEME_PORT_FILE), "utf8"))).toBe(port);
     expect(lines).toEqual([]);
+  });
+
+  test("the application is not installed, and command-line switches become Chromium's launch flags", () => {
+    expect(standIn.app.isPackaged).toBe(false);
+    setupCertBypass(standIn.app, undefined, {});
+    expect(standIn.app.switches).toEqual(["--ignore-certificate-errors"]);
+    delete (globalThis as Record<string, unknown>).__LUMORA_CERT_BYPASS__;
   });
 });

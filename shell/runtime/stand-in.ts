@@ -1,36 +1,84 @@
+import { EventEmitter } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { isLoopbackHost } from "../loopback-host.ts";
 import { chromiumArgs, findChromium } from "./chromium.ts";
-import type { AppSchemeHandler, AppWindow, CustomScheme, Runtime, RuntimeApp, WindowOptions } from "./types.ts";
+import { KeyFileEncryption } from "./key-file-encryption.ts";
+import { takeInstanceLock, type InstanceLock } from "./single-instance-lock.ts";
+import { StandInWindow, type StandInHost } from "./stand-in-window.ts";
+import type { AppSchemeHandler, CustomScheme, IpcEvent, Runtime, RuntimeApp, RuntimeIpc, WindowOptions } from "./types.ts";
 
-/** A stand-in window is a Chromium page; tests drive it directly. */
-export interface StandInWindow extends AppWindow {
-  readonly page: Page;
-}
+export { StandInWindow } from "./stand-in-window.ts";
 
 const droppedRequestHeaders = new Set(["host", "connection", "keep-alive"]);
+
+export interface StandInOptions {
+  /** Where the stand-in reports its own lines until the shell's logger takes them. */
+  log?: (line: string) => void;
+  /** The command line and folder a second start hands over (this process's by default). */
+  argv?: readonly string[];
+  cwd?: string;
+}
+
+/** The stand-in's application object: the runtime's events and switches, played in Node. */
+class StandInApp extends EventEmitter {
+  readonly isPackaged = false;
+  readonly switches: string[] = [];
+  readonly commandLine = {
+    appendSwitch: (name: string, value?: string): void => {
+      this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    },
+  };
+
+  constructor(
+    readonly whenReady: () => Promise<void>,
+    readonly getPath: RuntimeApp["getPath"],
+    readonly quit: () => void,
+    readonly requestSingleInstanceLock: () => Promise<boolean>,
+  ) {
+    super();
+  }
+
+  getVersion(): string {
+    try {
+      const manifest = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "..", "package.json"), "utf8"));
+      return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+    } catch {
+      return "0.0.0";
+    }
+  }
+}
 
 /**
  * Plays the desktop runtime where it cannot run: the app scheme is a loopback HTTP
  * server feeding each request, as a Fetch Request, to the very handler the runtime
- * would call; windows are Chromium pages.
+ * would call; windows are Chromium pages; page messages come through a page binding.
  */
 export class StandIn implements Runtime {
   readonly kind = "stand-in" as const;
   readonly privilegedSchemes: CustomScheme[] = [];
+  /** Addresses handed to the system browser (the stand-in opens none). */
+  readonly externalUrls: string[] = [];
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private readonly handlers = new Map<string, AppSchemeHandler>();
+  private readonly ipcListeners = new Map<string, ((event: IpcEvent, ...args: unknown[]) => void)[]>();
+  private readonly ipcHandlers = new Map<string, (event: IpcEvent, ...args: unknown[]) => unknown>();
   private server: Server | undefined;
   private port = 0;
   private context: BrowserContext | undefined;
+  private contextPromise: Promise<BrowserContext> | undefined;
+  private lock: InstanceLock | undefined;
+  private readonly ourPages = new Set<Page>();
+  private pagesBeingMade = 0;
+  private log: (level: "info" | "warn", text: string) => void;
 
-  readonly app: RuntimeApp;
+  readonly app: StandInApp & RuntimeApp;
   readonly protocol = {
     registerSchemesAsPrivileged: (schemes: CustomScheme[]): void => {
       if (this.ready) throw new Error("protocol.registerSchemesAsPrivileged must be called before the app is ready");
@@ -41,11 +89,29 @@ export class StandIn implements Runtime {
       this.handlers.set(scheme, handler);
     },
   };
+  readonly ipc: RuntimeIpc = {
+    on: (channel, listener) => {
+      this.ipcListeners.set(channel, [...(this.ipcListeners.get(channel) ?? []), listener]);
+    },
+    handle: (channel, handler) => {
+      if (this.ipcHandlers.has(channel)) throw new Error(`a handler for "${channel}" is already registered`);
+      this.ipcHandlers.set(channel, handler);
+    },
+  };
+  readonly shell = {
+    openExternal: async (url: string): Promise<void> => {
+      this.externalUrls.push(url);
+      this.log("info", `[main] the system browser is asked to open ${url}`);
+    },
+  };
+  readonly safeStorage: KeyFileEncryption;
 
   constructor(
     private readonly userDataDir = defaultUserDataDir(),
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly options: StandInOptions = {},
   ) {
+    const print = options.log ?? ((line: string) => console.log(line));
+    this.log = (_level, text) => print(text);
     // Like the runtime, ready comes after the main script's first synchronous run.
     this.readyPromise = new Promise<void>((resolve) =>
       setImmediate(() => {
@@ -53,12 +119,40 @@ export class StandIn implements Runtime {
         resolve();
       }),
     );
-    const whenReady = (): Promise<void> => this.readyPromise;
-    this.app = {
-      whenReady,
-      getPath: ((name: string) => (name === "userData" ? this.userDataDir : tmpdir())) as RuntimeApp["getPath"],
-      quit: () => void this.close(),
+    this.app = new StandInApp(
+      () => this.readyPromise,
+      ((name: string) => (name === "userData" ? this.userDataDir : tmpdir())) as RuntimeApp["getPath"],
+      () => void this.close(),
+      () => this.requestSingleInstanceLock(),
+    ) as StandInApp & RuntimeApp;
+    this.safeStorage = new KeyFileEncryption(join(this.userDataDir, "safe-storage.key"));
+  }
+
+  useLog(log: { info(text: string): void; warn(text: string): void }): void {
+    this.log = (level, text) => log[level](text);
+  }
+
+  /** Taken before any Chromium starts; a second start hands over its arguments and gets false. */
+  private async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock) return this.lock.held;
+    this.lock = await takeInstanceLock(
+      this.userDataDir,
+      { argv: [...(this.options.argv ?? process.argv)], workingDirectory: this.options.cwd ?? process.cwd() },
+      (start) => this.app.emit("second-instance", {}, start.argv, start.workingDirectory),
+    );
+    return this.lock.held;
+  }
+
+  createWindow(options: WindowOptions): StandInWindow {
+    const host: StandInHost = {
+      newPage: (windowOptions) => this.newPage(windowOptions),
+      toPageUrl: (url) => this.toPageUrl(url),
+      toAppUrl: (url) => this.toAppUrl(url),
+      webContentsCreated: (contents) => this.app.emit("web-contents-created", {}, contents),
+      receive: (kind, channel, event, args) => this.receive(kind, channel, event, args),
+      log: (level, text) => this.log(level, text),
     };
+    return new StandInWindow(host, options);
   }
 
   /**
@@ -75,7 +169,7 @@ export class StandIn implements Runtime {
       let port = stored ? await listenOn(server, stored).catch(() => 0) : 0;
       if (!port) port = await listenOn(server, 0);
       if (stored && port !== stored) {
-        this.log(`[main] app scheme port ${stored} is taken; serving on ${port}, a new origin: pages start without their stored data`);
+        this.log("warn", `[main] app scheme port ${stored} is taken; serving on ${port}, a new origin: pages start without their stored data`);
       }
       if (port !== stored) {
         mkdirSync(this.userDataDir, { recursive: true });
@@ -100,17 +194,13 @@ export class StandIn implements Runtime {
     return "app://." + (pageUrl.slice(prefix.length) || "/");
   }
 
-  async openWindow(appUrl: string, options: WindowOptions = {}): Promise<StandInWindow> {
-    await this.origin();
-    const page = await this.newPage(options);
-    const closed = new Promise<void>((resolve) => page.once("close", () => resolve()));
-    await page.goto(this.toPageUrl(appUrl));
-    return { url: appUrl, closed, close: () => page.close(), page };
-  }
-
   async close(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
+    const context = this.context ?? (await this.contextPromise?.catch(() => undefined));
     this.context = undefined;
+    this.contextPromise = undefined;
+    await context?.close().catch(() => undefined);
+    await this.lock?.release();
+    this.lock = undefined;
     const server = this.server;
     this.server = undefined;
     if (server) {
@@ -119,23 +209,66 @@ export class StandIn implements Runtime {
     }
   }
 
-  private async newPage(options: WindowOptions): Promise<Page> {
-    if (!this.context) {
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error("no chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH");
-      const hasDisplay = process.platform !== "linux" || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-      const headless = options.headless ?? !hasDisplay;
-      if (headless && !options.headless) this.log("[main] no display: the window runs headless");
-      mkdirSync(this.userDataDir, { recursive: true });
-      this.context = await chromium.launchPersistentContext(this.userDataDir, {
-        executablePath,
-        headless,
-        args: chromiumArgs(),
-        viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-      });
+  private async receive(kind: "send" | "invoke", channel: string, event: IpcEvent, args: unknown[]): Promise<unknown> {
+    if (kind === "invoke") {
+      const handler = this.ipcHandlers.get(channel);
+      if (!handler) throw new Error(`no handler for "${channel}"`);
+      return handler(event, ...args);
     }
-    const blank = this.context.pages().find((page) => page.url() === "about:blank");
-    return blank ?? this.context.newPage();
+    for (const listener of this.ipcListeners.get(channel) ?? []) listener(event, ...args);
+    return undefined;
+  }
+
+  /** A page for a new window: the first reuses the browser's blank page. */
+  private async newPage(options: WindowOptions): Promise<{ page: Page; release: () => void }> {
+    this.pagesBeingMade++;
+    let released = false;
+    const release = (): void => {
+      if (!released) this.pagesBeingMade--;
+      released = true;
+    };
+    try {
+      await this.origin();
+      const context = await this.browserContext(options);
+      const blank = context.pages().find((page) => page.url() === "about:blank" && !this.ourPages.has(page));
+      const page = blank ?? (await context.newPage());
+      this.ourPages.add(page);
+      page.once("close", () => this.ourPages.delete(page));
+      const width = options.width ?? 800;
+      const height = options.height ?? 600;
+      await page.setViewportSize({ width, height });
+      return { page, release };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private browserContext(options: WindowOptions): Promise<BrowserContext> {
+    this.contextPromise ??= this.launch(options);
+    return this.contextPromise;
+  }
+
+  private async launch(options: WindowOptions): Promise<BrowserContext> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("no chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH");
+    const hasDisplay = process.platform !== "linux" || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    const headless = options.headless ?? !hasDisplay;
+    if (headless && !options.headless) this.log("info", "[main] no display: the window runs headless");
+    mkdirSync(this.userDataDir, { recursive: true });
+    const context = await chromium.launchPersistentContext(this.userDataDir, {
+      executablePath,
+      headless,
+      args: [...chromiumArgs(), ...this.app.switches],
+      viewport: { width: options.width ?? 800, height: options.height ?? 600 },
+    });
+    // The runtime's window-open handler refuses every new window: close what a page opened.
+    context.on("page", (page) => {
+      if (this.pagesBeingMade > 0 || this.ourPages.has(page)) return;
+      void page.close().catch(() => undefined);
+    });
+    this.context = context;
+    return context;
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
