@@ -11,9 +11,10 @@ async function showPage(area: ReadingArea, page: number): Promise<void> {
 }
 
 /**
- * Elements Chromium draws on the spread shown, with the share of their height from there on. Each box
+ * Elements Chromium draws on the spread shown, with the share of their extent from there on. Each box
  * fragment is placed in its column by its own position; a fragment cut at a column's end reaches down to
- * that end, so shares are of fragment heights, not of lines.
+ * that end, so shares are of fragment heights (widths in vertical writing, where every fragment is a full
+ * column high), not of lines.
  */
 function drawnOnSpread(area: ReadingArea, elements: Element[]): { element: Element; percent: number }[] {
   const { currentSpreadIndex, visibleColumnCount, columnWidth = 0, columnGap, pageOffset, rightToLeft, isVerticalWritingMode } =
@@ -30,10 +31,10 @@ function drawnOnSpread(area: ReadingArea, elements: Element[]): { element: Eleme
   for (const element of elements) {
     const fragments = [...element.getClientRects()]
       .filter((rect) => rect.height > 0)
-      .map((rect) => ({ column: columnOf(rect), height: rect.height }));
+      .map((rect) => ({ column: columnOf(rect), extent: isVerticalWritingMode ? rect.width : rect.height }));
     if (!fragments.some(({ column }) => column >= firstColumn && column < firstColumn + visibleColumnCount)) continue;
-    const total = fragments.reduce((sum, { height }) => sum + height, 0);
-    const fromHere = fragments.filter(({ column }) => column >= firstColumn).reduce((sum, { height }) => sum + height, 0);
+    const total = fragments.reduce((sum, { extent }) => sum + extent, 0);
+    const fromHere = fragments.filter(({ column }) => column >= firstColumn).reduce((sum, { extent }) => sum + extent, 0);
     drawn.push({ element, percent: fromHere === total ? 100 : Math.floor((100 * fromHere) / total) });
   }
   return drawn;

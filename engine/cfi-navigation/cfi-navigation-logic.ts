@@ -3,7 +3,7 @@ import { isElementNode } from "../dom/index.ts";
 import { Rect } from "../helpers/index.ts";
 import { columnLayout, type ColumnLayout, getNormalizedRectangles, ownContentOffsets, pageByRectangles, type PaginationGeometry } from "./column-geometry.ts";
 import { findFirstVisibleElement, findFirstVisibleMediaOverlayElement, type FirstVisibleElement, firstVisibleElementCfi, getMediaOverlayElements } from "./first-visible.ts";
-import { findTextOrderStart, getTextElements, hasOutOfFlowContent, isOutOfFlowStyle, type TextOrderStart } from "./text-order.ts";
+import { type ChildPageReader, DocumentFacts, findTextOrderStart, getTextElements, isOutOfFlowStyle, type TextOrderStart } from "./text-order.ts";
 import { type ContentOffsets, firstVisibleRun, type VerticalBox, type Visibility, visibilityByRectangles, visibilityByVerticalOffsets, type VisibleElement } from "./visibility.ts";
 
 export interface CfiNavigationOptions {
@@ -25,6 +25,12 @@ function blacklists(classes?: readonly string[], elements?: readonly string[], i
   return { classes: classes ?? [], elements: elements ?? [], ids: ids ?? [] };
 }
 
+/** Runs `task` when the page has nothing else to do, or soon where it cannot tell. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 function hasOffsetGeometry(element: Element): boolean {
   return "offsetLeft" in element && "offsetParent" in element;
 }
@@ -40,6 +46,7 @@ export class CfiNavigationLogic {
   readonly #paginationInfo: PaginationGeometry | undefined;
   readonly #check: VisibilityCheck;
   readonly #rectangleBased: boolean;
+  #facts: DocumentFacts | undefined;
 
   constructor(viewport: Element, frame: HTMLIFrameElement, options?: CfiNavigationOptions) {
     this.#viewport = viewport;
@@ -49,6 +56,8 @@ export class CfiNavigationLogic {
     this.#check = this.#rectangleBased
       ? (element, _offsets, withPercentage) => this.#visibilityByRectangles(element, withPercentage)
       : (element, offsets, withPercentage) => this.#visibilityByVerticalOffsets(element, offsets, withPercentage);
+    // What depends only on the document is read once it has loaded, while the reader waits for the user.
+    frame.addEventListener("load", () => whenIdle(() => this.#prepare()));
   }
 
   /** The element that frames the content frame. */
@@ -214,7 +223,26 @@ export class CfiNavigationLogic {
     const doc = this.#document();
     const body = doc?.body;
     if (!doc || !body) return { $element: undefined, percentY: 0 };
-    return findFirstVisibleElement(body, visibilityOf, this.#textOrderStart(doc, body));
+    const facts = this.#documentFacts(doc);
+    return findFirstVisibleElement(body, visibilityOf, this.#textOrderStart(doc, body, facts), (element) =>
+      facts.candidateChildren(element),
+    );
+  }
+
+  /** The facts of the document shown; a new document starts afresh. */
+  #documentFacts(doc: Document): DocumentFacts {
+    if (this.#facts?.document !== doc) {
+      this.#facts = new DocumentFacts(doc);
+    }
+    return this.#facts;
+  }
+
+  /** Reads what depends only on the document and its layout, for the questions to come. */
+  #prepare(): void {
+    const doc = this.#document();
+    if (!doc?.body || !this.#frame.isConnected) return;
+    const pages = this.#pageReading(doc);
+    this.#documentFacts(doc).prepare(pages?.layout, pages?.read);
   }
 
   /**
@@ -231,22 +259,44 @@ export class CfiNavigationLogic {
    * Where the first-visible search may start so that it reads the layout of a few blocks around the page
    * shown instead of every text before it; the whole walk when the layout gives no safe place.
    */
-  #textOrderStart(doc: Document, body: Element): TextOrderStart | undefined {
+  #textOrderStart(doc: Document, body: Element, facts: DocumentFacts): TextOrderStart | undefined {
+    const record = this.#paginationInfo;
+    const pages = this.#pageReading(doc);
+    if (!record || !pages) return undefined;
+    const firstShownPage = Math.round(record.pageOffset / pages.stride);
+    if (!(firstShownPage >= 2) || facts.hasOutOfFlowContent()) return undefined;
+    let stale = false;
+    const start = findTextOrderStart(body, pages.read.pageOf, firstShownPage, pages.read.inFlow, (container) => {
+      const known = facts.childPages(container, pages.layout);
+      if (known === undefined) stale = true;
+      return known ?? undefined;
+    });
+    // Pages read for another layout (a new width, font size) are read again once the reader is idle.
+    if (stale) whenIdle(() => this.#prepare());
+    return start;
+  }
+
+  /**
+   * How the first page of an element is read in the layout now shown, and a name for that layout: page
+   * turns move the document and leave every element's page as it was. Nothing without columns.
+   */
+  #pageReading(doc: Document): { layout: string; stride: number; read: ChildPageReader } | undefined {
     const record = this.#paginationInfo;
     if (!this.#rectangleBased || !record || !(record.columnCount > 0)) return undefined;
     const layout = this.#layout();
     const stride = layout.vertical ? layout.verticalPageStride : layout.columnFullWidth;
     if (!(stride > 0) || !(layout.frameHeight > 0)) return undefined;
-    const firstShownPage = Math.round(record.pageOffset / stride);
-    if (!(firstShownPage >= 2) || hasOutOfFlowContent(doc)) return undefined;
     const offsets = ownContentOffsets(record);
     const view = doc.defaultView;
-    return findTextOrderStart(
-      body,
-      (element) => pageByRectangles(getNormalizedRectangles(element, offsets), 0, layout),
-      firstShownPage,
-      (element) => !view || !isOutOfFlowStyle(view.getComputedStyle(element)),
-    );
+    const { frameWidth, frameHeight, columnFullWidth, columnCount, visibleColumnCount, vertical, rightToLeft } = layout;
+    return {
+      layout: [frameWidth, frameHeight, columnFullWidth, stride, columnCount, visibleColumnCount, vertical, rightToLeft].join(" "),
+      stride,
+      read: {
+        pageOf: (element) => pageByRectangles(getNormalizedRectangles(element, offsets), 0, layout),
+        inFlow: (element) => !view || !isOutOfFlowStyle(view.getComputedStyle(element)),
+      },
+    };
   }
 
   #offsets(offsets: ContentOffsets | number | undefined): ContentOffsets | undefined {

@@ -79,8 +79,20 @@ describe("trimRectanglesByVertOffset", () => {
     expect(trimmed).toEqual({ left: 850, right: 1250, top: -400, bottom: 100, width: 400, height: 500 });
   });
 
-  it("does nothing in vertical writing mode", () => {
-    expect(trimRectanglesByVertOffset(three, 50, layout({ vertical: true }))).toEqual(three);
+  // A paragraph over three vertical-rl pages 600 px high, every piece a full column high: 300, 300 and 120 px wide.
+  const vertical = layout({ vertical: true, verticalPageStride: 620 });
+  const pieces = [rect(0, 0, 300, 600), rect(520, 620, 300, 600), rect(700, 1240, 120, 600)];
+
+  it.each([
+    { offset: 30, expectedTops: [0, 620, 1240] },
+    { offset: 50, expectedTops: [620, 1240] },
+    { offset: 90, expectedTops: [1240] },
+  ])("vertical writing: $offset per cent of the widths hides the pieces before $expectedTops.0", ({ offset, expectedTops }) => {
+    expect(trimRectanglesByVertOffset(pieces, offset, vertical).map((r) => r.top)).toEqual(expectedTops);
+  });
+
+  it("vertical writing: a single piece loses the share from its right edge and stays on its page", () => {
+    expect(trimRectanglesByVertOffset([rect(300, 0, 400, 600)], 25, vertical)).toEqual([rect(300, 0, 300, 600)]);
   });
 });
 
@@ -131,6 +143,16 @@ describe("pageByRectangles", () => {
   ])("finds the page of a point $offset per cent down a paragraph over two columns: $expected", ({ offset, expected }) => {
     const rects = [rect(420, 400, 400, 200), rect(840, 0, 400, 200)];
     expect(pageByRectangles({ wrapper, rects }, offset, layout())).toBe(expected);
+  });
+
+  it.each([
+    { offset: 0, expected: 0 },
+    { offset: 30, expected: 0 },
+    { offset: 50, expected: 1 },
+    { offset: 90, expected: 2 },
+  ])("vertical writing: the point $offset per cent into a paragraph over pieces of unequal width is on page $expected", ({ offset, expected }) => {
+    const rects = [rect(0, 0, 300, 600), rect(520, 620, 300, 600), rect(700, 1240, 120, 600)];
+    expect(pageByRectangles({ wrapper, rects }, offset, layout({ vertical: true, verticalPageStride: 620 }))).toBe(expected);
   });
 
   it("adjusts a single rectangle that continues above its column", () => {

@@ -105,6 +105,15 @@ export function getNormalizedRectangles(element: Element, offsets: { left?: numb
   }
 }
 
+/**
+ * Extent of a rectangle along the block axis, the way an element's pieces add up: its height, or in vertical
+ * writing its width. Each piece of a block split across vertical pages is a full column high and as wide as
+ * the lines it holds there.
+ */
+export function blockExtent(rect: PlainRectangle, vertical: boolean): number {
+  return vertical ? rect.width : rect.height;
+}
+
 /** Whether the rectangle starts on the page or spread shown; only its leading edge is tested. */
 export function isRectangleVisible(rect: PlainRectangle, layout: Pick<ColumnLayout, "vertical" | "frameWidth" | "frameHeight">): boolean {
   if (layout.vertical) return rect.top >= 0 && rect.top < layout.frameHeight;
@@ -132,23 +141,26 @@ export function adjustRectangle(rect: PlainRectangle, layout: ColumnLayout, find
   return adjusted;
 }
 
-/** Moves the start of the list to the point `offsetPercent` of the element's height below its top. */
+/**
+ * Moves the start of the list to the point `offsetPercent` of the element's extent along the block axis:
+ * below its top, or in vertical writing (right to left) left of its right edge.
+ */
 export function trimRectanglesByVertOffset(
   rects: readonly PlainRectangle[],
   offsetPercent: number,
   layout: ColumnLayout,
 ): PlainRectangle[] {
-  const { frameHeight } = layout;
-  if (layout.vertical || !(frameHeight > 0)) return [...rects];
-  const totalHeight = rects.reduce((sum, rect) => sum + rect.height, 0);
-  const heightToHide = (totalHeight * offsetPercent) / 100;
+  const { frameHeight, vertical } = layout;
+  if (!(frameHeight > 0)) return [...rects];
+  const total = rects.reduce((sum, rect) => sum + blockExtent(rect, vertical), 0);
+  const toHide = (total * offsetPercent) / 100;
 
   if (rects.length > 1) {
     const kept = [...rects];
     let sum = 0;
     while (kept.length > 1) {
-      sum += kept[0]?.height ?? 0;
-      if (sum > heightToHide) break;
+      sum += kept[0] ? blockExtent(kept[0], vertical) : 0;
+      if (sum > toHide) break;
       kept.shift();
     }
     return kept;
@@ -156,10 +168,12 @@ export function trimRectanglesByVertOffset(
 
   const only = rects[0];
   if (!only) return [];
+  // A single vertical piece lies on one page: hiding its start leaves it there.
+  if (vertical) return [{ ...only, right: only.right - toHide, width: only.width - toHide }];
   const step = layout.rightToLeft ? -layout.columnFullWidth : layout.columnFullWidth;
   let moved = only;
   while (moved.bottom >= frameHeight) moved = shiftRectangle(moved, step, -frameHeight);
-  return [{ ...moved, top: moved.top + heightToHide, height: moved.height - heightToHide }];
+  return [{ ...moved, top: moved.top + toHide, height: moved.height - toHide }];
 }
 
 /**

@@ -1,6 +1,6 @@
 import { type CfiBlacklists, CfiError, generateElementCfi, markerBlacklists } from "../cfi/index.ts";
-import { hasData, isDisplayed, isElementNode } from "../dom/index.ts";
-import { elementsInTextOrder, isFrameElement, isReadableText, type TextOrderStart } from "./text-order.ts";
+import { hasData, isDisplayed } from "../dom/index.ts";
+import { candidateChildren, elementsInTextOrder, isFrameElement, isImage, isReadableText, type TextOrderStart } from "./text-order.ts";
 import { isVisible, type Visibility } from "./visibility.ts";
 
 /** The first element with text or an image on the page shown, and the share of it before that page. */
@@ -12,17 +12,7 @@ export interface FirstVisibleElement {
 
 const NOTHING: FirstVisibleElement = { $element: undefined, percentY: 0 };
 
-function isImage(node: Node): node is Element {
-  return isElementNode(node) && node.nodeName.toLowerCase() === "img";
-}
-
-/** Whether a child node of `parent` before `child` is text that counts. */
-function hasReadableTextBefore(parent: Element, child: Element): boolean {
-  for (let node = parent.firstChild; node && node !== child; node = node.nextSibling) {
-    if (isReadableText(node)) return true;
-  }
-  return false;
-}
+const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING, without the frame's own constructors
 
 /**
  * Walks text that counts and images below `body` in text order and stops at the first whose element is
@@ -36,28 +26,35 @@ export function findFirstVisibleElement(
   body: Element,
   visibilityOf: (element: Element) => Visibility,
   start?: TextOrderStart,
+  childrenOf: (element: Element) => readonly ChildNode[] = candidateChildren,
 ): FirstVisibleElement {
-  let lastTested: Element | undefined;
   const hit = (element: Element): FirstVisibleElement | undefined => {
-    // A parent with several text nodes answers the same for each of them.
-    if (element === lastTested) return undefined;
-    lastTested = element;
     const visibility = visibilityOf(element);
     return isVisible(visibility) && isDisplayed(element) ? { $element: element, percentY: 100 - (visibility ?? 0) } : undefined;
   };
   for (const element of elementsInTextOrder(body, start)) {
     if (isFrameElement(element)) continue;
-    let node: ChildNode | null = element.firstChild;
+    let candidates: readonly ChildNode[] = childrenOf(element);
+    if (candidates.length === 0) continue;
     const from = start?.get(element);
     if (from) {
-      const found = hasReadableTextBefore(element, from) ? hit(element) : undefined;
+      const isAfter = (node: ChildNode) => (from.compareDocumentPosition(node) & FOLLOWING) !== 0;
+      const textBefore = candidates.some((node) => !isAfter(node) && isReadableText(node));
+      const found = textBefore ? hit(element) : undefined;
       if (found) return found;
-      node = from;
+      // The element's own text answers once, whichever of its text nodes asks.
+      candidates = candidates.filter((node) => isAfter(node) && (!textBefore || isImage(node)));
     }
-    for (; node; node = node.nextSibling) {
-      const candidate = isReadableText(node) ? node.parentElement : isImage(node) ? node : null;
-      const found = candidate && hit(candidate);
-      if (found) return found;
+    let textTested = false;
+    for (const node of candidates) {
+      if (isImage(node)) {
+        const found = hit(node);
+        if (found) return found;
+      } else if (!textTested) {
+        textTested = true;
+        const found = hit(element);
+        if (found) return found;
+      }
     }
   }
   return NOTHING;

@@ -1,4 +1,4 @@
-import { childNodesInTextOrder, elementsInTextOrder, findTextOrderStart, getTextElements, isValidTextNode } from "./text-order.ts";
+import { childNodesInTextOrder, DocumentFacts, elementsInTextOrder, findTextOrderStart, getTextElements, hasOutOfFlowContent, isValidTextNode } from "./text-order.ts";
 
 function xhtml(body: string): Document {
   return new DOMParser().parseFromString(
@@ -87,6 +87,99 @@ describe("findTextOrderStart", () => {
         `<section id="s3" data-page="7">${blocks("7 8")}</section>`,
     );
     expect(describeStart(doc, 6)).toEqual(["body>s2", "s2>d2", "d2>p3"]);
+  });
+});
+
+describe("findTextOrderStart with pages read before", () => {
+  const doc = () => xhtml(blocks("0 0 1 2 3 4 5 6 7 8"));
+  const withKnown = (d: Document, known: number[], page: number) => {
+    const read: string[] = [];
+    const start = findTextOrderStart(
+      d.body,
+      (element) => {
+        read.push(element.id);
+        return pageOf(element);
+      },
+      page,
+      () => true,
+      (container) => (container === d.body ? known : undefined),
+    );
+    return { start: start && [...start].map(([c, f]) => `${c.localName}>${f.id}`), read };
+  };
+
+  it.each([
+    { name: "pages that still hold: only the block they name is read", known: [0, 0, 1, 2, 3, 4, 5, 6, 7, 8], reads: 1 },
+    { name: "pages read in another layout: the level is bisected", known: [0, 0, 0, 0, 0, 0, 0, 0, 0, 9], reads: 6 },
+    { name: "pages of another number of blocks are not used", known: [0, 1, 2], reads: 5 },
+  ])("$name", ({ known, reads }) => {
+    const d = doc();
+    const { start, read } = withKnown(d, known, 7);
+    expect(start).toEqual(describeStart(d, 7));
+    expect(start).toEqual(["body>p6"]);
+    expect(read.length).toBeLessThanOrEqual(reads);
+  });
+
+  it("leaves out nothing when the pages say that nothing starts before the limit", () => {
+    expect(withKnown(doc(), [6, 6, 6, 6, 6, 6, 6, 7, 8, 9], 7).start).toEqual([]);
+  });
+});
+
+describe("hasOutOfFlowContent", () => {
+  it.each([
+    { name: "no style at all", body: "<p>text</p>", expected: false },
+    { name: "a floated sidebar in a style attribute", body: '<div style="float: right">aside</div><p>text</p>', expected: true },
+    { name: "an absolutely positioned note in a style attribute", body: '<p style="position:absolute">note</p>', expected: true },
+    { name: "a float without text or images", body: '<div style="float:left"></div><p>text</p>', expected: false },
+    { name: "a relatively positioned block", body: '<p style="position: relative">text</p>', expected: false },
+    { name: "an image aligned right", body: '<p><img src="a.png" align="right"/>text</p>', expected: true },
+    { name: "an image aligned to the middle", body: '<p><img src="a.png" align="middle"/>text</p>', expected: false },
+  ])("$name: $expected", ({ body, expected }) => {
+    expect(hasOutOfFlowContent(xhtml(body))).toBe(expected);
+  });
+});
+
+describe("DocumentFacts", () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => `<p id="p${i}" data-page="${i}">${i}</p>`).join("\n");
+  const read = { pageOf, inFlow: () => true };
+
+  it("keeps the pages of a container of many blocks for one layout and its number of blocks", () => {
+    const d = xhtml(`<section id="s">${many(40)}</section>`);
+    const facts = new DocumentFacts(d);
+    const section = d.getElementById("s")!;
+    expect(facts.childPages(section, "a")).toBeUndefined();
+    expect(facts.childPages(section, "a", read)?.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(facts.childPages(section, "a")?.length).toBe(40);
+    expect(facts.childPages(section, "b")).toBeUndefined();
+    section.append(d.createElementNS("http://www.w3.org/1999/xhtml", "p"));
+    expect(facts.childPages(section, "a")).toBeUndefined();
+  });
+
+  it.each([
+    { name: "a container of few blocks", body: `<section id="s">${many(3)}</section>`, inFlow: () => true },
+    { name: "pages out of order", body: `<section id="s"><p data-page="9">x</p>${many(40)}</section>`, inFlow: () => true },
+    { name: "a block out of the flow", body: `<section id="s">${many(40)}</section>`, inFlow: (e: Element) => e.id !== "p7" },
+  ])("gives no pages to bisect by for $name", ({ body, inFlow }) => {
+    const d = xhtml(body);
+    expect(new DocumentFacts(d).childPages(d.getElementById("s")!, "a", { pageOf, inFlow })).toBeNull();
+  });
+
+  it("keeps the candidates of a container of many child nodes until its children change", () => {
+    const d = xhtml(`<section id="s">loose ${many(40)}</section>`);
+    const facts = new DocumentFacts(d);
+    const section = d.getElementById("s")!;
+    const first = facts.candidateChildren(section);
+    expect(first.map((node) => node.textContent)).toEqual(["loose "]);
+    expect(facts.candidateChildren(section)).toBe(first);
+    section.append(d.createTextNode("more"));
+    expect(facts.candidateChildren(section).map((node) => node.textContent)).toEqual(["loose ", "more"]);
+  });
+
+  it("reads out-of-flow content again once the document has other elements", () => {
+    const d = xhtml("<p>text</p>");
+    const facts = new DocumentFacts(d);
+    expect(facts.hasOutOfFlowContent()).toBe(false);
+    d.body.insertAdjacentHTML("beforeend", '<div style="float:right">aside</div>');
+    expect(facts.hasOutOfFlowContent()).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TEXT_NODE } from "../dom/index.ts";
+import { isElementNode, TEXT_NODE } from "../dom/index.ts";
 /**
  * Where a walk in text order may begin: for a container, the first of its element children whose subtree is
  * walked; the subtrees of the children before it are left out.
@@ -58,6 +58,19 @@ export function isReadableText(node: Node): node is Text {
   return node.nodeType === TEXT_NODE && READABLE.test((node as Text).data);
 }
 
+export function isImage(node: Node): node is Element {
+  return isElementNode(node) && node.nodeName.toLowerCase() === "img";
+}
+
+/** The child nodes of `element` the first-visible search tests, in order: text that counts and images. */
+export function candidateChildren(element: Element): ChildNode[] {
+  const found: ChildNode[] = [];
+  for (let node = element.firstChild; node; node = node.nextSibling) {
+    if (isReadableText(node) || isImage(node)) found.push(node);
+  }
+  return found;
+}
+
 /** The parent of each text node that carries text, in text order; a parent appears once per such node. */
 export function getTextElements(root: Element): Element[] {
   const elements: Element[] = [];
@@ -80,12 +93,17 @@ const MAX_DEPTH = 64;
  *
  * `undefined` when the bisection cannot decide: the pages it reads decrease, or an element it reads is not
  * in the flow (`inFlow`), so that its page says nothing of its siblings.
+ *
+ * `knownPages` may give the first pages of a level's children read earlier (`Infinity` for no position);
+ * the child they name is then read once to confirm that it still starts on or before the limit, and the
+ * level is bisected as usual when it does not.
  */
 export function findTextOrderStart(
   root: Element,
   pageOf: (element: Element) => number | undefined,
   firstShownPage: number,
   inFlow: (element: Element) => boolean = () => true,
+  knownPages: (container: Element) => readonly number[] | undefined = () => undefined,
 ): TextOrderStart | undefined {
   const start = new Map<Element, Element>();
   const limit = firstShownPage - 2;
@@ -101,6 +119,18 @@ export function findTextOrderStart(
     if (only) {
       container = only;
       continue;
+    }
+    const known = knownPages(container);
+    if (known && known.length === count) {
+      const index = lastAtOrBefore(known, limit);
+      if (index < 0) break;
+      const chosen = children[index];
+      const page = chosen ? pageOf(chosen) : undefined;
+      if (chosen && page !== undefined && page <= limit && inFlow(chosen)) {
+        if (index > 0) start.set(container, chosen);
+        container = chosen;
+        continue;
+      }
     }
     const seen: { index: number; page: number }[] = [];
     let undecided = false;
@@ -136,6 +166,18 @@ export function findTextOrderStart(
     container = chosen;
   }
   return start;
+}
+
+/** The last index of a non-decreasing list whose value is at or before `limit`; −1 when there is none. */
+function lastAtOrBefore(pages: readonly number[], limit: number): number {
+  let low = -1;
+  let high = pages.length;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if ((pages[middle] ?? Infinity) <= limit) low = middle;
+    else high = middle;
+  }
+  return low;
 }
 
 function isNonDecreasing(seen: { index: number; page: number }[]): boolean {
@@ -193,17 +235,118 @@ function sheetPlacesContent(doc: Document, sheet: CSSStyleSheet, depth: number):
   return rulesPlaceContent(doc, rules, depth);
 }
 
+/** Elements whose own markup may float or position them; the engine's font scaling writes neither word. */
+const MARKED_OUT_OF_FLOW = '[style*="float" i], [style*="position" i], img[align]';
+const SIDE_ALIGNED = /^\s*(left|right)\s*$/i;
+
+function markupPlacesContent(doc: Document): boolean {
+  for (const element of doc.querySelectorAll(MARKED_OUT_OF_FLOW)) {
+    const aligned = isImage(element) && SIDE_ALIGNED.test(element.getAttribute("align") ?? "");
+    const style = (element as Partial<ElementCSSInlineStyle>).style;
+    if ((aligned || (style !== undefined && isOutOfFlowStyle(style))) && carriesContent(element)) return true;
+  }
+  return false;
+}
+
 /**
- * Whether the document's style sheets may place text or an image outside the flow of the blocks around it:
- * floated, or positioned absolutely or fixed. Such content can stand on a page far from where its block
- * lies, so no part of the document can be left out of a search by its place in the flow.
- *
- * Style attributes are not read: the engine rewrites the one of every text block when it scales the font,
- * and reading them all back costs more than the walk this check serves to shorten.
+ * Whether the document may place text or an image outside the flow of the blocks around it: floated, or
+ * positioned absolutely or fixed, by its style sheets or style attributes, or an image aligned left or
+ * right. Such content can stand on a page far from where its block lies, so no part of the document can
+ * be left out of a search by its place in the flow.
  */
 export function hasOutOfFlowContent(doc: Document): boolean {
+  return sheetsPlaceContent(doc) || markupPlacesContent(doc);
+}
+
+function sheetsPlaceContent(doc: Document): boolean {
   for (const sheet of doc.styleSheets) if (sheetPlacesContent(doc, sheet, 0)) return true;
   return false;
+}
+
+/** How the first pages of elements are read for `DocumentFacts.childPages`. */
+export interface ChildPageReader {
+  pageOf(element: Element): number | undefined;
+  inFlow(element: Element): boolean;
+}
+
+/** Above this many child nodes an element's candidates and pages are worth keeping: a chapter's container. */
+const MANY_CHILD_NODES = 32;
+/** Reading more pages at once would hold up the page for longer than a frame or two; those are bisected. */
+const MOST_KEPT_PAGES = 10_000;
+
+/**
+ * What the first-visible search reads of a document that changes only with the document: the candidates
+ * and the children's first pages in the containers of many blocks, and whether it holds out-of-flow
+ * content. Each is checked against what it was read from before it is used (the number of child nodes,
+ * of elements, of style sheets), so that overlays and markers coming and going elsewhere cost nothing.
+ */
+export class DocumentFacts {
+  readonly document: Document;
+  readonly #allElements: HTMLCollection;
+  #candidates = new WeakMap<Element, { count: number; nodes: readonly ChildNode[] }>();
+  #childPages = new WeakMap<Element, { layout: string; count: number; pages: readonly number[] | null }>();
+  #sheets: { count: number; placeContent: boolean } | undefined;
+  #markup: { elements: number; placesContent: boolean } | undefined;
+
+  constructor(doc: Document) {
+    this.document = doc;
+    // A live collection: its length is counted again only after the document changes.
+    this.#allElements = doc.getElementsByTagName("*");
+  }
+
+  candidateChildren(element: Element): readonly ChildNode[] {
+    const count = element.childNodes.length;
+    if (count <= MANY_CHILD_NODES) return candidateChildren(element);
+    const kept = this.#candidates.get(element);
+    if (kept?.count === count && kept.nodes.every((node) => node.parentNode === element)) return kept.nodes;
+    const nodes = candidateChildren(element);
+    this.#candidates.set(element, { count, nodes });
+    return nodes;
+  }
+
+  /**
+   * The first page of every element child of a container of many, for the layout named `layout`, as read
+   * with `read` (or only as kept, without it): page turns move the document, not its pages. `null` for a
+   * container of few children, or when the pages are not in order or a child is not in the flow, since a
+   * bisection could then not trust them; `undefined` when they have not been read for that layout.
+   */
+  childPages(container: Element, layout: string, read?: ChildPageReader): readonly number[] | null | undefined {
+    const count = container.children.length;
+    if (count <= MANY_CHILD_NODES || count > MOST_KEPT_PAGES) return null;
+    const kept = this.#childPages.get(container);
+    if (kept?.layout === layout && kept.count === count) return kept.pages;
+    if (!read) return undefined;
+    let pages: number[] | null = [];
+    for (const child of container.children) {
+      const page = read.pageOf(child) ?? Infinity;
+      if (!read.inFlow(child) || page < (pages.at(-1) ?? -Infinity)) {
+        pages = null;
+        break;
+      }
+      pages.push(page);
+    }
+    this.#childPages.set(container, { layout, count, pages });
+    return pages;
+  }
+
+  hasOutOfFlowContent(): boolean {
+    const doc = this.document;
+    const sheets = doc.styleSheets.length;
+    if (this.#sheets?.count !== sheets) this.#sheets = { count: sheets, placeContent: sheetsPlaceContent(doc) };
+    if (this.#sheets.placeContent) return true;
+    const elements = this.#allElements.length;
+    if (this.#markup?.elements !== elements) this.#markup = { elements, placesContent: markupPlacesContent(doc) };
+    return this.#markup.placesContent;
+  }
+
+  /** Reads everything these facts hold at once, for a moment when nobody waits; pages only with `read`. */
+  prepare(layout?: string, read?: ChildPageReader): void {
+    const pages = !this.hasOutOfFlowContent() && layout !== undefined ? read : undefined;
+    for (const element of this.#allElements) {
+      if (element.childNodes.length > MANY_CHILD_NODES) this.candidateChildren(element);
+      if (pages && layout !== undefined) this.childPages(element, layout, pages);
+    }
+  }
 }
 
 interface StyleDeclarations {

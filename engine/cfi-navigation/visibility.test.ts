@@ -14,6 +14,13 @@ describe("visibilityByRectangles", () => {
     { name: "one rectangle reported above its column", wrapper: none, rects: [rect(420, -25, 400, 100)], over: {}, expected: 100 },
     { name: "vertical, a block starting on the page", wrapper: none, rects: [rect(-5000, 10, 50, 590)], over: { vertical: true }, expected: 100 },
     { name: "vertical, a block on the next page", wrapper: none, rects: [rect(10, 620, 50, 590)], over: { vertical: true }, expected: 0 },
+    {
+      name: "vertical, a paragraph continued from the previous page, measured by widths",
+      wrapper: none,
+      rects: [rect(0, -620, 300, 600), rect(720, 0, 100, 600)],
+      over: { vertical: true },
+      expected: 25,
+    },
     { name: "a frame without height", wrapper: none, rects: [rect(10, -25, 400, 100)], over: { frameHeight: 0 }, expected: undefined },
   ])("$name: $expected", ({ wrapper, rects, over, expected }) => {
     expect(visibilityByRectangles({ wrapper, rects }, layout(over), true)).toBe(expected);
@@ -35,6 +42,18 @@ describe("measureVisibilityPercentage", () => {
     { name: "a zero-height wrapper in place of the list", rects: [rect(0, 10, 100, 0)], first: 0, expected: 100 },
   ])("$name: $expected", ({ rects, first, expected }) => {
     expect(measureVisibilityPercentage(rects, first)).toBe(expected);
+  });
+
+  // Pieces of a paragraph over vertical-rl pages, as seen from the second: each a full column high.
+  const pieces = [rect(0, -620, 300, 600), rect(520, 0, 300, 600), rect(700, 620, 120, 600)];
+  it.each([
+    { name: "vertical, pieces of unequal width, the second visible first", rects: pieces, first: 1, expected: 58 },
+    { name: "vertical, pieces of unequal width, the first visible", rects: pieces, first: 0, expected: 100 },
+    { name: "vertical, the last piece visible", rects: pieces, first: 2, expected: 16 },
+    { name: "vertical, one rectangle on the page", rects: [rect(100, 10, 200, 590)], first: 0, expected: 100 },
+    { name: "vertical, one rectangle a quarter right of the frame", rects: [rect(520, 10, 400, 590)], first: 0, expected: 75 },
+  ])("$name: $expected", ({ rects, first, expected }) => {
+    expect(measureVisibilityPercentage(rects, first, layout({ vertical: true }))).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { adjustRectangle, type ColumnLayout, isRectangleVisible, type PlainRectangle, type RectangleSet } from "./column-geometry.ts";
+import { adjustRectangle, blockExtent, type ColumnLayout, isRectangleVisible, type PlainRectangle, type RectangleSet } from "./column-geometry.ts";
 
 /**
  * Visibility of an element: 0 when not visible, 1 to 100 when visible (the visible share in per cent when
@@ -23,23 +23,32 @@ export function visibilityByRectangles(set: RectangleSet, layout: ColumnLayout, 
   if (rects.length === 1 && rects[0]) rects = [adjustRectangle(rects[0], layout, true)];
   const first = rects.findIndex((rect) => isRectangleVisible(rect, layout));
   if (first < 0) return 0;
-  return withPercentage ? measureVisibilityPercentage(rects, first) : 100;
+  return withPercentage ? measureVisibilityPercentage(rects, first, layout) : 100;
 }
 
-/** Share of the element's height, in whole per cent, from its first visible rectangle on. */
-export function measureVisibilityPercentage(rects: readonly PlainRectangle[], firstVisible: number): number {
+/**
+ * Share of the element's extent along the block axis, in whole per cent, from its first visible rectangle on:
+ * heights, or in vertical writing (right to left) widths.
+ */
+export function measureVisibilityPercentage(
+  rects: readonly PlainRectangle[],
+  firstVisible: number,
+  layout: Pick<ColumnLayout, "vertical" | "frameWidth"> = { vertical: false, frameWidth: 0 },
+): number {
+  const { vertical } = layout;
   let total = 0;
   let visible = 0;
   if (rects.length > 1) {
     rects.forEach((rect, index) => {
-      total += rect.height;
-      if (index >= firstVisible) visible += rect.height;
+      total += blockExtent(rect, vertical);
+      if (index >= firstVisible) visible += blockExtent(rect, vertical);
     });
   } else {
     const only = rects[0];
     if (!only) return 0;
-    total = only.height;
-    visible = only.height - Math.max(0, -only.top);
+    total = blockExtent(only, vertical);
+    // What lies before the page: above its top, or in vertical writing right of its right edge.
+    visible = total - Math.max(0, vertical ? only.right - layout.frameWidth : -only.top);
   }
   return visible === total ? 100 : Math.floor((100 * visible) / total);
 }

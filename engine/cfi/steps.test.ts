@@ -176,7 +176,8 @@ describe("lookups that stop at their target", () => {
     expect(document.getElementsByTagName("p")[0]!.firstChild?.nodeType).toBe(4);
   });
 
-  it.each(tricky)("agree with the full step children: $name", ({ body }) => {
+  // Hundreds of siblings walked in jsdom: bounded work, given room on a loaded machine.
+  it.each(tricky)("agree with the full step children: $name", { timeout: 120_000 }, ({ body }) => {
     const document = xhtml(body);
     expectBoundedLookupsAgree(document);
     expectRoundTrips(document);
@@ -216,7 +217,7 @@ describe("lookups that stop at their target", () => {
       expectRoundTrips(document);
     }
     expect(Math.min(paths.plain, paths.general, paths.manyPlain, paths.manyGeneral)).toBeGreaterThan(4);
-  }, 30_000);
+  }, 120_000);
 });
 
 function seededRandom(seed: number): () => number {

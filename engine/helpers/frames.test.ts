@@ -18,34 +18,21 @@ describe("triggerLayout", () => {
     document.body.replaceChildren();
   });
 
-  it("leaves the book's rules as they were and no probe style behind", () => {
-    const { frame, doc } = frameWith("<html><head><style>p { color: blue; } h1 { color: green; }</style></head><body><p>x</p></body></html>");
+  it.each([
+    { name: "a document with rules of its own", html: "<html><head><style>p { color: blue; } h1 { color: green; }</style></head><body><p>x</p></body></html>" },
+    { name: "a document without a style sheet", html: "<html><head></head><body><p>x</p></body></html>" },
+  ])("lays out $name and leaves its styles as they were", ({ html }) => {
+    const { frame, doc } = frameWith(html);
     const before = rulesOf(doc);
+    const sheets = doc.styleSheets.length;
+    const read = vi.spyOn(doc.body, "offsetTop", "get");
+    const observer = new MutationObserver(() => {});
+    observer.observe(doc, { subtree: true, childList: true, attributes: true });
     triggerLayout(frame);
+    expect(read).toHaveBeenCalledOnce();
+    expect(observer.takeRecords()).toEqual([]);
+    expect(doc.styleSheets).toHaveLength(sheets);
     expect(rulesOf(doc)).toEqual(before);
-    expect(doc.querySelectorAll("style")).toHaveLength(1);
-  });
-
-  it("adds a sheet of its own when the document has none and empties it again", () => {
-    const { frame, doc } = frameWith("<html><head></head><body><p>x</p></body></html>");
-    triggerLayout(frame);
-    expect(doc.styleSheets).toHaveLength(1);
-    expect(rulesOf(doc)).toEqual([]);
-  });
-
-  it("deletes no rule of the book when its own insert failed", () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { frame, doc } = frameWith("<html><head><style>p { color: blue; }</style></head><body><p>x</p></body></html>");
-    const sheet = doc.styleSheets[0] as CSSStyleSheet;
-    const before = rulesOf(doc);
-    vi.spyOn(sheet, "insertRule").mockImplementation(() => {
-      throw new DOMException("refused", "SecurityError");
-    });
-    const deleteRule = vi.spyOn(sheet, "deleteRule");
-    triggerLayout(frame);
-    expect(deleteRule).not.toHaveBeenCalled();
-    expect(rulesOf(doc)).toEqual(before);
-    expect(error).toHaveBeenCalledOnce();
   });
 
   it("does nothing for a frame without a document", () => {

@@ -100,6 +100,21 @@ describe("UpdateHtmlFontSize on a real document", () => {
     expect(sizes(doc, "p").recorded).toEqual(["16", "24"]);
   });
 
+  it("at 100 % leaves a document never scaled as the book styled it, blocks untouched", async () => {
+    const doc = await frameDocument();
+    const before = doc.body.innerHTML;
+    UpdateHtmlFontSize(doc.documentElement, 100);
+    expect(doc.body.innerHTML).toBe(before);
+    expect(doc.documentElement.style.fontSize).toBe("100%");
+    // Scaled and back: the blocks come back to their sizes, and a second 100 % changes nothing more.
+    UpdateHtmlFontSize(doc.documentElement, 150);
+    UpdateHtmlFontSize(doc.documentElement, 100);
+    const scaledBack = doc.body.innerHTML;
+    expect(sizes(doc, "p")).toEqual({ fontSize: "16px", lineHeight: "24px", recorded: ["16", "24"] });
+    UpdateHtmlFontSize(doc.documentElement, 100);
+    expect(doc.body.innerHTML).toBe(scaledBack);
+  });
+
   it("gives a block with a normal line height only a font size", async () => {
     const doc = await frameDocument();
     UpdateHtmlFontSize(doc.documentElement, 200);

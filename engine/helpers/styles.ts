@@ -77,6 +77,12 @@ function isStyled(element: Element): element is Styled {
 /** Scales the text blocks of a content document to `percent` of their unscaled sizes. */
 export function UpdateHtmlFontSize(html: Element, percent: number): void {
   const factor = percent / 100;
+  // At 100 % blocks that were never scaled, or were scaled back already, keep their sizes: reading and
+  // writing back every block's size would change nothing.
+  if (factor === 1 && isStyled(html) && (html.style.fontSize === "" || html.style.fontSize === "100%")) {
+    html.style.fontSize = `${percent}%`;
+    return;
+  }
   const view = html.ownerDocument.defaultView;
   const blocks = [...html.querySelectorAll(TEXT_BLOCKS)].filter(isStyled);
 

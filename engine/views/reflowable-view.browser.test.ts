@@ -252,11 +252,16 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
 /** The element of the first text (or image) in text order that Chromium draws on the spread shown. */
 function firstDrawnTextElement(area: ReadingArea): Element | undefined {
   const frameWidth = area.frame().clientWidth;
+  const frameHeight = area.frame().clientHeight;
+  // Vertical pages follow one another downwards, horizontal ones sideways.
+  const onSpread = area.record().isVerticalWritingMode
+    ? (rect: DOMRect) => rect.top >= 0 && rect.top < frameHeight
+    : (rect: DOMRect) => rect.left >= 0 && rect.left < frameWidth;
   for (const element of area.document().body.querySelectorAll("*")) {
     for (const node of element.childNodes) {
       const bearer = node.nodeType === 3 && /[^\t\n\f\r ]/.test(node.nodeValue ?? "") ? element : node.nodeName.toLowerCase() === "img" ? (node as Element) : null;
       if (!bearer) continue;
-      const drawn = [...bearer.getClientRects()].some((rect) => rect.height > 0 && rect.left >= 0 && rect.left < frameWidth);
+      const drawn = [...bearer.getClientRects()].some((rect) => rect.height > 0 && onSpread(rect));
       if (drawn) return bearer;
     }
   }
@@ -300,25 +305,39 @@ describe("ReflowableView opening pages, bookmarks and lookups, two columns at 12
     return area;
   }
 
-  it("bookmarks on every spread the first text drawn there, and the bookmark finds that spread again in a fresh frame", async () => {
-    const area = await opened("ch1.xhtml");
-    const fresh = await opened("ch1.xhtml");
+  it.each([
+    { name: "two columns", book: "three-chapters", chapter: "ch1.xhtml", settings: {} },
+    // Vertical pages come one at a time; a paragraph's pieces there differ in width, not in height.
+    { name: "vertical writing", book: "vertical", chapter: "ch1.xhtml", settings: { syntheticSpread: "double" } },
+    { name: "vertical writing, a chapter of sections", book: "vertical", chapter: "ch2.xhtml", settings: { syntheticSpread: "double" } },
+    { name: "vertical writing, the text in one block", book: undefined, chapter: "/engine/views/test-data/vertical-one-block.xhtml", settings: {} },
+  ])("$name: bookmarks on every spread the first text drawn there, and the bookmark finds that spread again in a fresh frame", async ({ book: name, chapter, settings }) => {
+    const spine = name ? await fixtureSpine(name) : documentSpine([chapter]);
+    const item = itemByHref(spine, chapter);
+    const openedAt = async (): Promise<ReadingArea> => {
+      const made = createReadingArea(spine, settings);
+      areas.push(made);
+      await made.open(request(item));
+      return made;
+    };
+    const area = await openedAt();
+    const fresh = await openedAt();
     const freshNavigation = new CfiNavigationLogic(fresh.frame().parentElement!, fresh.frame(), {
       rectangleBased: true,
       paginationInfo: fresh.record(),
     });
-    const { spreadCount } = area.record();
+    const { spreadCount, visibleColumnCount } = area.record();
     expect(spreadCount).toBeGreaterThan(4);
     for (let spread = 0; spread < spreadCount; spread++) {
-      await area.open(request(undefined, (r) => r.setPageIndex(spread * 2)));
+      await area.open(request(undefined, (r) => r.setPageIndex(spread * visibleColumnCount)));
       const cfi = area.view.getFirstVisibleElementCfi();
       expect(cfi, `spread ${spread}`).toMatch(CONTENT_CFI);
       const expected = firstDrawnTextElement(area);
-      expect(area.view.getElementByCfi(area.view.getLoadedSpineItems()[0], cfi!, ...lists)?.[0], `spread ${spread}`).toBe(expected);
-      expect(area.view.bookmarkCurrentPage()).toEqual({ idref: "ch1", contentCFI: cfi });
+      expect(area.view.getElementByCfi(item, cfi!, ...lists)?.[0], `spread ${spread}`).toBe(expected);
+      expect(area.view.bookmarkCurrentPage()).toEqual({ idref: item.idref, contentCFI: cfi });
 
       const page = freshNavigation.getPageForElementCfi(cfi!, ...lists);
-      expect(Math.floor(page / 2), `${cfi} on spread ${spread}`).toBe(spread);
+      expect(Math.floor(page / visibleColumnCount), `${cfi} on spread ${spread}`).toBe(spread);
       const payload = await fresh.open(request(undefined, (r) => r.setElementCfi(cfi!)));
       expect(fresh.record().currentSpreadIndex, `${cfi} opened`).toBe(spread);
       expect(payload.initiator).toBe(INITIATOR);
