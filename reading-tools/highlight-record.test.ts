@@ -36,7 +36,7 @@ describe("the highlight record", () => {
       spineItem: { index: 2, href: "OEBPS/text/ch1.xhtml" },
       cfi: record,
       userId: 7,
-      asset: { id: "book", productId: "p-1", title: "The Book", characterLimit: 0 },
+      asset: { id: "book", productId: "p-1", title: "The Book" },
       color: "FFF01F",
       now: () => new Date(Date.UTC(2026, 11, 31, 12, 0, 0, 5)),
     });

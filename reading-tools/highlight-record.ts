@@ -119,7 +119,7 @@ export interface NewHighlight {
   spineItem: { index: number; href: string };
   cfi: SelectionCfiRecord;
   userId: unknown;
-  asset: { id?: unknown; productId?: unknown; title?: unknown; [field: string]: unknown } | undefined;
+  asset: { id?: unknown; productId?: unknown; title?: unknown } | undefined;
   color: string;
   now?: () => Date;
   makeId?: (length: number) => string;

@@ -16,8 +16,14 @@ declare global {
 }
 
 const page = readerPageObjects(window, true);
-const tools = createReadingTools();
 const notifier = createHostNotifier(window);
+const tools = createReadingTools({
+  window,
+  dom: page.PagiraSDK.DOM,
+  notifier,
+  sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
+  controller: () => window.EpubReader,
+});
 window.EpubReader = undefined;
 window.Config = (window.parent as Window).Config;
 window.LumoraEPubHostNotifier = notifier;

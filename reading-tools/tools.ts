@@ -1,4 +1,5 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
 
 /* The reading-tools objects that the page scripts initialise. Tools that are not built yet start as an empty
    `initialize`; each is replaced here by its own module when it arrives. */
@@ -72,11 +73,11 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** The tools of one page. */
-export function createReadingTools(): ReadingTools {
+/** The tools of one page; the highlight tool needs the page's channels to the host and the engine's DOM layer. */
+export function createReadingTools(highlight?: HighlightToolDependencies): ReadingTools {
   return {
     LumoraEPubNoteInput: { initialize() {} },
-    LumoraEPubHighlight: { initialize() {}, cleanUp() {} },
+    LumoraEPubHighlight: highlight ? new LumoraEPubHighlight(highlight) : { initialize() {}, cleanUp() {} },
     LumoraEPubUtils: { initialize() {} },
     LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
     LumoraEPubSearch: { initialize() {} },

@@ -1,0 +1,232 @@
+import { textRangeCfi } from "../engine/annotations/selection-cfi.ts";
+import * as DomLayer from "../engine/dom/index.ts";
+import { EventEmitter } from "../engine/event-emitter.ts";
+import { Events } from "../engine/events.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
+import { LumoraEPubHighlight, type HighlightController } from "./highlight-tool.ts";
+import type { HighlightRecord } from "./highlight-record.ts";
+
+const ITEM = { idref: "ch1", href: "OEBPS/text/ch1.xhtml", index: 1 };
+const LIMIT_MESSAGE = "This publisher allows a maximum of 10 characters per highlight. Please adjust your selection";
+
+interface Page {
+  tool: LumoraEPubHighlight;
+  reader: EventEmitter & Record<string, unknown>;
+  frame: HTMLIFrameElement;
+  doc: Document;
+  button: HTMLElement;
+  controller: HighlightController;
+  dispatch: ReturnType<typeof vi.fn<(name: string, detail?: unknown) => void>>;
+  sendToHost: ReturnType<typeof vi.fn<(action: string, ...args: unknown[]) => void>>;
+  mouseUp(): void;
+  fixedLayout: boolean;
+}
+
+function setUp(): Page {
+  const frame = document.createElement("iframe");
+  document.body.append(frame);
+  const doc = frame.contentDocument!;
+  doc.body.innerHTML = `<p id="p1">Alpha beta gamma delta</p><p id="p2">Before <a href="#x">the link</a> after it</p>`;
+  const button = document.createElement("button");
+  button.append(document.createElement("span"));
+  document.body.append(button);
+  const mouseUps: (() => void)[] = [];
+  const page = {} as Page;
+  const reader = Object.assign(new EventEmitter(), {
+    iframe: frame,
+    spine: () => ({ getItemById: (id: string) => (id === ITEM.idref ? ITEM : undefined) }),
+    getCurrentSelectionCfi: () => {
+      const selection = doc.getSelection();
+      if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return undefined;
+      return { idref: ITEM.idref, cfi: textRangeCfi(selection.getRangeAt(0)) };
+    },
+    isCurrentViewFixedLayout: () => page.fixedLayout,
+    getLoadedSpineItems: () => [ITEM],
+    addIFrameEventListener: (_name: string, callback: () => void) => mouseUps.push(callback),
+  });
+  const controller: HighlightController = { highlights: [], asset: { id: "book", productId: "p", title: "T" }, user: { id: "u1" } };
+  const dispatch = vi.fn<(name: string, detail?: unknown) => void>();
+  const sendToHost = vi.fn<(action: string, ...args: unknown[]) => void>();
+  const tool = new LumoraEPubHighlight({ window, dom: DomLayer, notifier: { dispatch }, sendToHost, controller: () => controller });
+  Object.assign(page, {
+    tool, reader, frame, doc, button, controller, dispatch, sendToHost, fixedLayout: false,
+    mouseUp: () => mouseUps.forEach((callback) => callback()),
+  });
+  return page;
+}
+
+function initialize(page: Page): void {
+  page.tool.initialize({
+    reader: page.reader as unknown as ReaderView,
+    user: { id: "u1" },
+    highlightUIGenerator: () => "",
+    toggleButton: page.button,
+    overlayContainer: null,
+    highlightContainer: null,
+    allowedAgentActions: [],
+  });
+}
+
+function select(doc: Document, id: string, from: number, to: number): string {
+  const text = doc.getElementById(id)!.firstChild!;
+  const range = doc.createRange();
+  range.setStart(text, from);
+  range.setEnd(text, to);
+  const selection = doc.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return selection.toString();
+}
+
+function loadDocument(page: Page): Promise<void> {
+  page.reader.trigger(Events.CONTENT_DOCUMENT_LOADED, page.frame, ITEM);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function spanText(doc: Document, id: string): string {
+  return Array.from(doc.querySelectorAll(`span.lumo-highlight[data-id="${id}"]`)).map((span) => span.textContent).join("");
+}
+
+/** A stored record of the text from `from` to `to` of #p1, with its CFI in the form given. */
+function stored(page: Page, id: string, from: number, to: number, cfiForm: (record: { idref: string; cfi: string }) => unknown): HighlightRecord {
+  select(page.doc, "p1", from, to);
+  const cfi = page.reader.getCurrentSelectionCfi as () => { idref: string; cfi: string };
+  const record = cfi();
+  page.doc.getSelection()!.removeAllRanges();
+  return {
+    id, createdBy: "u1", createdDate: "", updatedDate: "", content: "", color: "FFF01F", version: 1, notes: [],
+    asset: { id: "book", name: "p", label: "T", type: "epub" },
+    location: { id: `l${id}`, text: "", preText: "", postText: "", position: `0/0:${from},0/0:${to}`, start: from, end: to, page: 2, chapter: 0, file: "text/ch1.xhtml", cfi: cfiForm(record) },
+  };
+}
+
+let page: Page;
+
+beforeEach(() => {
+  page = setUp();
+  initialize(page);
+});
+
+afterEach(() => {
+  page.tool.cleanUp();
+  page.frame.remove();
+  page.button.remove();
+});
+
+describe("LumoraEPubHighlight", () => {
+  it("binds the button once however often it is initialised: one press enters highlight mode, the next leaves it", () => {
+    initialize(page);
+    page.button.click();
+    expect([page.tool.isHighlighting, page.button.className, page.button.title, page.button.firstElementChild?.textContent]).toEqual([
+      true, "active", "Disable Highlight", "Disable Highlight",
+    ]);
+    page.button.click();
+    expect([page.tool.isHighlighting, page.button.className, page.button.title]).toEqual([false, "", "Highlight"]);
+    const down = new MouseEvent("mousedown", { cancelable: true });
+    page.button.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
+
+  it("sends the record of a selection to the host, clears the selection and draws nothing yet", async () => {
+    await loadDocument(page);
+    const text = select(page.doc, "p1", 6, 16);
+    page.button.click();
+    expect(page.dispatch).toHaveBeenCalledTimes(1);
+    const [name, record] = page.dispatch.mock.calls[0] as [string, HighlightRecord];
+    expect(name).toBe("highlight");
+    expect(record).toMatchObject({ content: text, createdBy: "u1", color: "FFF01F", version: 1, notes: [] });
+    expect(record.location).toMatchObject({ text, preText: "Alpha ", postText: " deltaBefore the lin", position: "0/0:6,0/0:16", page: 2, chapter: 0, file: ITEM.href });
+    expect(JSON.parse(record.location.cfi as string)).toEqual({ idref: "ch1", cfi: textRangeCfi(rangeOf(page.doc, 6, 16)) });
+    expect(page.doc.getSelection()?.rangeCount).toBe(0);
+    expect(page.doc.querySelectorAll("span.lumo-highlight")).toHaveLength(0);
+  });
+
+  it.each([
+    [11, false],
+    [10, true],
+  ])("with a limit of 10 characters, a selection of %i is sent: %s", async (length, sent) => {
+    await loadDocument(page);
+    (page.controller.asset as { characterLimit?: number }).characterLimit = 10;
+    select(page.doc, "p1", 0, length);
+    page.button.click();
+    expect(page.dispatch.mock.calls.length).toBe(sent ? 1 : 0);
+    expect(page.sendToHost.mock.calls).toEqual(sent ? [] : [["showMessage", LIMIT_MESSAGE]]);
+  });
+
+  it("in highlight mode makes a highlight at every mouse-up over a selection", async () => {
+    await loadDocument(page);
+    page.button.click();
+    select(page.doc, "p1", 0, 5);
+    page.mouseUp();
+    select(page.doc, "p1", 6, 10);
+    page.mouseUp();
+    expect(page.dispatch.mock.calls.map(([name]) => name)).toEqual(["highlight", "highlight"]);
+    expect(page.tool.isHighlighting).toBe(true);
+  });
+
+  it("draws records alike whatever the form of their CFI, the same CFI once, and reports one it cannot place", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const broken = stored(page, "broken", 17, 22, () => '{"idref": "ch1", "cfi": ');
+    const lost = { ...stored(page, "lost", 0, 1, () => "{"), location: { ...stored(page, "x", 0, 1, () => "{").location, position: "9/9:0,9/9:1" } };
+    page.controller.highlights = [
+      stored(page, "record", 0, 5, (cfi) => cfi),
+      stored(page, "json", 6, 10, (cfi) => JSON.stringify(cfi)),
+      stored(page, "jsonOfJson", 11, 16, (cfi) => JSON.stringify(JSON.stringify(cfi))),
+      stored(page, "again", 0, 5, (cfi) => JSON.stringify(cfi)),
+      broken,
+      lost,
+    ];
+    await loadDocument(page);
+    expect(["record", "json", "jsonOfJson", "again", "broken", "lost"].map((id) => spanText(page.doc, id))).toEqual([
+      "Alpha", "beta", "gamma", "", "delta", "",
+    ]);
+    expect(page.dispatch.mock.calls).toEqual([["corruptedHighlight", "lost"]]);
+    expect(errors).toHaveBeenCalledWith("Could not apply highlight", lost, expect.any(Array));
+    expect(page.doc.querySelectorAll(".cfi-marker")).toHaveLength(0);
+    // Drawing keeps the decoded record in the host's list.
+    expect(((page.controller.highlights as HighlightRecord[])[1] as HighlightRecord).location.cfi).toEqual({ idref: "ch1", cfi: expect.any(String) });
+  });
+
+  it("gives the spans their colour, id, unscaled font attributes and the icon class of the view", async () => {
+    const withNote = { ...stored(page, "n", 0, 5, (cfi) => cfi), color: "d4f28b", notes: [{ content: "https://example.org" }] };
+    page.controller.highlights = [withNote];
+    page.fixedLayout = true;
+    await loadDocument(page);
+    const [span] = Array.from(page.doc.querySelectorAll("span.lumo-highlight"));
+    expect([span?.getAttribute("color"), span?.getAttribute("data-id"), span?.getAttribute("data-original-font-size"), span?.getAttribute("data-original-line-height")]).toEqual([
+      "d4f28b", "n", "none", "none",
+    ]);
+    expect(span?.className).toBe("lumo-highlight lumo-icon-fixed-layout lumo-link-icon");
+    page.fixedLayout = false;
+    page.reader.trigger("highlightsChanged");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.doc.querySelector("span.lumo-highlight")?.className).toBe("lumo-highlight lumo-icon lumo-link-icon");
+    expect(page.doc.querySelectorAll("span.lumo-highlight")).toHaveLength(1);
+  });
+
+  it("bounds a range that starts before a link and one that ends after it at the link's text", async () => {
+    const doc = page.doc;
+    const link = doc.querySelector("a")!;
+    const rangeCfi = (startNode: Node, startOffset: number, endNode: Node, endOffset: number) => {
+      const range = doc.createRange();
+      range.setStart(startNode, startOffset);
+      range.setEnd(endNode, endOffset);
+      return textRangeCfi(range);
+    };
+    const base = stored(page, "s", 0, 1, (cfi) => cfi);
+    page.controller.highlights = [
+      { ...base, id: "link-start", location: { ...base.location, cfi: { idref: "ch1", cfi: rangeCfi(link.firstChild!, 0, link.nextSibling!, 3) } } },
+    ];
+    await loadDocument(page);
+    expect(spanText(doc, "link-start")).toBe("the link af");
+  });
+});
+
+function rangeOf(doc: Document, from: number, to: number): Range {
+  const text = doc.getElementById("p1")!.firstChild!;
+  const range = doc.createRange();
+  range.setStart(text, from);
+  range.setEnd(text, to);
+  return range;
+}
