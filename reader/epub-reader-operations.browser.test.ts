@@ -156,6 +156,42 @@ describe("the screen's shortcuts and toolbar", () => {
   });
 });
 
+describe("a zoom menu that a host puts beside the toolbar", () => {
+  it("sets fitted and custom scales, and restores the display for a text that is no scale", async () => {
+    page = readerPage();
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div class="zoom-wrapper"><input type="text"><a id="zoom-fit-width" href="#">W</a><a id="zoom-fit-screen" href="#">S</a><a id="zoom-custom" href="#">C</a></div>',
+    );
+    await page.load({ epub: BOOKS.threeChapters });
+    // Only fixed-layout books show the menu; this one is shown as a fixed-layout book would have it.
+    const wrapper = document.querySelector<HTMLElement>(".zoom-wrapper")!;
+    expect(wrapper.hidden).toBe(true);
+    wrapper.hidden = false;
+    const zoom = vi.spyOn(page.reader(), "setZoom");
+    const field = document.querySelector<HTMLInputElement>(".zoom-wrapper input")!;
+    const item = (id: string) => document.getElementById(id)!;
+
+    item("zoom-fit-screen").click();
+    expect(zoom).toHaveBeenLastCalledWith({ style: "fit-screen" });
+    expect(field.disabled).toBe(true);
+    item("zoom-custom").click();
+    expect(field.disabled).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect([...document.querySelectorAll(".active-zoom")]).toEqual([item("zoom-custom")]);
+
+    const change = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("change"));
+    };
+    change("  150%  ");
+    expect(zoom).toHaveBeenLastCalledWith({ style: "user", scale: 1.5 });
+    change("large");
+    expect(zoom).toHaveBeenCalledTimes(2);
+    expect(field.value).toBe("100%");
+  });
+});
+
 describe("the operations the host calls", () => {
   it("stores a font size and lays the book out anew with it", async () => {
     page = readerPage();
@@ -211,6 +247,15 @@ describe("the operations the host calls", () => {
 });
 
 describe("unloading and loading again", () => {
+  it("opens nothing for a load unloaded before its book came", async () => {
+    page = readerPage();
+    page.controller.loadUI({ epub: BOOKS.rtl });
+    page.controller.unloadUI();
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(page.wrappers).toHaveLength(1);
+    expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
+  });
+
   it("takes nothing down that was not there before any load", () => {
     page = readerPage();
     expect(() => page!.controller.unloadUI()).not.toThrow();

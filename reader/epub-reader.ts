@@ -137,6 +137,8 @@ export class EpubReader {
 
   unloadUI(): void {
     const { dialogs, keyboard } = this.options;
+    // A load still under way opens nothing once it is unloaded.
+    this.loadTicket++;
     this.closeBook();
     dialogs.closeModal();
     dialogs.reset();
@@ -217,7 +219,7 @@ export class EpubReader {
       this.unloadUI();
       keyboard.scope(READER_SCOPE);
     }
-    const ticket = ++this.loadTicket;
+    const ticket = this.loadTicket;
     this.url = data.epub;
     this.embedded = !!data.embedded;
     analytics.trackView("/reader");
@@ -281,11 +283,11 @@ export class EpubReader {
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);
-      this.loadEbook(pagira, screen, openPageRequest);
+      this.loadEbook(ticket, pagira, screen, openPageRequest);
     });
   }
 
-  private loadEbook(pagira: EngineWrapper, screen: ReaderScreen, openPageRequest: OpenPageRequestData | undefined): void {
+  private loadEbook(ticket: number, pagira: EngineWrapper, screen: ReaderScreen, openPageRequest: OpenPageRequestData | undefined): void {
     const reader = pagira.reader;
     pagira.openPackageDocument(
       this.url,
@@ -294,7 +296,7 @@ export class EpubReader {
         reader.packageDocument = packageDocument;
         if (this.options.config.showTOC) {
           packageDocument.generateTocListDOM((dom) => {
-            if (this.pagira === pagira) screen.toc.load(dom, packageDocument.getToc(), reader);
+            if (ticket === this.loadTicket) screen.toc.load(dom, packageDocument.getToc(), reader);
           });
         } else {
           this.doc.getElementById("pagira-toc-body")?.remove();
