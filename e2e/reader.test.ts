@@ -196,6 +196,25 @@ describe("reading a book in the reader page", () => {
     });
   });
 
+  test("Explain and Summarize show the selected text with the action, and the book keeps the focus after", async () => {
+    const { page } = app;
+    for (const [event, action] of [
+      ["selectionExplain", "Explain"],
+      ["selectionSummarize", "Summarize"],
+    ] as const) {
+      await step(page, action, async () => {
+        await readerPage(page)
+          .locator("html")
+          .evaluate((_, name) => (window.parent as Window).dispatchEvent(new CustomEvent(name, { detail: { text: "the <b>harbour</b> light" } })), event);
+        const panel = page.locator("#host-panel");
+        await panel.getByRole("heading", { name: action }).waitFor();
+        expect(await panel.locator(".panel-quote").textContent()).toBe("the <b>harbour</b> light");
+        await panel.getByRole("button", { name: "OK" }).click();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("reader-frame");
+      });
+    }
+  });
+
   test("forged events of another user or book change nothing stored; a script address opens nothing", async () => {
     const { page } = app;
     const [book] = await servedBooks(page);
