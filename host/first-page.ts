@@ -1,8 +1,11 @@
 import { fetchBooks, firstSpineDocument, type BookEntry } from "./book-list.ts";
 import { connectDesktopEnv, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
+import { registerPushWorker } from "./push-worker.ts";
 
+const page = window as unknown as { desktopEnv?: DesktopEnvBridge; Config?: { firebaseConfig?: unknown } };
 // The shell's bridge is taken before any book is framed.
-connectDesktopEnv((window as unknown as { desktopEnv?: DesktopEnvBridge }).desktopEnv);
+connectDesktopEnv(page.desktopEnv);
+void registerPushWorker(page.Config, document.baseURI);
 
 // Until the library application arrives: list the served books and show the chosen one's first document.
 const list = document.getElementById("books") as HTMLUListElement;
