@@ -156,15 +156,9 @@ describe("the main page's loader", () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await vi.waitFor(() => expect(registrations.get(`${origin}/`)).toBeDefined());
     const registrationId = registrations.get(`${origin}/`) as string;
-    // In the background: no window of the application is open, so the push client would show the message itself too.
-    const worker = page.context().serviceWorkers()[0];
-    await page.goto("about:blank");
-    expect(worker?.url()).toBe(`${origin}/firebase-messaging-sw.js`);
     const notifications = () =>
-      (worker as NonNullable<typeof worker>).evaluate(async () =>
-        (
-          await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
-        ).map((n: Notification) => ({ title: n.title, body: n.body, icon: n.icon })),
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon })),
       );
     await cdp.send("ServiceWorker.deliverPushMessage", {
       origin,

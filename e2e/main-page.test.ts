@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { bookContent, readerPage } from "./reader-page.ts";
 import { startE2eShell, step, type E2eShell } from "./support.ts";
 
 function rawStatus(origin: string, path: string): Promise<{ status: number; body: string }> {
@@ -21,37 +22,35 @@ describe("the main page through the app scheme", () => {
   });
   afterAll(() => app?.stop());
 
-  test("lists the sample book and shows its first document in the frame", async () => {
+  test("shows the sample book's first document in the reader, and lists it in the library", async () => {
     const { page } = app;
-    await step(page, "book list", async () => {
-      await page.getByRole("button", { name: "The Lantern Keeper" }).waitFor();
-    });
-    await step(page, "first document in the frame", async () => {
-      const frame = page.frameLocator("#book-frame");
-      const cover = frame.locator("img#cover-image");
-      await cover.waitFor();
+    await step(page, "first document in the reader", async () => {
+      const cover = bookContent(page).locator("img#cover-image");
+      await cover.waitFor({ timeout: 20_000 });
       // The image arrived through the scheme and the asset server and was drawn.
       await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-      expect(await frame.locator("html").evaluate((html) => html.ownerDocument.contentType)).toBe(
-        "application/xhtml+xml",
-      );
-      const src = await page.locator("#book-frame").getAttribute("src");
-      expect(src).toMatch(/\/epub\/[0-9a-f]{16}\/OEBPS\/.+\.xhtml$/);
+      const html = bookContent(page).locator("html");
+      expect(await html.evaluate((element) => element.ownerDocument.contentType)).toBe("application/xhtml+xml");
+      expect(await html.evaluate((element) => element.ownerDocument.location.pathname)).toMatch(/\/epub\/[0-9a-f]{16}\/OEBPS\/.+\.xhtml$/);
+    });
+    await step(page, "book list", async () => {
+      await readerPage(page).locator("#docClose").click();
+      await page.getByRole("button", { name: "The Lantern Keeper" }).waitFor();
+      await page.getByRole("button", { name: "The Lantern Keeper" }).click();
     });
   });
 
-  test("the first chapter shows in the frame with its styles and image", async () => {
+  test("the first chapter shows in the reader with its styles and image", async () => {
     const { page } = app;
     await step(page, "first chapter", async () => {
-      const frameElement = page.locator("#book-frame");
-      const cover = (await frameElement.getAttribute("src")) ?? "";
-      await frameElement.evaluate((frame: HTMLIFrameElement, src) => (frame.src = src), cover.replace(/cover\.xhtml$/, "ch1.xhtml"));
-      const frame = page.frameLocator("#book-frame");
-      await frame.locator("h1#ch1").waitFor();
-      const figure = frame.locator("img#ch1-img1");
+      const content = bookContent(page);
+      await content.locator("img#cover-image").waitFor({ timeout: 20_000 });
+      await readerPage(page).locator("#right-page-btn").click();
+      await content.locator("h1#ch1").waitFor();
+      const figure = content.locator("img#ch1-img1");
       await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       // The book's style sheet arrived: its paragraphs are not in the browser's default margins.
-      const margin = await frame.locator("p#ch1-p1").evaluate((p) => getComputedStyle(p).marginTop);
+      const margin = await content.locator("p#ch1-p1").evaluate((p) => getComputedStyle(p).marginTop);
       expect(margin).not.toBe("16px");
     });
   });

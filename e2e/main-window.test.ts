@@ -144,8 +144,15 @@ describe("the main window on the stand-in", () => {
           { require: "undefined", process: "undefined", desktopEnv: each === page.mainFrame() ? "object" : "undefined" },
         ]);
       }
-      const log = await logText(shell);
-      expect(log.match(/desktopEnv\.connect\(\) refused/g)?.length).toBe(3);
+      // One refusal per attempt of the book's scripts, in every frame that shows the book (the pagination page's too).
+      const attempts = async () =>
+        (
+          await Promise.all(
+            page.frames().map((each) => each.evaluate(() => (window as unknown as { bridgeProbeRecords?: unknown[] }).bridgeProbeRecords?.length ?? 0).catch(() => 0)),
+          )
+        ).reduce((sum, count) => sum + count, 0);
+      await vi.waitFor(async () => expect((await logText(shell)).match(/desktopEnv\.connect\(\) refused/g)?.length).toBe(await attempts()));
+      expect(await attempts()).toBeGreaterThanOrEqual(3);
       expect(heard.filter((message) => message !== fromHost("splash:close"))).toEqual([]);
     });
     await step(page, "the host's own messages still work", async () => {

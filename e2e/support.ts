@@ -15,13 +15,21 @@ export interface E2eShell {
   standIn: StandIn;
   page: Page;
   origin: string;
-  stop(): Promise<void>;
+  /** The profile folder the shell runs on. */
+  profile: string;
+  /** Stops the shell; the profile goes with it unless it is kept for a restart. */
+  stop(options?: { keepProfile?: boolean }): Promise<void>;
 }
 
-/** The shell as the run command starts it, on the stand-in, headless, with a fresh profile. */
-export async function startE2eShell(argv: string[] = []): Promise<E2eShell> {
+export interface E2eShellOptions {
+  /** Runs on this profile (as a restart does) instead of a fresh one. */
+  profile?: string;
+}
+
+/** The shell as the run command starts it, on the stand-in, headless, with a fresh profile unless one is named. */
+export async function startE2eShell(argv: string[] = [], options: E2eShellOptions = {}): Promise<E2eShell> {
   if (!existsSync(join(contentRoot, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
-  const profile = await mkdtemp(join(tmpdir(), "reader-e2e-"));
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), "reader-e2e-")));
   const standIn = new StandIn(profile);
   const shell = await startShell({
     argv: [process.execPath, join(contentRoot, "shell", "main.js"), ...argv],
@@ -36,9 +44,10 @@ export async function startE2eShell(argv: string[] = []): Promise<E2eShell> {
     standIn,
     page: await (shell.window as StandInWindow).pageReady,
     origin: await standIn.origin(),
-    async stop() {
+    profile,
+    async stop({ keepProfile = false } = {}) {
       await shell.stop();
-      await rm(profile, { recursive: true, force: true });
+      if (!keepProfile) await rm(profile, { recursive: true, force: true });
     },
   };
 }

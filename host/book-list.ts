@@ -4,26 +4,25 @@ export interface BookEntry {
   packageUrl: string;
 }
 
+function isBookEntry(value: unknown): value is BookEntry {
+  const entry = value as Partial<BookEntry> | null;
+  return typeof entry?.id === "string" && typeof entry.title === "string" && typeof entry.packageUrl === "string";
+}
+
 /** The books the shell serves, from epub/books.json beside the page. */
 export async function fetchBooks(base: string): Promise<BookEntry[]> {
   const response = await fetch(new URL("epub/books.json", base));
   if (!response.ok) throw new Error(`the book list could not be read (${response.status})`);
-  return (await response.json()) as BookEntry[];
+  const list = (await response.json()) as unknown;
+  return Array.isArray(list) ? list.filter(isBookEntry) : [];
 }
 
-/** Address of the first spine document of the book whose package document is at `packageUrl`. */
-export async function firstSpineDocument(packageUrl: string): Promise<string> {
+/** The ids of the spine items of the book whose package document is at `packageUrl`. */
+export async function fetchSpineIds(packageUrl: string): Promise<Set<string>> {
   const response = await fetch(packageUrl);
   if (!response.ok) throw new Error(`the book's package document could not be read (${response.status})`);
   const doc = new DOMParser().parseFromString(await response.text(), "application/xml");
   if (doc.getElementsByTagName("parsererror").length) throw new Error("the book's package document is not XML");
-  const manifest = new Map<string, string>();
-  for (const item of Array.from(doc.getElementsByTagNameNS("*", "item"))) {
-    manifest.set(item.getAttribute("id") ?? "", item.getAttribute("href") ?? "");
-  }
-  const itemrefs = Array.from(doc.getElementsByTagNameNS("*", "itemref"));
-  const first = itemrefs.find((ref) => ref.getAttribute("linear") !== "no") ?? itemrefs[0];
-  const href = first ? manifest.get(first.getAttribute("idref") ?? "") : undefined;
-  if (!href) throw new Error("the book has no spine document");
-  return new URL(href, packageUrl).href;
+  const ids = Array.from(doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
+  return new Set(ids.filter(Boolean));
 }

@@ -100,7 +100,10 @@ export async function buildAll(): Promise<void> {
     }),
     build({ ...pageScript, entryPoints: [join(root, "shell/splash/splash-page.ts")], outfile: join(dist, "splash.js") }),
     // The library application, at the place the main page's loader runs it from.
-    build({ ...pageScript, entryPoints: [join(root, "host/first-page.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
+    // Each reader page loads one bundle: the engine, the controller, the tools and the page script.
+    build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
   ]);
   await copy("shell/splash/splash.html", "splash.html");
@@ -109,6 +112,12 @@ export async function buildAll(): Promise<void> {
   await writeFile(join(dist, "assets/images/window-icon.png"), windowIconPng());
   await buildMainPage(dist);
   await copy("host/host.css", "host.css");
+  await copy("reading-tools/reader.html", "assets/pagira/reader.html");
+  await copy("reading-tools/pagination.html", "assets/pagira/pagination.html");
+  await copy("reading-tools/reader-page.css", "assets/pagira/css/reader-page.css");
+  await copy("reading-tools/annotations.css", "assets/pagira/css/annotations.css");
+  await copy("reader/styles/reader.css", "assets/pagira/css/reader.css");
+  await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
 }
 

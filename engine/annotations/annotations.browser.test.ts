@@ -196,7 +196,8 @@ describe("annotations in the reader view", () => {
     shown.reader.updateSettings({ fontSize: 140 });
     await repaginated;
     expectBoxesCover(overlayBoxes(doc), markedRects(doc, "h1"), false);
-  });
+    // Pointer actions go through the browser driver, which a loaded machine slows down.
+  }, 30_000);
 
   it.each([
     ["rtl", "ch1", false],

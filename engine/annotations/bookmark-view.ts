@@ -1,5 +1,5 @@
 import { documentOffset } from "../dom/document-offset.ts";
-import type { AnnotationEventTarget } from "../views/annotations-module-interface.ts";
+import { AnnotationEvents, type AnnotationEventTarget } from "../views/annotations-module-interface.ts";
 import type { AnnotationInfo } from "./line-groups.ts";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
@@ -70,7 +70,7 @@ export class BookmarkView {
       event.stopPropagation();
       const computed = this.element.ownerDocument.defaultView?.getComputedStyle(this.element);
       this.model.pageSetView.trigger(
-        "annotationClicked",
+        AnnotationEvents.ANNOTATION_CLICKED,
         this.model.type === "comment" ? "comment" : "bookmark",
         this.model.CFI,
         this.model.id,

@@ -1,4 +1,4 @@
-import type { AnnotationEventTarget } from "../views/annotations-module-interface.ts";
+import { AnnotationEvents, type AnnotationEventTarget } from "../views/annotations-module-interface.ts";
 
 const BASE_BORDER = "5px solid rgba(255, 0, 0, 0.2)";
 const HOVER_BORDER = "5px solid rgba(255, 0, 0, 0.4)";
@@ -32,7 +32,7 @@ export class ImageAnnotation {
     this.#listen("mouseleave", () => {
       this.imageNode.style.border = BASE_BORDER;
     });
-    this.#listen("click", (event) => this.pageSetView.trigger("annotationClicked", "image", this.CFI, this.id, event));
+    this.#listen("click", (event) => this.pageSetView.trigger(AnnotationEvents.ANNOTATION_CLICKED, "image", this.CFI, this.id, event));
   }
 
   render(): void {

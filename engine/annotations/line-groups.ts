@@ -1,4 +1,4 @@
-import type { AnnotationEventTarget } from "../views/annotations-module-interface.ts";
+import { AnnotationEvents, type AnnotationEventTarget } from "../views/annotations-module-interface.ts";
 import { inferLines, type LineRect } from "./text-line-inferrer.ts";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
@@ -266,7 +266,7 @@ abstract class LineGroup<V extends LineView> implements LineViewHost {
   }
 
   onClick(event: MouseEvent): void {
-    this.pageSetView.trigger("annotationClicked", this.kind, this.CFI, this.id, event);
+    this.pageSetView.trigger(AnnotationEvents.ANNOTATION_CLICKED, this.kind, this.CFI, this.id, event);
   }
 
   onHover(on: boolean): void {
@@ -301,7 +301,7 @@ export class HighlightGroup extends LineGroup<HighlightView> {
   }
 
   onContextMenu(event: MouseEvent): void {
-    this.pageSetView.trigger("annotationRightClicked", "highlight", this.CFI, this.id, event);
+    this.pageSetView.trigger(AnnotationEvents.ANNOTATION_RIGHT_CLICKED, "highlight", this.CFI, this.id, event);
   }
 
   protected makeView(model: Highlight, doc: Document): HighlightView {

@@ -1,6 +1,6 @@
 import { generateElementCfi, getTargetElementForFullCfi, injectMarker, injectRangeMarkers } from "../cfi/index.ts";
 import { markerBlacklists } from "../cfi-navigation/index.ts";
-import type { AnnotationEventTarget, AnnotationsModuleOptions } from "../views/annotations-module-interface.ts";
+import { AnnotationEvents, type AnnotationEventTarget, type AnnotationsModuleOptions } from "../views/annotations-module-interface.ts";
 import { Annotations, DUPLICATE_ID_MESSAGE, type Additions } from "./annotations-store.ts";
 import { BookmarkView } from "./bookmark-view.ts";
 import { HighlightGroup, UnderlineGroup, type AnnotationInfo, type AnnotationStyles } from "./line-groups.ts";
@@ -83,7 +83,7 @@ export class ReflowableAnnotations {
     }
     doc.addEventListener("mouseup", (event) => {
       const range = this.getCurrentSelectionRange();
-      if (range && !range.collapsed) this.pageSetView.trigger("textSelectionEvent", event);
+      if (range && !range.collapsed) this.pageSetView.trigger(AnnotationEvents.TEXT_SELECTION_EVENT, event);
     });
   }
 

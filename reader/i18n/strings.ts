@@ -182,6 +182,8 @@ const EN_US = {
   import_dlg_message: "Examining EPUB content...",
   migrate_dlg_title: "Migrating Books",
   migrate_dlg_message: "Loading data...",
+  // reader page
+  i18n_loading_book: "Loading book…",
 } as const;
 
 export type StringKey = keyof typeof EN_US;

@@ -1,0 +1,136 @@
+import { html, render } from "lit-html";
+import type { Settings } from "../reader/settings/settings.ts";
+import { fetchBooks, type BookEntry } from "./book-list.ts";
+import { closePanel, showMessage } from "./panels.ts";
+import { ReaderSession } from "./reader-session.ts";
+import type { HostStore } from "./store.ts";
+
+export interface HostAppOptions {
+  window: Window;
+  store: HostStore;
+  userId: string;
+  settings: Settings;
+  /** The element the library screen and the reader screen are drawn in. */
+  root: HTMLElement;
+  openExternal(url: string): void;
+}
+
+/**
+ * The library application: the library screen of the served books and, for the book opened from it, the
+ * reader screen. One book is open at a time.
+ */
+export class HostApp {
+  readonly #options: HostAppOptions;
+  readonly #library: HTMLElement;
+  readonly #readerScreen: HTMLElement;
+  #books: BookEntry[] = [];
+  #status = "";
+  #session: ReaderSession | undefined;
+  /** Counts opens, so that only the last one asked for is shown. */
+  #opening = 0;
+
+  constructor(options: HostAppOptions) {
+    this.#options = options;
+    const doc = options.window.document;
+    this.#library = doc.createElement("section");
+    this.#library.id = "library-screen";
+    this.#library.setAttribute("aria-label", "Library");
+    this.#readerScreen = doc.createElement("div");
+    this.#readerScreen.id = "reader-screen";
+    this.#readerScreen.hidden = true;
+    options.root.append(this.#library, this.#readerScreen);
+  }
+
+  get session(): ReaderSession | undefined {
+    return this.#session;
+  }
+
+  /** Lists the served books and opens the first. */
+  async start(): Promise<void> {
+    try {
+      this.#books = await fetchBooks(this.#options.window.document.baseURI);
+      this.#status = this.#books.length ? "" : "No book is being served.";
+    } catch (error) {
+      this.#status = (error as Error).message;
+    }
+    this.#renderLibrary();
+    const first = this.#books[0];
+    if (first) await this.openBook(first);
+  }
+
+  async openBook(book: BookEntry): Promise<void> {
+    const ticket = ++this.#opening;
+    this.closeReader();
+    this.#readerScreen.hidden = false;
+    this.#library.hidden = true;
+    try {
+      const session = await ReaderSession.open({
+        window: this.#options.window,
+        store: this.#options.store,
+        userId: this.#options.userId,
+        book,
+        settings: this.#options.settings,
+        container: this.#readerScreen,
+        showMessage: (text) => this.showMessage(text),
+        openExternal: this.#options.openExternal,
+      });
+      if (ticket !== this.#opening) {
+        session.close();
+        return;
+      }
+      this.#session = session;
+    } catch (error) {
+      if (ticket !== this.#opening) return;
+      this.#status = `${book.title}: ${(error as Error).message}`;
+      this.#showLibrary();
+    }
+  }
+
+  /** A book the shell was handed: listed when it is new, and opened unless it is the open one. */
+  async openHandedBook(book: BookEntry): Promise<void> {
+    if (!this.#books.some((entry) => entry.id === book.id)) {
+      this.#books = [...this.#books, book];
+      this.#renderLibrary();
+    }
+    if (this.#session?.book.id === book.id) return;
+    await this.openBook(book);
+  }
+
+  /** Resolves once what the open book has sent so far is stored. */
+  async settled(): Promise<void> {
+    await this.#session?.settled();
+  }
+
+  /** Unloads the open book, drops its frames and shows the library. */
+  closeReader(): void {
+    const session = this.#session;
+    this.#session = undefined;
+    if (!session) return;
+    session.close();
+    this.#showLibrary();
+  }
+
+  showMessage(text: string): void {
+    showMessage(this.#options.window.document, String(text), () => this.#session?.focusBook());
+  }
+
+  #showLibrary(): void {
+    closePanel(this.#options.window.document);
+    this.#readerScreen.hidden = true;
+    this.#library.hidden = false;
+    this.#renderLibrary();
+    this.#library.querySelector("button")?.focus();
+  }
+
+  #renderLibrary(): void {
+    const open = (book: BookEntry) => () => void this.openBook(book);
+    render(
+      html`<h1>Library</h1>
+        <p id="status" role="status">${this.#status}</p>
+        <ul id="books" aria-label="Books">
+          ${this.#books.map((book) => html`<li><button type="button" class="book" @click=${open(book)}>${book.title}</button></li>`)}
+        </ul>`,
+      this.#library,
+    );
+  }
+}

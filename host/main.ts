@@ -1,0 +1,73 @@
+// The main page's entry: the one place that publishes the host's page-wide names.
+import { Settings } from "../reader/settings/settings.ts";
+import type { HostConfig } from "../reading-tools/reader-page-script.ts";
+import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
+import { HostApp } from "./host-app.ts";
+import { registerPushWorker } from "./push-worker.ts";
+import { HostStore } from "./store.ts";
+
+// The shell's bridge is taken before any book is framed, so no book script finds it.
+connectDesktopEnv((window as unknown as { desktopEnv?: DesktopEnvBridge }).desktopEnv);
+
+declare global {
+  interface Window {
+    Config?: HostConfig;
+    hostRouter?: { send(action: string, ...args: unknown[]): void };
+    openExternal?: (url: string) => void;
+  }
+}
+
+/** Opens a web address outside the application; the shell's window-open guard hands it to the system browser. */
+function openExternal(address: string): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return;
+  window.open(url.href, "_blank", "noopener,noreferrer");
+}
+
+// The main page's settings script defines Config first; this stands in where it did not run.
+window.Config ??= { allowedAgentActions: ["tts", "explain", "summarize"] };
+window.openExternal = openExternal;
+
+async function start(): Promise<void> {
+  const root = document.getElementById("host-app") ?? document.body;
+  const store = await HostStore.open();
+  const app = new HostApp({
+    window,
+    store,
+    userId: await store.localUserId(),
+    settings: new Settings(() => window.localStorage),
+    root,
+    openExternal,
+  });
+  window.hostRouter = {
+    send(action: string, ...args: unknown[]) {
+      if (action === "showMessage") app.showMessage(String(args[0] ?? ""));
+      else if (action === "closeReader") app.closeReader();
+      else console.warn(`Host: no router action "${action}"`);
+    },
+  };
+  // A book handed to the shell (a second start, a file opened with the application) opens here.
+  onOpenBook((message) => {
+    if ("error" in message) app.showMessage(message.error);
+    else void app.openHandedBook(message);
+  });
+  // What the open book still has to store is stored before the window closes.
+  onCloseRequest(() => app.settled());
+  await app.start();
+  void registerPushWorker(window.Config as { firebaseConfig?: unknown }, document.baseURI);
+}
+
+start()
+  .catch((error: unknown) => {
+  console.error("Host: the library could not start", error);
+  const status = document.createElement("p");
+  status.setAttribute("role", "alert");
+  status.textContent = `The library could not start: ${(error as Error).message}`;
+  document.body.append(status);
+  })
+  .finally(startupDone);

@@ -1,0 +1,89 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { FONT_SIZE_RANGE } from "../reader/settings/reader-settings-record.ts";
+
+/* The host's own panels over the reader: messages, the document settings, the assistant actions and images.
+   Each is a modal dialog element of the main page; everything shown in them is escaped by the templates. */
+
+/** Shows `content` in the page's one panel dialog, replacing what it showed. */
+export function showPanel(doc: Document, label: string, content: TemplateResult, onClose?: () => void): HTMLDialogElement {
+  let dialog = doc.getElementById("host-panel") as HTMLDialogElement | null;
+  if (!dialog) {
+    dialog = doc.createElement("dialog");
+    dialog.id = "host-panel";
+    doc.body.append(dialog);
+  }
+  const panel = dialog;
+  panel.setAttribute("aria-label", label);
+  const close = () => panel.close();
+  render(
+    html`<form method="dialog" class="panel-body">
+      <header class="panel-header"><h2>${label}</h2><button type="button" class="panel-close" aria-label="Close" @click=${close}>×</button></header>
+      ${content}
+    </form>`,
+    panel,
+  );
+  panel.onclose = () => {
+    panel.onclose = null;
+    onClose?.();
+  };
+  if (!panel.open) panel.showModal();
+  return panel;
+}
+
+export function closePanel(doc: Document): void {
+  (doc.getElementById("host-panel") as HTMLDialogElement | null)?.close();
+}
+
+export function showMessage(doc: Document, text: string, onClose?: () => void): void {
+  showPanel(doc, "Message", html`<p role="alert" class="panel-message">${text}</p><div class="panel-actions"><button value="ok">OK</button></div>`, onClose);
+}
+
+export interface DocumentSettingsValues {
+  fontSize: number;
+  night: boolean;
+  continuous: boolean;
+}
+
+export interface DocumentSettingsActions {
+  setFontSize(percent: number): void;
+  setNight(night: boolean): void;
+  setContinuous(continuous: boolean): void;
+}
+
+/** Font size, light or night, and scroll mode of the open book; each change is applied at once. */
+export function showDocumentSettings(doc: Document, values: DocumentSettingsValues, actions: DocumentSettingsActions, onClose?: () => void): void {
+  const { min, max, step } = FONT_SIZE_RANGE;
+  const fontSize = (event: Event) => actions.setFontSize(Number((event.target as HTMLInputElement).value));
+  const theme = (event: Event) => actions.setNight((event.target as HTMLInputElement).value === "night");
+  const scroll = (event: Event) => actions.setContinuous((event.target as HTMLInputElement).checked);
+  showPanel(
+    doc,
+    "Document settings",
+    html`<label class="panel-row">Font size
+        <input type="range" id="host-font-size" min=${min} max=${max} step=${step} .value=${String(values.fontSize)} @change=${fontSize}>
+      </label>
+      <fieldset class="panel-row"><legend>Page colour</legend>
+        <label><input type="radio" name="host-theme" id="host-theme-light" value="light" .checked=${!values.night} @change=${theme}> Light</label>
+        <label><input type="radio" name="host-theme" id="host-theme-night" value="night" .checked=${values.night} @change=${theme}> Night</label>
+      </fieldset>
+      <label class="panel-row"><input type="checkbox" id="host-scroll-mode" .checked=${values.continuous} @change=${scroll}> Scroll the book as one document</label>
+      <div class="panel-actions"><button value="done">Done</button></div>`,
+    onClose,
+  );
+}
+
+/** An assistant action on the selected text; no assistant service is configured, so none is called. */
+export function showAgentAction(doc: Document, action: "Explain" | "Summarize", text: string, onClose?: () => void): void {
+  showPanel(
+    doc,
+    action,
+    html`<blockquote class="panel-quote">${text}</blockquote>
+      <p class="panel-note">No assistant service is configured on this computer, so the text was not sent anywhere.</p>
+      <div class="panel-actions"><button value="ok">OK</button></div>`,
+    onClose,
+  );
+}
+
+export function showImage(doc: Document, url: string, onClose?: () => void): void {
+  showPanel(doc, "Image", html`<img class="panel-image" src=${url} alt="">`, onClose);
+}

@@ -1,0 +1,71 @@
+import "fake-indexeddb/auto";
+import { RecordEvents } from "./record-events.ts";
+import { HostStore } from "./store.ts";
+
+const BOOK_URL = "http://127.0.0.1:5000/epub/abc/OEBPS/";
+let store: HostStore;
+let count = 0;
+
+async function setUp() {
+  store = await HostStore.open(`record-events-${++count}`);
+  const handlers = new Map<string, (detail: unknown) => void>();
+  const opened: string[] = [];
+  const events = new RecordEvents({
+    window,
+    store,
+    settings: { get: (_key, callback) => callback(null), put: () => undefined, getMultiple: (_keys, callback) => callback({}) },
+    owner: { userId: "u1", bookId: "abc" },
+    bookUrl: BOOK_URL,
+    controller: () => undefined,
+    view: () => undefined,
+    showMessage: () => undefined,
+    openExternal: (url) => opened.push(url),
+    refocus: () => undefined,
+  });
+  events.listen((name, handler) => handlers.set(name, handler));
+  const fire = (name: string, detail: unknown) => handlers.get(name)?.(detail);
+  return { fire, opened, events };
+}
+
+afterEach(() => {
+  store?.close();
+  document.getElementById("host-panel")?.remove();
+});
+
+describe("the host's answers to the reader page", () => {
+  it.each([
+    ["https://example.org/a", ["https://example.org/a"]],
+    ["http://example.org/b?c=d", ["http://example.org/b?c=d"]],
+    ["javascript:alert(1)", []],
+    ["JAVASCRIPT:alert(1)", []],
+    ["data:text/html,<b>x</b>", []],
+    ["file:///etc/passwd", []],
+    ["app://./index.html", []],
+    ["not an address", []],
+  ])("a link note of %j opens %j", async (content, expected) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { fire, opened } = await setUp();
+    fire("linkClick", { notes: [{ content }] });
+    expect(opened).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ["images/fig1.png", true],
+    [`${BOOK_URL}images/fig1.png`, true],
+    ["../../other/OEBPS/secret.png", false],
+    ["http://127.0.0.1:5000/index.html", false],
+    ["https://example.org/tracker.png", false],
+    ["javascript:alert(1)", false],
+  ])("an image at %j is shown: %s", async (url, shown) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.open = true;
+    };
+    const { fire } = await setUp();
+    fire("openContent", { url });
+    const image = document.querySelector<HTMLImageElement>("#host-panel img");
+    expect(image ? image.src.startsWith(BOOK_URL) : false).toBe(shown);
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,261 @@
+import type { ReaderView } from "../engine/views/reader-view.ts";
+import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
+import type { SettingsStore } from "../reader/settings/settings-store.ts";
+import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
+import type { EpubReader } from "../reader/epub-reader.ts";
+import type { HighlightRecord, Owner } from "./records.ts";
+import { speak } from "./speech.ts";
+import type { HostStore, StoreResult } from "./store.ts";
+
+export interface RecordEventsOptions {
+  window: Window;
+  store: HostStore;
+  /** The reader settings store of the origin, which the reader pages write. */
+  settings: SettingsStore;
+  owner: Owner;
+  /** Address of the open book's folder: images are opened only from under it. */
+  bookUrl: string;
+  controller(): EpubReader | undefined;
+  view(): ReaderView | undefined;
+  showMessage(text: string): void;
+  openExternal(url: string): void;
+  /** Gives the keyboard focus back to the book once a panel closes. */
+  refocus(): void;
+}
+
+type On = (name: string, handler: (detail: unknown) => void) => void;
+
+const ZOOM_STEP = 0.1;
+const ZOOM_RANGE = { min: 0.5, max: 3 } as const;
+const RESOURCE_PREFIX = "resource:";
+
+const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
+
+function firstNoteContent(record: unknown): string {
+  const notes = (record as { notes?: unknown } | null)?.notes;
+  const content = Array.isArray(notes) ? (notes[0] as { content?: unknown } | undefined)?.content : undefined;
+  return typeof content === "string" ? content : "";
+}
+
+function textOf(detail: unknown): string {
+  const text = (detail as { text?: unknown } | null)?.text;
+  return typeof text === "string" ? text : "";
+}
+
+function newNoteId(): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+  return Array.from(crypto.getRandomValues(new Uint8Array(50)), (byte) => alphabet[byte % alphabet.length]).join("");
+}
+
+/**
+ * The host's answers to the reader page's events for the open book: what they carry is checked against the
+ * store for the signed-in user and the open book before anything is stored, deleted or opened.
+ */
+export class RecordEvents {
+  readonly #options: RecordEventsOptions;
+  /** Store operations run in the order their events came. */
+  #queue: Promise<unknown> = Promise.resolve();
+  #closed = false;
+
+  constructor(options: RecordEventsOptions) {
+    this.#options = options;
+  }
+
+  listen(on: On): void {
+    const queued = (handler: (detail: unknown) => Promise<unknown>) => (detail: unknown) => {
+      this.#queue = this.#queue.then(() => (this.#closed ? undefined : handler(detail))).catch((error: unknown) => console.error("Host:", error));
+    };
+    on("highlight", queued((detail) => this.#highlight(detail)));
+    on("removehighlight", queued((detail) => this.#report("removehighlight", this.#options.store.removeHighlight(this.#options.owner, detail))));
+    on("removeNote", queued((detail) => this.#report("removeNote", this.#options.store.removeNote(this.#options.owner, detail))));
+    on("addBookmark", queued((detail) => this.#addBookmark(detail)));
+    on("removeBookmark", queued((detail) => this.#report("removeBookmark", this.#options.store.removeBookmark(this.#options.owner, detail))));
+    on("chooseResource", queued((detail) => this.#chooseResource(detail)));
+    on("resourceClick", queued((detail) => this.#openResource(detail)));
+    on("corruptedHighlight", (detail) => console.warn("Host: a highlight cannot be drawn", detail));
+    on("linkClick", (detail) => this.#openLink(firstNoteContent(detail)));
+    on("openContent", (detail) => this.#openImage((detail as { url?: unknown } | null)?.url));
+    on("selectionSpeak", (detail) => void this.#speak(textOf(detail)));
+    on("selectionExplain", (detail) => this.#agentAction("explain", "Explain", textOf(detail)));
+    on("selectionSummarize", (detail) => this.#agentAction("summarize", "Summarize", textOf(detail)));
+    on("zoomIn", () => void this.#zoom(+ZOOM_STEP));
+    on("zoomOut", () => void this.#zoom(-ZOOM_STEP));
+    on("showDocumentSettings", () => this.#documentSettings());
+  }
+
+  /** Resolves once the events heard so far are handled. */
+  async settled(): Promise<void> {
+    await this.#queue;
+  }
+
+  close(): void {
+    this.#closed = true;
+    closePanel(this.#options.window.document);
+    this.#options.window.speechSynthesis?.cancel();
+  }
+
+  /** A fixed-layout book opens at the zoom last chosen for it. */
+  async applyStoredZoom(): Promise<void> {
+    const scale = await this.#options.store.preference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId));
+    if (typeof scale === "number" && scale !== 1) this.#options.view()?.setZoom({ style: "user", scale });
+  }
+
+  async #report(event: string, result: Promise<StoreResult<unknown>>): Promise<StoreResult<unknown>> {
+    const outcome = await result;
+    if (!outcome.ok) console.warn(`Host: "${event}" refused: ${outcome.error}`);
+    return outcome;
+  }
+
+  async #highlight(detail: unknown): Promise<void> {
+    const result = await this.#options.store.saveHighlight(this.#options.owner, detail);
+    if (!result.ok) {
+      console.warn(`Host: "highlight" refused: ${result.error}`);
+      return;
+    }
+    if (!result.value.created) return;
+    const controller = this.#options.controller();
+    controller?.highlights?.push(detail as HighlightRecord);
+    this.#options.view()?.trigger("highlightsChanged");
+  }
+
+  async #addBookmark(detail: unknown): Promise<void> {
+    const result = await this.#options.store.addBookmark(this.#options.owner, detail);
+    if (!result.ok) {
+      console.warn(`Host: "addBookmark" refused: ${result.error}`);
+      return;
+    }
+    // The page keeps its own record in its list; with the store's id on it, its removal can be matched.
+    (detail as { id?: string }).id = result.value.id;
+  }
+
+  async #chooseResource(detail: unknown): Promise<void> {
+    const { store, owner, window: win } = this.#options;
+    const id = (detail as { id?: unknown } | null)?.id;
+    const stored = (await store.highlights(owner)).find((record) => record.id === id);
+    if (!stored) {
+      console.warn("Host: a resource was asked for a highlight that is not stored", id);
+      return;
+    }
+    const file = await pickFile(win.document);
+    if (!file) return;
+    const resource = await store.addResource(owner, { name: file.name, type: file.type, data: file });
+    const note = { id: newNoteId(), synced: false, version: 1, type: "TEXT", content: `${RESOURCE_PREFIX}${resource.id}` };
+    const changed = { ...stored, notes: [note, ...(stored.notes ?? []).slice(1)] };
+    const result = await store.saveHighlight(owner, changed);
+    if (!result.ok) {
+      console.warn(`Host: the resource could not be attached: ${result.error}`);
+      return;
+    }
+    const list = this.#options.controller()?.highlights;
+    const index = list?.findIndex((record) => (record as HighlightRecord | null)?.id === stored.id) ?? -1;
+    if (list && index >= 0) list[index] = result.value.record;
+    win.dispatchEvent(new CustomEvent("resourceAdded", { bubbles: true, cancelable: true, detail: result.value.record }));
+  }
+
+  async #openResource(detail: unknown): Promise<void> {
+    const content = firstNoteContent(detail);
+    if (!content.startsWith(RESOURCE_PREFIX)) return;
+    const resource = await this.#options.store.resource(this.#options.owner, content.slice(RESOURCE_PREFIX.length));
+    if (!resource) {
+      this.#options.showMessage("The attached resource is no longer stored.");
+      return;
+    }
+    // Handed over as a download: a stored file never runs as a page of the application.
+    const doc = this.#options.window.document;
+    const url = URL.createObjectURL(resource.data);
+    const link = doc.createElement("a");
+    link.href = url;
+    link.download = resource.name || "resource";
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  #openLink(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      console.warn("Host: a link that is no address is not opened", address);
+      return;
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") {
+      console.warn("Host: only web links are opened", address);
+      return;
+    }
+    this.#options.openExternal(url.href);
+  }
+
+  #openImage(address: unknown): void {
+    if (typeof address !== "string") return;
+    let url: URL;
+    try {
+      url = new URL(address, this.#options.bookUrl);
+    } catch {
+      return;
+    }
+    if (!url.href.startsWith(this.#options.bookUrl)) {
+      console.warn("Host: only the open book's own images are opened", address);
+      return;
+    }
+    showImage(this.#options.window.document, url.href, this.#options.refocus);
+  }
+
+  #allowed(action: string): boolean {
+    const actions = (this.#options.window as Window & { Config?: { allowedAgentActions?: unknown } }).Config?.allowedAgentActions;
+    return Array.isArray(actions) && actions.includes(action);
+  }
+
+  async #speak(text: string): Promise<void> {
+    if (!text || !this.#allowed("tts")) return;
+    const result = await speak(this.#options.window as Window & typeof globalThis, text);
+    if (!result.ok) this.#options.showMessage(result.message);
+  }
+
+  #agentAction(action: string, label: "Explain" | "Summarize", text: string): void {
+    if (!text || !this.#allowed(action)) return;
+    showAgentAction(this.#options.window.document, label, text, this.#options.refocus);
+  }
+
+  async #zoom(step: number): Promise<void> {
+    const view = this.#options.view();
+    if (!view) return;
+    const current = view.getViewScale() / 100;
+    const scale = Math.round(Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, current + step)) * 100) / 100;
+    view.setZoom({ style: "user", scale });
+    await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), scale);
+  }
+
+  #documentSettings(): void {
+    const controller = this.#options.controller();
+    if (!controller) return;
+    const win = this.#options.window;
+    const stored: { record: ReaderSettingsRecord | null } = { record: null };
+    this.#options.settings.get(READER_SETTINGS_KEY, (value) => (stored.record = toReaderSettingsRecord(value)));
+    const record = stored.record;
+    showDocumentSettings(
+      win.document,
+      {
+        fontSize: typeof record?.fontSize === "number" ? record.fontSize : 100,
+        night: record?.theme === "night-theme",
+        continuous: record?.scroll === "scroll-doc",
+      },
+      {
+        setFontSize: (percent) => controller.setFontSize(percent),
+        setNight: (night) => controller.configureLightMode(!night),
+        setContinuous: (continuous) => controller.setScrollMode(continuous),
+      },
+      this.#options.refocus,
+    );
+  }
+}
+
+/** Lets the user pick one file; nothing when the picker is dismissed. */
+function pickFile(doc: Document): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.addEventListener("change", () => resolve(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => resolve(undefined), { once: true });
+    input.click();
+  });
+}

@@ -1,0 +1,86 @@
+/* The user data the reader page sends and the host stores, as far as the host reads it, and the checks that
+   every event from the page passes before anything is stored or deleted: book scripts share the origin and can
+   dispatch the same events. */
+
+export interface AssetRef {
+  id?: unknown;
+  name?: unknown;
+  label?: unknown;
+  type?: unknown;
+}
+
+export interface NoteRecord {
+  id?: unknown;
+  version?: unknown;
+  type?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HighlightRecord {
+  id: string;
+  createdBy?: unknown;
+  version: number;
+  notes?: NoteRecord[];
+  asset?: AssetRef;
+  location?: { cfi?: unknown; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface BookmarkRecord {
+  /** Given by the host when it stores the bookmark. */
+  id?: string;
+  version?: unknown;
+  asset?: AssetRef;
+  location?: { cfi?: unknown; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** Whose and which book's records an operation may touch: the signed-in user and the open book. */
+export interface Owner {
+  userId: string;
+  bookId: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The owner id of a record: `createdBy` as a bare id, or the `id` of a user record. */
+export function ownerIdOf(record: { createdBy?: unknown }): string | undefined {
+  const by = record.createdBy;
+  const id = isRecord(by) ? by.id : by;
+  return typeof id === "string" || typeof id === "number" ? String(id) : undefined;
+}
+
+/** The record names the open book as its asset. */
+export function isOfBook(record: { asset?: unknown }, bookId: string): boolean {
+  return isRecord(record.asset) && String(record.asset.id) === bookId;
+}
+
+/** A highlight record as the page sends it, or an error text saying why it is refused. */
+export function checkHighlight(value: unknown, owner: Owner): HighlightRecord | string {
+  if (!isRecord(value)) return "a highlight that is not a record";
+  if (typeof value.id !== "string" || value.id === "") return "a highlight without id";
+  if (typeof value.version !== "number" || !Number.isInteger(value.version)) return `highlight ${value.id} has no whole version`;
+  if (ownerIdOf(value) !== owner.userId) return `highlight ${value.id} is not the signed-in user's`;
+  if (!isOfBook(value, owner.bookId)) return `highlight ${value.id} is not of the open book`;
+  if (value.notes !== undefined && !Array.isArray(value.notes)) return `highlight ${value.id} has notes that are not a list`;
+  return value as HighlightRecord;
+}
+
+/** A bookmark record as the page sends it, or an error text. */
+export function checkBookmark(value: unknown, owner: Owner): BookmarkRecord | string {
+  if (!isRecord(value)) return "a bookmark that is not a record";
+  if (!isOfBook(value, owner.bookId)) return "a bookmark that is not of the open book";
+  return value as BookmarkRecord;
+}
+
+/** The record with its version, and its notes' versions, one higher: what a stored change becomes. */
+export function withRaisedVersions(record: HighlightRecord): HighlightRecord {
+  return {
+    ...record,
+    version: record.version + 1,
+    notes: (record.notes ?? []).map((note) => (typeof note.version === "number" ? { ...note, version: note.version + 1 } : { ...note })),
+  };
+}

@@ -1,0 +1,47 @@
+import { Pagira } from "../engine/pagira.ts";
+import { PagiraSDK } from "../engine/pagira-sdk.ts";
+import { Analytics } from "../reader/analytics.ts";
+import { ModuleConfiguration } from "../reader/config.ts";
+import { Dialogs } from "../reader/dialogs.ts";
+import { EpubReader } from "../reader/epub-reader.ts";
+import { Strings } from "../reader/i18n/strings.ts";
+import { Keyboard } from "../reader/keyboard/keyboard.ts";
+import { ReaderSettingsDialog } from "../reader/settings/reader-settings-dialog.ts";
+import { Settings } from "../reader/settings/settings.ts";
+import { Spinner } from "../reader/spinner.ts";
+import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
+import { readerPageConfig } from "./page-config.ts";
+
+/** The modules one reader page is made of, one set per page; both page entries make theirs here. */
+export function readerPageObjects(win: Window & typeof globalThis, showTOC: boolean) {
+  const doc = win.document;
+  const strings = Strings.forPage(doc);
+  const keyboard = new Keyboard({ document: doc, strings });
+  const settings = new Settings(() => win.localStorage);
+  const dialogs = new Dialogs({ document: doc, strings });
+  const spinner = new Spinner(doc);
+  const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs } });
+  const modules = new ModuleConfiguration(readerPageConfig(doc.baseURI, showTOC));
+  const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
+  const createController = () =>
+    new EpubReader({
+      document: doc,
+      strings,
+      keyboard,
+      settings,
+      settingsDialog,
+      dialogs,
+      spinner,
+      versioning: new UnpackagedVersioning({ fetch: win.fetch.bind(win), baseUrl: doc.baseURI, engine }),
+      analytics: Analytics,
+      config: modules.settingsOf("EpubReader"),
+      Pagira,
+    });
+  return { PagiraSDK, strings, keyboard, settings, dialogs, spinner, settingsDialog, modules, createController };
+}
+
+/** Fires a ready event on the host window, directly and not through the notifier. */
+export function fireReadyEvent(win: Window, name: string, detail: unknown): void {
+  const CustomEventOfPage = (win as Window & typeof globalThis).CustomEvent;
+  win.parent.dispatchEvent(new CustomEventOfPage(name, { bubbles: true, cancelable: true, detail }));
+}

@@ -1,0 +1,183 @@
+import { Events } from "../engine/events.ts";
+import { deserializePosition, PositionError } from "../engine/range/serialized-position.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { HostNotifier } from "./host-notifier.ts";
+import { framesOf, type LoadedFrames } from "./loaded-frames.ts";
+import type { ReadingTools } from "./tools.ts";
+
+/** The fields the host fills on the reader controller that the page script reads. */
+export interface ControllerFields {
+  location?: { position?: unknown } | null | undefined;
+}
+
+/** What the page script needs of the keyboard registry. */
+export interface PageKeyboard {
+  readonly PagePrevious: string;
+  readonly PageNext: string;
+  off(scope: string): void;
+  scope(name: string): void;
+  on(combination: string, scope: string, callback: () => unknown): void;
+}
+
+/** The host window's configuration, as far as the pages read it. */
+export interface HostConfig {
+  allowedAgentActions?: readonly string[];
+  [name: string]: unknown;
+}
+
+export interface ReaderPageOptions {
+  /** The reader page's window; the host window is its parent. */
+  window: Window;
+  keyboard: PageKeyboard;
+  notifier: HostNotifier;
+  tools: ReadingTools;
+  controller: ControllerFields;
+  /** The engine namespace: the host sets `user` and `highlightUIGenerator` on it. */
+  namespace: { user?: unknown; highlightUIGenerator?: unknown };
+  /** The host window's `Config`, as taken when the page script was read. */
+  config: HostConfig | undefined;
+  /** Sends an action to the host's main router. */
+  sendToHost(action: string, ...args: unknown[]): void;
+}
+
+const SCOPE = "Lumora";
+const ZOOM_IN_KEYS = ["ctrl++", "ctrl+NumpadAdd", "ctrl+="];
+const ZOOM_OUT_KEYS = ["ctrl+-", "ctrl+NumpadSubtract", "-"];
+const EVENT_BUTTONS: readonly (readonly [id: string, event: string])[] = [
+  ["showResources", "showResources"],
+  ["showJournal", "showJournal"],
+  ["showDocumentSettings", "showDocumentSettings"],
+  ["btnZoomIn", "zoomIn"],
+  ["btnZoomOut", "zoomOut"],
+  ["bookmarksList", "showBookmarks"],
+];
+
+/**
+ * The reader page's own script, once its modules are there: it wires the reading tools, the keys and the
+ * toolbar buttons to each reader view the controller makes, forwards document loads and page changes to the
+ * host, and brings a start location that the host handed in into view.
+ */
+export class ReaderPageScript {
+  readonly #options: ReaderPageOptions;
+  /** Listeners on the page's own elements, dropped when the next reader view arrives. */
+  #bindings: AbortController | undefined;
+
+  constructor(options: ReaderPageOptions) {
+    this.#options = options;
+  }
+
+  /** "ReaderInitialized": the controller has made a new reader view. */
+  readerInitialized(reader: ReaderView): void {
+    const { keyboard, tools, notifier, window: win } = this.#options;
+    const doc = win.document;
+    const byId = (id: string): HTMLElement | null => doc.getElementById(id);
+
+    keyboard.off(SCOPE);
+    keyboard.scope(SCOPE);
+    keyboard.on(keyboard.PagePrevious, SCOPE, () => reader.openPageLeft());
+    keyboard.on(keyboard.PageNext, SCOPE, () => reader.openPageRight());
+    for (const keys of ZOOM_IN_KEYS) keyboard.on(keys, SCOPE, () => notifier.dispatch("zoomIn"));
+    for (const keys of ZOOM_OUT_KEYS) keyboard.on(keys, SCOPE, () => notifier.dispatch("zoomOut"));
+
+    const user = this.#options.namespace.user;
+    tools.LumoraEPubNoteInput.initialize({
+      reader,
+      user,
+      overlayContainer: byId("noteOverlayContainer"),
+      noteInputContainer: byId("noteInputContainer"),
+      noteInputText: byId("noteInputText"),
+      noteHighlightColor: byId("noteHighlightColor"),
+    });
+    const agentActions = this.#options.config?.allowedAgentActions;
+    tools.LumoraEPubHighlight.initialize({
+      reader,
+      user,
+      highlightUIGenerator: this.#options.namespace.highlightUIGenerator,
+      toggleButton: byId("btnHighlightToggle"),
+      overlayContainer: byId("highlightOverlayContainer"),
+      highlightContainer: byId("highlightOptionsContainer"),
+      allowedAgentActions: Array.isArray(agentActions) ? agentActions : [],
+    });
+    tools.LumoraEPubUtils.initialize({ reader });
+    tools.LumoraEPubBookmark.initialize({ reader, toggleButton: byId("btnBookmarkToggle") });
+    tools.LumoraEPubSearch.initialize({
+      reader,
+      bar: byId("findbar"),
+      toggleButton: byId("btnSearch"),
+      findField: byId("findInput"),
+      highlightAll: byId("findHighlightAll"),
+      caseSensitive: byId("findMatchCase"),
+      entireWord: byId("findEntireWord"),
+      findMsg: byId("findMsg"),
+      findResultsCount: byId("findResultsCount"),
+      findPreviousButton: byId("findPrevious"),
+      findNextButton: byId("findNext"),
+    });
+    tools.LumoraEPubFonts.initialize({ reader });
+    tools.LumoraEPubZoom.initialize({ reader });
+
+    reader.on(Events.CONTENT_DOCUMENT_LOADED, (frames: unknown) => this.#documentLoaded(reader, frames as LoadedFrames));
+    reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => this.#paginationChanged(reader, payload));
+    reader.on(Events.SETTINGS_APPLIED, () => notifier.dispatch("settingsApplied"));
+    reader.on("bookmarksChanged", () => tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage());
+
+    // The close control and a few other elements outlive a reader view: each is bound once, to the newest.
+    this.#bindings?.abort();
+    this.#bindings = new AbortController();
+    const signal = this.#bindings.signal;
+    for (const [id, event] of EVENT_BUTTONS) {
+      byId(id)?.addEventListener("click", () => notifier.dispatch(event), { signal });
+    }
+    byId("docClose")?.addEventListener(
+      "click",
+      () => {
+        tools.LumoraEPubHighlight.cleanUp();
+        this.#options.sendToHost("closeReader");
+      },
+      { signal },
+    );
+  }
+
+  #documentLoaded(reader: ReaderView, loaded: LoadedFrames): void {
+    const { controller, notifier } = this.#options;
+    for (const frame of framesOf(loaded)) {
+      reader.iframe = frame;
+      const location = controller.location;
+      if (reader.waitingForLocation && location) {
+        delete controller.location;
+        const body = frame.contentDocument?.body;
+        const position = location.position;
+        const found =
+          typeof position === "string" && position !== "" && body
+            ? deserializePosition(position, body)
+            : new PositionError("the start location holds no position");
+        if (found instanceof PositionError) {
+          // The book stays where it opened; the host still hears, once, that it has loaded.
+          console.warn(`Reader page: the start location cannot be shown: ${found.message}`);
+          reader.waitingForLocation = false;
+          notifier.dispatch("docLoaded", reader);
+          continue;
+        }
+        reader.node = found;
+        continue;
+      }
+      notifier.dispatch("docLoaded", reader);
+    }
+  }
+
+  #paginationChanged(reader: ReaderView, payload: unknown): void {
+    const { notifier, tools } = this.#options;
+    if (reader.waitingForLocation && reader.node) {
+      reader.waitingForLocation = false;
+      const stored = reader.node as { node?: Node } | Node;
+      delete reader.node;
+      const node = "node" in stored && stored.node ? stored.node : (stored as Node);
+      // Sent first: bringing the node into view can change the page at once, and that change is a "pageChanged".
+      notifier.dispatch("docLoaded", reader);
+      reader.insureElementVisibility(undefined, node, undefined);
+      return;
+    }
+    tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage();
+    notifier.dispatch("pageChanged", { cfi: reader.bookmarkCurrentPage(), pagination: payload });
+  }
+}

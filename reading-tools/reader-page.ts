@@ -1,0 +1,42 @@
+// The reader page's entry: the one place that publishes the page's page-wide names.
+import "../engine/entry.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { EpubReader } from "../reader/epub-reader.ts";
+import { createHostNotifier, sendToHostRouter, type HostNotifier } from "./host-notifier.ts";
+import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
+import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
+import { createReadingTools, type ReadingTools } from "./tools.ts";
+
+declare global {
+  interface Window {
+    EpubReader?: EpubReader | undefined;
+    Config?: HostConfig;
+    LumoraEPubHostNotifier?: HostNotifier;
+  }
+}
+
+const page = readerPageObjects(window, true);
+const tools = createReadingTools();
+const notifier = createHostNotifier(window);
+window.EpubReader = undefined;
+window.Config = (window.parent as Window).Config;
+window.LumoraEPubHostNotifier = notifier;
+Object.assign(window, tools as ReadingTools);
+
+window.addEventListener("load", () => {
+  const controller = page.createController();
+  window.EpubReader = controller;
+  const script = new ReaderPageScript({
+    window,
+    keyboard: page.keyboard,
+    notifier,
+    tools,
+    controller: controller as { location?: { position?: unknown } | null },
+    namespace: page.PagiraSDK,
+    config: window.Config,
+    sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
+  });
+  page.PagiraSDK.on("ReaderInitialized", (reader) => script.readerInitialized(reader as ReaderView));
+  page.spinner.spin(document.body, page.strings.i18n_loading_book);
+  fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
+});
