@@ -23,7 +23,7 @@ export interface ShellOnProfile {
 export async function startOnProfile(
   profile: string,
   args: string[] = [],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+  options: { env?: NodeJS.ProcessEnv; cwd?: string; contentRoot?: string } = {},
 ): Promise<ShellOnProfile | undefined> {
   const standIn = new StandIn(profile, {
     argv: [process.execPath, shellScript, ...args],
@@ -34,7 +34,7 @@ export async function startOnProfile(
     argv: [process.execPath, shellScript, ...args],
     cwd: options.cwd ?? projectRoot,
     runtime: standIn,
-    contentRoot,
+    contentRoot: options.contentRoot ?? contentRoot,
     window: { headless: true, width: 1280, height: 800 },
     env: { ...process.env, READER_E2E_MINIMIZE: "1", ...options.env },
   });

@@ -3,6 +3,7 @@ import { Settings } from "../reader/settings/settings.ts";
 import type { HostConfig } from "../reading-tools/reader-page-script.ts";
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
+import { registerPushWorker } from "./push-worker.ts";
 import { HostStore } from "./store.ts";
 
 // The shell's bridge is taken before any book is framed, so no book script finds it.
@@ -28,7 +29,8 @@ function openExternal(address: string): void {
   window.open(url.href, "_blank", "noopener,noreferrer");
 }
 
-window.Config = { allowedAgentActions: ["tts", "explain", "summarize"] };
+// The main page's settings script defines Config first; this stands in where it did not run.
+window.Config ??= { allowedAgentActions: ["tts", "explain", "summarize"] };
 window.openExternal = openExternal;
 
 async function start(): Promise<void> {
@@ -57,6 +59,7 @@ async function start(): Promise<void> {
   // What the open book still has to store is stored before the window closes.
   onCloseRequest(() => app.settled());
   await app.start();
+  void registerPushWorker(window.Config as { firebaseConfig?: unknown }, document.baseURI);
 }
 
 start()

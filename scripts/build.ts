@@ -1,7 +1,9 @@
 import { build, type BuildOptions } from "esbuild";
-import { cp, mkdir, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readBuildSettings } from "./build-settings.ts";
+import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
 import { windowIconPng } from "./window-icon.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -22,6 +24,55 @@ export async function bundlePageScript(entry: string): Promise<string> {
 async function copy(from: string, to: string): Promise<void> {
   await mkdir(dirname(join(dist, to)), { recursive: true });
   await cp(join(root, from), join(dist, to), { recursive: true });
+}
+
+/**
+ * The main page and the components it loads: the loader, the error handler, the settings,
+ * the push client, its loader module and worker (when the build has a push project), and the
+ * application's manifests.
+ */
+export async function buildMainPage(target: string, settings = readBuildSettings()): Promise<void> {
+  const push = settings.firebaseConfig ?? null;
+  const define = { __PUSH_PROJECT__: JSON.stringify(push) };
+  await Promise.all([
+    build({ ...pageScript, entryPoints: [join(root, "host/boot/loader.ts")], outfile: join(target, "assets/boot/loader.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "host/boot/error-handler.ts")], outfile: join(target, "assets/boot/errorHandler.js") }),
+    build({ ...pageScript, define, entryPoints: [join(root, "host/boot/settings.ts")], outfile: join(target, "config/settings.js") }),
+  ]);
+  let digests: Record<string, string> = {};
+  if (push) {
+    digests = await shipPushClient(root, target);
+    await Promise.all([
+      build({
+        ...common,
+        platform: "browser",
+        format: "esm",
+        target: "chrome120",
+        entryPoints: [join(root, "host/push/firebase-loader.ts")],
+        outfile: join(target, "assets/push/fb.js"),
+        external: PUSH_CLIENT_PARTS.map((part) => `*${part}`),
+      }),
+      build({
+        ...pageScript,
+        define: { ...define, __PUSH_CLIENT_PARTS__: JSON.stringify(PUSH_CLIENT_PARTS.map((part) => `${PUSH_CLIENT_DIR}/${part}`)) },
+        entryPoints: [join(root, "host/push/messaging-worker.ts")],
+        outfile: join(target, "firebase-messaging-sw.js"),
+      }),
+    ]);
+  }
+  const template = await readFile(join(root, "host/index.html"), "utf8");
+  await writeText(join(target, "index.html"), renderMainPage(template, settings, digests));
+  const manifest = JSON.parse(await readFile(join(root, "package.json"), "utf8")) as { version: string };
+  await writeText(
+    join(target, "package.json"),
+    JSON.stringify(
+      { name: "folvane", productName: "Lumora", description: "Lumora Desktop Reader", version: manifest.version, main: "shell/main.js", type: "module" },
+      null,
+      2,
+    ) + "\n",
+  );
+  await writeText(join(target, "scripts/cleanup.cmd"), await readFile(join(root, "shell/package/cleanup.cmd"), "utf8"));
+  await writeText(join(target, "teams/manifest.json"), await readFile(join(root, "shell/package/teams-manifest.json"), "utf8"));
 }
 
 export async function buildAll(): Promise<void> {
@@ -48,7 +99,8 @@ export async function buildAll(): Promise<void> {
       external: ["electron"],
     }),
     build({ ...pageScript, entryPoints: [join(root, "shell/splash/splash-page.ts")], outfile: join(dist, "splash.js") }),
-    build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "host.js") }),
+    // The library application, at the place the main page's loader runs it from.
+    build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
     // Each reader page loads one bundle: the engine, the controller, the tools and the page script.
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
@@ -58,7 +110,7 @@ export async function buildAll(): Promise<void> {
   await copy("shell/splash/splash.css", "splash.css");
   await copy("shell/splash/splash.svg", "assets/images/splash.svg");
   await writeFile(join(dist, "assets/images/window-icon.png"), windowIconPng());
-  await copy("host/index.html", "index.html");
+  await buildMainPage(dist);
   await copy("host/host.css", "host.css");
   await copy("reading-tools/reader.html", "assets/pagira/reader.html");
   await copy("reading-tools/pagination.html", "assets/pagira/pagination.html");

@@ -53,7 +53,10 @@ test("constants and privileges", () => {
   const protocol = fakeProtocol();
   registerAppSchemePrivileges(protocol);
   expect(protocol.schemes).toEqual([
-    { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
+    {
+      scheme: "app",
+      privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, allowServiceWorkers: true },
+    },
   ]);
 });
 

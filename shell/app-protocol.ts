@@ -32,7 +32,8 @@ export function registerAppSchemePrivileges(protocol: SchemeProtocol = getRuntim
   protocol.registerSchemesAsPrivileged([
     {
       scheme: "app",
-      privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true },
+      // Service workers besides the five: the push worker registers under the scheme.
+      privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, allowServiceWorkers: true },
     },
   ]);
 }

@@ -10,6 +10,7 @@ import { mountSafeStorage, SAFE_STORAGE_NAMESPACE, unmountSafeStorage } from "./
 import type { Logger } from "./framework/index.ts";
 import { registerIpcHandlers } from "./ipc-handlers.ts";
 import { setupLogging } from "./logging-setup.ts";
+import { setupWebviewPopups } from "./webview-popup.ts";
 import { getAccessToken } from "./reader-auth-adapter.ts";
 import { getRuntime, type AppWindow, type Runtime, type WindowOptions } from "./runtime/index.ts";
 import {
@@ -110,6 +111,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   await registerAndSend(coldStartFile ?? sampleBookPath(contentRoot));
 
   registerIpcHandlers({ ipc: runtime.ipc, log, getMainWindow, getSplashScreen, confirmClose, getAccessToken, env });
+  setupWebviewPopups(runtime, log);
   const window = createWindow(errors, splash, {
     runtime,
     log,

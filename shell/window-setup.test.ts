@@ -196,7 +196,7 @@ test("messages for the page wait for its load", () => {
   const { main } = start();
   sendToMainPage("open-book", { id: "a" });
   expect(main.sent).toEqual([]);
-  main.webContents.emit("did-finish-load");
+  main.webContents.emit("dom-ready");
   sendToMainPage("open-book", { id: "b" });
   expect(main.sent).toEqual([
     ["open-book", [{ id: "a" }]],

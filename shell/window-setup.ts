@@ -56,7 +56,7 @@ export function sendToMainPage(channel: string, ...args: unknown[]): void {
   else pending.push([channel, args]);
 }
 
-/** Settles when the main page has loaded or failed to. */
+/** Settles when the main page's document is ready (or failed to load). */
 export function whenMainPageLoaded(): Promise<void> {
   return mainPageLoad;
 }
@@ -111,7 +111,8 @@ function createMain(errors: Pick<ErrorReporter, "wrapRenderer">, deps: WindowDep
   errors.wrapRenderer(contents);
   attachReadyToShow(window, e2e, Boolean(env.READER_SDK_BUILD));
   attachCloseGuard(window);
-  contents.on("did-finish-load", () => {
+  // The page's scripts have run by then; its outside scripts may still be loading.
+  contents.on("dom-ready", () => {
     if (mainWindow !== window) return;
     pageLoaded = true;
     const queued = pending;
@@ -119,7 +120,10 @@ function createMain(errors: Pick<ErrorReporter, "wrapRenderer">, deps: WindowDep
     for (const [channel, args] of queued) contents.send(channel, ...args);
   });
   // A failed load is logged by did-fail-load; the failsafe then shows the window.
-  mainPageLoad = window.loadURL(devUrl || MAIN_PAGE).catch(() => undefined);
+  mainPageLoad = new Promise<void>((resolve) => {
+    contents.once("dom-ready", () => resolve());
+    window.loadURL(devUrl || MAIN_PAGE).then(() => resolve(), () => resolve());
+  });
   deps.setupFCM?.(contents);
   return window;
 }

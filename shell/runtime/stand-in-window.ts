@@ -115,7 +115,7 @@ export class StandInWindow extends EventEmitter implements AppWindow {
     const page = await this.pageReady;
     const target = this.host.toPageUrl(url);
     this.shellLoad = target;
-    const response = await page.goto(target).finally(() => (this.shellLoad = undefined));
+    const response = await page.goto(target, { waitUntil: "domcontentloaded" }).finally(() => (this.shellLoad = undefined));
     if (response && response.status() >= 400) throw new Error(`loading ${url} failed with status ${response.status()}`);
   }
 
@@ -206,13 +206,15 @@ export class StandInWindow extends EventEmitter implements AppWindow {
       contents.emit("console-message", details);
     });
     page.on("crash", () => contents.emit("render-process-gone", {}, { reason: "crashed", exitCode: -1 }));
-    page.on("load", () => {
-      contents.emit("did-finish-load");
+    // The document is shown once it is parsed; outside scripts may hold its load event back.
+    page.on("domcontentloaded", () => {
+      contents.emit("dom-ready");
       if (!this.shownOnce) {
         this.shownOnce = true;
         this.emit("ready-to-show");
       }
     });
+    page.on("load", () => contents.emit("did-finish-load"));
     page.on("requestfailed", (request) => {
       if (!request.isNavigationRequest()) return;
       const url = request.url();

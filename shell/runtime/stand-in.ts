@@ -46,7 +46,8 @@ class StandInApp extends EventEmitter {
 
   getVersion(): string {
     try {
-      const manifest = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "..", "package.json"), "utf8"));
+      // The application's manifest sits in the content root, above the shell's scripts.
+      const manifest = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "package.json"), "utf8"));
       return typeof manifest.version === "string" ? manifest.version : "0.0.0";
     } catch {
       return "0.0.0";

@@ -56,8 +56,8 @@ export interface AppWebContents {
   on(event: "render-process-gone", listener: (event: unknown, details: { reason: string; exitCode?: number }) => void): this;
   on(event: "console-message", listener: (message: ConsoleMessage) => void): this;
   on(event: "before-input-event", listener: (event: PreventableEvent, input: KeyInput) => void): this;
-  on(event: "did-finish-load" | "destroyed", listener: () => void): this;
-  once(event: "did-finish-load" | "destroyed", listener: () => void): this;
+  on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this;
+  once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this;
   off(event: string, listener: (...args: any[]) => void): this;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" } | { action: "allow" }): void;
   send(channel: string, ...args: unknown[]): void;
