@@ -188,6 +188,19 @@ describe("LumoraEPubHighlight", () => {
     expect(((page.controller.highlights as HighlightRecord[])[1] as HighlightRecord).location.cfi).toEqual({ idref: "ch1", cfi: expect.any(String) });
   });
 
+  it.each([
+    ["A first", ["A", "B"]],
+    ["B first", ["B", "A"]],
+  ])("draws two overlapping highlights as two span sets, %s; removing one leaves the other's text wrapped", async (_name, order) => {
+    const records = { A: stored(page, "A", 0, 16, (cfi) => cfi), B: stored(page, "B", 6, 22, (cfi) => cfi) };
+    page.controller.highlights = order.map((id) => records[id as "A" | "B"]);
+    await loadDocument(page);
+    expect([spanText(page.doc, "A"), spanText(page.doc, "B")]).toEqual(["Alpha beta gamma", "beta gamma delta"]);
+    page.tool._deleteHighlightElement("A");
+    expect([spanText(page.doc, "A"), spanText(page.doc, "B")]).toEqual(["", "beta gamma delta"]);
+    expect(page.doc.getElementById("p1")?.textContent).toBe("Alpha beta gamma delta");
+  });
+
   it("gives the spans their colour, id, unscaled font attributes and the icon class of the view", async () => {
     const withNote = { ...stored(page, "n", 0, 5, (cfi) => cfi), color: "d4f28b", notes: [{ content: "https://example.org" }] };
     page.controller.highlights = [withNote];

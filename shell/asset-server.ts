@@ -1,13 +1,14 @@
 import { createHash } from "node:crypto";
 import { createReadStream, openAsBlob } from "node:fs";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, dirname, join, resolve } from "node:path";
 import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
-import { readBookInfo, type BookInfo } from "./book-info.ts";
+import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
+import { readBookInfo, readPackagePath, readXmlFile, type BookInfo } from "./book-info.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
 
@@ -30,7 +31,15 @@ export interface AssetServerOptions {
   maxUnpackedBytes?: number;
   /** Most bytes one entry may inflate to per compressed byte (1000 by default). */
   maxEntryRatio?: number;
+  /** Where the server reports resources it serves as they are although the book lists them as encrypted. */
+  log?: { warn(message: string): void };
 }
+
+/**
+ * Names the cache folders: a book unpacked by an earlier way of unpacking (fonts left obfuscated) is
+ * unpacked again rather than served from its old folder.
+ */
+const UNPACK_FORMAT = "2";
 
 /** A book that would unpack past the limits: refused before it fills the disk. */
 export class BookTooLarge extends Error {
@@ -112,7 +121,7 @@ export class AssetServer {
   }
 
   private async unpack(file: string, id: string, bookName: string): Promise<string> {
-    const target = join(this.options.cacheDir, id);
+    const target = join(this.options.cacheDir, `${id}-${UNPACK_FORMAT}`);
     if (await isDir(target)) return target;
     // Read by random access from the file: a large book is never held in memory.
     const reader = new ZipReader(new BlobReader(await openAsBlob(file)));
@@ -145,6 +154,7 @@ export class AssetServer {
           await mkdir(dirname(path), { recursive: true });
           await writeEntry(entry, path, bookName, limits, written);
         }
+        await this.deobfuscateFonts(staging, bookName);
         await rename(staging, target);
       } catch (error) {
         await rm(staging, { recursive: true, force: true });
@@ -154,6 +164,31 @@ export class AssetServer {
       return target;
     } finally {
       await reader.close();
+    }
+  }
+
+  /**
+   * Undoes the font obfuscation that META-INF/encryption.xml lists, in the unpacked files, so that they are
+   * served as fonts. What another algorithm encrypts is left as it is, and said so.
+   */
+  private async deobfuscateFonts(root: string, bookName: string): Promise<void> {
+    const encryption = await readXmlFile(join(root, "META-INF", "encryption.xml")).catch(() => undefined);
+    if (encryption === undefined) return;
+    const packagePath = await readPackagePath(root, bookName);
+    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlFile(join(root, ...packagePath.split("/"))).catch(() => ""));
+    const log = this.options.log ?? console;
+    for (const { path, algorithm } of handler.data.resources) {
+      if (!handler.isObfuscated(path)) {
+        log.warn(`[asset server] ${bookName}: "${path}" is encrypted (${algorithm}) and is served as it is`);
+        continue;
+      }
+      if (!isSafeEntryName(path)) continue;
+      const file = join(root, ...path.split("/"));
+      const bytes = await readFile(file).catch(() => undefined);
+      if (!bytes) continue;
+      const plain = await handler.deobfuscate(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      if (plain.buffer === bytes.buffer) log.warn(`[asset server] ${bookName}: "${path}" is obfuscated but the book gives no key for it; served as it is`);
+      else await writeFile(file, plain);
     }
   }
 
