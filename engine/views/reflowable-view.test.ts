@@ -8,6 +8,8 @@ import { ReflowableView, type ReflowableSpine } from "./reflowable-view.ts";
 
 interface PendingLoad {
   src: string;
+  /** Whether the frame was in the page when the loader was given it. */
+  inPage: boolean;
   finish(success: boolean): void;
 }
 
@@ -16,8 +18,8 @@ function heldLoader() {
   const pending: PendingLoad[] = [];
   return {
     pending,
-    loadIframe<D>(_frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
-      pending.push({ src, finish: (success) => callback.call(context, success, data) });
+    loadIframe<D>(frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
+      pending.push({ src, inPage: frame.isConnected, finish: (success) => callback.call(context, success, data) });
     },
   };
 }
@@ -65,6 +67,27 @@ describe("ReflowableView", () => {
     expect(loader.pending.map((load) => load.src)).toEqual(["http://book.test/a.xhtml"]);
     expect(frame().style.opacity).toBe("0.01");
     expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
+  });
+
+  it("puts a new frame into the page once the loader has its address, and only the latest", () => {
+    const { view, viewport, loader, items } = setUp();
+    view.openPage(new PageOpenRequest(items[0], "me"));
+    expect(loader.pending[0]!.inPage).toBe(false);
+    expect(viewport.querySelectorAll("iframe")).toHaveLength(1);
+    loader.pending[0]!.finish(true);
+    // A subscriber that moves on to another item as the first starts to load.
+    const moveOn = () => {
+      view.off(Events.CONTENT_DOCUMENT_LOAD_START, moveOn);
+      view.loadSpineItem(items[0]!);
+    };
+    view.on(Events.CONTENT_DOCUMENT_LOAD_START, moveOn);
+    view.openPage(new PageOpenRequest(items[1], "me"));
+    expect(loader.pending.map((load) => [load.src, load.inPage])).toEqual([
+      ["http://book.test/a.xhtml", false],
+      ["http://book.test/a.xhtml", false],
+      ["http://book.test/b.xhtml", false],
+    ]);
+    expect(viewport.querySelectorAll("iframe")).toHaveLength(1);
   });
 
   it("makes a failed load opaque and raises nothing more", () => {

@@ -274,7 +274,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
 
   loadSpineItem(item: SpineItem): void {
     if (item === this.#currentItem) return;
-    this.#renderIframe();
+    // The frame enters the page once its address is set: one entering without an address first makes and
+    // loads an empty document.
+    const page = this.#renderIframe(false);
+    const holder = this.#holder;
     const frame = this.#frame;
     if (!frame) return;
     this.#record.pageOffset = 0;
@@ -292,6 +295,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
       this,
       { spineItem: item },
     );
+    // Unless a subscriber has moved on to another item meanwhile.
+    if (page && !page.isConnected && holder === this.#holder) this.#bookFrame?.append(page);
   }
 
   /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
@@ -420,15 +425,16 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     return { top, bottom: top + visibleColumnCount * holderHeight };
   }
 
-  #renderIframe(): void {
+  /** Builds a new content frame in place of the last one; `attach` false leaves it for the caller to put in. */
+  #renderIframe(attach = true): HTMLElement | undefined {
     const bookFrame = this.#bookFrame;
-    if (!bookFrame) return;
+    if (!bookFrame) return undefined;
     this.#holder?.remove();
     const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
-    bookFrame.append(page);
+    if (attach) bookFrame.append(page);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
     const frame = page.querySelector("iframe");
-    if (!holder || !frame) return;
+    if (!holder || !frame) return page;
     Object.assign(frame.style, { left: "", right: "", position: "relative", overflow: "hidden" });
     this.#holder = holder;
     this.#frame = frame;
@@ -437,6 +443,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#hiddenOpacity = undefined;
     this.#paginated = false;
     this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
+    return page;
   }
 
   #onIFrameLoad(success: boolean, data: LoadData): void {
