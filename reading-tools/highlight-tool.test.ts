@@ -142,15 +142,19 @@ describe("LumoraEPubHighlight", () => {
   });
 
   it.each([
-    [11, false],
-    [10, true],
-  ])("with a limit of 10 characters, a selection of %i is sent: %s", async (length, sent) => {
+    [10, 11, false],
+    [10, 10, true],
+    [0, 11, true],
+    [undefined, 11, true],
+  ])("with a limit of %s characters, a selection of %i is sent: %s", async (limit, length, sent) => {
     await loadDocument(page);
-    (page.controller.asset as { characterLimit?: number }).characterLimit = 10;
+    (page.controller.asset as { characterLimit?: number | undefined }).characterLimit = limit;
     select(page.doc, "p1", 0, length);
     page.button.click();
     expect(page.dispatch.mock.calls.length).toBe(sent ? 1 : 0);
     expect(page.sendToHost.mock.calls).toEqual(sent ? [] : [["showMessage", LIMIT_MESSAGE]]);
+    // A refused selection stays for the user to adjust.
+    expect(page.doc.getSelection()?.isCollapsed).toBe(sent);
   });
 
   it("in highlight mode makes a highlight at every mouse-up over a selection", async () => {
