@@ -20,6 +20,7 @@ const book = {
   "META-INF/container.xml": container,
   "OPS/package.opf": `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>Salt &amp; Stone</dc:title></metadata></package>`,
   "OPS/ch 1.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><body><p>one</p></body></html>",
+  "OPS/ch2.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><head><title>two</title></head><body><p>two</p></body></html>",
   "OPS/style.css": "p { color: red }",
   "OPS/toc.ncx": "<ncx/>",
   "OPS/a.smil": "<smil/>",
@@ -93,6 +94,34 @@ describe("AssetServer", () => {
     expect(again.status).toBe(304);
     expect((await get(port, base + "missing.xhtml")).status).toBe(404);
     expect((await get(port, `/epub/${registered.id}/../../etc/passwd`)).status).not.toBe(200);
+  });
+
+  test("documents get the reading-system bridge first in their head, and the bridge is served", async () => {
+    const registered = await server.registerBook(join(work, "book.epub"));
+    const base = `/epub/${registered.id}/OPS/`;
+    const chapter = await get(port, base + "ch2.xhtml");
+    expect(chapter.status).toBe(200);
+    expect(chapter.headers["content-type"]).toBe("application/xhtml+xml");
+    const src = /^<html[^>]*><head><script src="([^"]+)"><\/script><title>two<\/title>/.exec(chapter.body)?.[1];
+    expect(src).toMatch(/^\/epub\/reading-system\.js\?v=/);
+    expect(Number(chapter.headers["content-length"])).toBe(Buffer.byteLength(chapter.body));
+    expect((await get(port, base + "ch2.xhtml", { "if-none-match": String(chapter.headers.etag) })).status).toBe(304);
+    // Without a head of its own a document is served as it is.
+    expect((await get(port, base + "ch%201.xhtml")).body).toBe(book["OPS/ch 1.xhtml"]);
+
+    const bridge = await get(port, src!);
+    expect([bridge.status, bridge.headers["content-type"]]).toEqual([200, "text/javascript; charset=utf-8"]);
+    expect(bridge.body).toContain("epubReadingSystem");
+
+    for (const [path, status] of [
+      ["missing.xhtml", 404],
+      ["..%2F..%2Fsecret.xhtml", 403],
+      ["a%5C..%5C..%5Csecret.xhtml", 403],
+      ["%E0%A4%A.xhtml", 400],
+      ["ch2.xhtml%00.xhtml", 400],
+    ] as const) {
+      expect([path, (await get(port, base + path)).status]).toEqual([path, status]);
+    }
   });
 
   test("a .epub is unpacked once, into a folder named by its content", async () => {

@@ -11,6 +11,7 @@ import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
 import { readBookInfo, readPackagePath, readXmlFile, type BookInfo } from "./book-info.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
+import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveReadingSystemBridge } from "./reading-system-bridge.ts";
 
 export { isSafeEntryName } from "./entry-name.ts";
 
@@ -210,10 +211,28 @@ export class AssetServer {
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
+    if (pathname === READING_SYSTEM_BRIDGE_PATH) {
+      serveReadingSystemBridge(req, res);
+      return;
+    }
     const match = /^\/epub\/([^/]+)(\/.*)$/.exec(pathname);
     const book = match ? this.books.get(match[1] as string) : undefined;
     if (!match || !book) {
       notFound(res);
+      return;
+    }
+    const documentType = contentType(basename(match[2] as string));
+    if (documentType && isBookDocument(documentType)) {
+      const file = fileInBook(book.root, match[2] as string);
+      if (typeof file === "number") {
+        res.writeHead(file, { "content-type": "text/plain" }).end(file === 403 ? "Forbidden" : "Bad Request");
+        return;
+      }
+      serveBookDocument(req, res, file, documentType).catch((error: NodeJS.ErrnoException & { status?: number }) => {
+        const status = error.status ?? (error.code === "ENOENT" || error.code === "ENOTDIR" ? 404 : 500);
+        if (res.headersSent) res.destroy();
+        else res.writeHead(status, { "content-type": "text/plain" }).end(status === 404 ? "Not Found" : "Error");
+      });
       return;
     }
     send(req, match[2] as string, { root: book.root, index: false, dotfiles: "allow" })
@@ -236,6 +255,20 @@ export class AssetServer {
       })
       .pipe(res);
   }
+}
+
+/** The file a request path names inside a book, or the status that refuses it. */
+function fileInBook(root: string, requestPath: string): string | 400 | 403 {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return 400;
+  }
+  if (decoded.includes("\0")) return 400;
+  const segments = decoded.split("/").filter((segment) => segment !== "" && segment !== ".");
+  if (decoded.includes("\\") || segments.includes("..")) return 403;
+  return join(root, ...segments);
 }
 
 function shortHash(data: string | Uint8Array): string {
