@@ -120,4 +120,21 @@ describe("EventEmitter", () => {
     emitter.trigger("loaded", "f", "2");
     expect(seen[0]).toEqual(["f", 2]);
   });
+
+  it("calls the subscribers after one that throws, logs the failure with the event's name and returns normally", () => {
+    const { emitter, log } = emitterWithLog();
+    const failure = new Error("tool broke");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    emitter.on("PaginationChanged", (p) => log.push(`before ${String(p)}`));
+    emitter.on("PaginationChanged", () => {
+      throw failure;
+    });
+    emitter.on("PaginationChanged", (p) => log.push(`after ${String(p)}`));
+    expect(() => emitter.trigger("PaginationChanged", "page")).not.toThrow();
+    expect(log).toEqual(["before page", "after page"]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('"PaginationChanged"');
+    expect(logged.mock.calls[0]?.[1]).toBe(failure);
+    logged.mockRestore();
+  });
 });

@@ -54,7 +54,10 @@ export class EventEmitter<M extends EventArgsMap<M> = Record<string, unknown[]>>
     }
   }
 
-  /** Calls every subscriber of `name` with `args`, returning after the last one. */
+  /**
+   * Calls every subscriber of `name` with `args`, returning after the last one. A subscriber that throws is
+   * logged and the rest still run: one failing tool must not keep an event from the others or from the raiser.
+   */
   trigger<K extends keyof M & string>(name: K, ...args: M[K]): void {
     const list = this.#subscriptions.get(name);
     if (!list) return;
@@ -66,7 +69,11 @@ export class EventEmitter<M extends EventArgsMap<M> = Record<string, unknown[]>>
         sub.done = true;
         this.#remove(name, sub);
       }
-      Reflect.apply(sub.callback, sub.context === undefined ? this : sub.context, args);
+      try {
+        Reflect.apply(sub.callback, sub.context === undefined ? this : sub.context, args);
+      } catch (error) {
+        console.error(`A subscriber of "${name}" failed:`, error);
+      }
     }
   }
 

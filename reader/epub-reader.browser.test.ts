@@ -5,6 +5,7 @@ import {
   cleanUp,
   openChapter,
   dialogs,
+  pageShown,
   position,
   readerPage,
   spinner,
@@ -63,9 +64,12 @@ describe("loading a book", () => {
     expect(nested.filter((item) => item.offsetParent !== null)).toHaveLength(3);
 
     const link = [...panel.querySelectorAll("a")].find((a) => a.textContent?.startsWith("Chapter Two"))!;
+    const chapterTwoShown = pageShown(page.reader(), "ch2", true);
     link.click();
-    await until(() => page!.frame().contentDocument?.getElementById("ch2") != null, "chapter two");
+    await chapterTwoShown;
     expect(position(page.reader())).toBe("ch2:0");
+    expect(page.frame().contentDocument?.getElementById("ch2")).not.toBeNull();
+    // The focus follows 50 ms after the page change.
     await until(() => document.activeElement === page!.frame(), "the focus in the frame");
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(true);
   });
@@ -170,6 +174,25 @@ describe("the contents panel", () => {
     expect(document.getElementById("pagira-toc-body")).toBeNull();
     expect(document.getElementById("left-page-btn")!.hidden).toBe(false);
     expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
+  });
+});
+
+describe("the reading area", () => {
+  it("takes the height below the toolbar and the title, and a fixed-layout spread fits into it whole", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.fixedLayout });
+    const frames = () => [...document.querySelectorAll<HTMLIFrameElement>("#epub-reader-frame iframe.iframe-fixed")];
+    await until(() => frames().length === 2 && frames().every((frame) => frame.parentElement?.closest<HTMLElement>(".fixed-page-left, .fixed-page-right")?.style.visibility === "visible"), "the spread");
+    const title = document.querySelector(".book-title-header")!.getBoundingClientRect();
+    const area = document.getElementById("reading-area")!.getBoundingClientRect();
+    expect(area.top).toBe(title.bottom);
+    expect(area.bottom).toBe(window.innerHeight);
+    for (const frame of frames()) {
+      const box = frame.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(area.top - 0.5);
+      expect(box.bottom).toBeLessThanOrEqual(area.bottom + 0.5);
+    }
+    expect(page.reader().getViewScale()).toBeCloseTo((100 * area.height) / 800, 0);
   });
 });
 

@@ -305,6 +305,8 @@ export class EpubReader {
         heading.className = "book-title-header";
         heading.textContent = options.metadata.title;
         this.doc.querySelector(".navbar")?.after(heading);
+        // The heading moves the screen down: the reading area takes the height left below it.
+        screen.toc.size();
         this.fillPageButtons(reader, packageDocument.getPageProgressionDirection() === "rtl");
       },
       openPageRequest,

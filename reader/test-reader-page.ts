@@ -4,7 +4,9 @@ import "./styles/reader.css";
 import { Pagira, type PagiraOptions, type PagiraReaderOptions } from "../engine/pagira.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import type { PaginationRecord } from "../engine/views/pagination-record.ts";
+import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { Events } from "../engine/events.ts";
 import { Analytics } from "./analytics.ts";
 import type { EpubReaderSettings } from "./config.ts";
 import { Dialogs } from "./dialogs.ts";
@@ -23,6 +25,7 @@ import { UnpackagedVersioning } from "./versioning/unpackaged-versioning.ts";
 export const BOOKS = {
   threeChapters: "/test/fixtures/three-chapters/",
   rtl: "/test/fixtures/rtl/",
+  fixedLayout: "/test/fixtures/fixed-layout/",
   hostileNav: "/test/fixtures/hostile-nav/",
   broken: "/engine/views/test-data/broken-book/",
 } as const;
@@ -124,10 +127,24 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
   return page;
 }
 
-/** Shows a chapter of the loaded book from its first page. */
+/** Shows a chapter of the loaded book from its first page, and waits until it is paginated there. */
 export async function openChapter(shown: TestReaderPage, idref: string): Promise<void> {
+  const paginated = pageShown(shown.reader(), idref);
   shown.reader().openSpineItemPage(idref, 0);
-  await until(() => position(shown.reader()) === `${idref}:0` && shown.frame().contentDocument?.getElementById(idref) != null, idref);
+  await paginated;
+  expect(position(shown.reader())).toBe(`${idref}:0`);
+}
+
+/** Resolves with the next page change that shows the spine item first (its item named by the change when asked). */
+export function pageShown(reader: ReaderView, idref: string, requested = false): Promise<PaginationChangedPayload> {
+  return new Promise((resolve) => {
+    const listener = (payload: PaginationChangedPayload) => {
+      if (payload.paginationInfo.openPages[0]?.idref !== idref || (requested && payload.spineItem?.idref !== idref)) return;
+      reader.off(Events.PAGINATION_CHANGED, listener);
+      resolve(payload);
+    };
+    reader.on(Events.PAGINATION_CHANGED, listener);
+  });
 }
 
 

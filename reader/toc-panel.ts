@@ -238,7 +238,8 @@ export class TocPanel {
     if (left) left.hidden = !info.canGoLeft();
     if (right) right.hidden = !info.canGoRight();
     this.options.spinner.stopSpin();
-    if (!this.navigationPending) return;
+    // Only the page change the link asked for carries its item; a repagination of the page left meanwhile does not.
+    if (!this.navigationPending || !payload.spineItem) return;
     this.navigationPending = false;
     try {
       const frame = this.frameToFocus(payload) ?? this.lastFrame;

@@ -12,6 +12,7 @@ import { bridgeProbeBook } from "./fixtures/bridge-probe.ts";
 import { hostileNavBook } from "./fixtures/hostile-nav.ts";
 import { fixedLayoutBook, fixedRtlBook, longChapterBook, mixedBook, rtlBook, scriptedBook, verticalBook } from "./fixtures/others.ts";
 import { scriptedNavBook } from "./fixtures/scripted-nav.ts";
+import { scriptProbesBook } from "./fixtures/script-probes.ts";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const FIXTURES_DIR = join(REPO_ROOT, "test", "fixtures");
@@ -29,6 +30,7 @@ export const BOOK_NAMES = [
   "hostile-nav",
   "bridge-probe",
   "scripted-nav",
+  "script-probes",
 ] as const;
 
 export function fixtureBooks(): Book[] {
@@ -44,6 +46,7 @@ export function fixtureBooks(): Book[] {
     hostileNavBook(),
     bridgeProbeBook(),
     scriptedNavBook(),
+    scriptProbesBook(),
   ];
 }
 

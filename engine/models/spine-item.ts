@@ -11,6 +11,8 @@ export interface SpineItemData {
   rendition_orientation?: string;
   rendition_flow?: string;
   media_overlay_id?: string;
+  /** Set for an item of a foreign media type whose fallbacks lead to no document: it has nothing to show. */
+  unreadable?: boolean;
 }
 
 /** The book-wide rendition properties that a spine item falls back to. */
@@ -57,6 +59,7 @@ export class SpineItem {
   readonly rendition_orientation: string | undefined;
   readonly rendition_flow: string | undefined;
   readonly media_overlay_id: string | undefined;
+  private readonly unreadable: boolean;
 
   constructor(data: SpineItemData, index: number, defaults: RenditionDefaults = {}) {
     this.idref = data.idref;
@@ -71,6 +74,12 @@ export class SpineItem {
     this.rendition_orientation = data.rendition_orientation;
     this.rendition_flow = data.rendition_flow;
     this.media_overlay_id = data.media_overlay_id;
+    this.unreadable = data.unreadable === true;
+  }
+
+  /** Whether the item has a document to show; page turns pass over those that have none. */
+  isReadable(): boolean {
+    return !this.unreadable;
   }
 
   /** The item's own spread, else the book's; nothing when neither declares one. */

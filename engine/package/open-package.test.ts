@@ -6,16 +6,26 @@ import type { OverlayRecord } from "./smil-record.ts";
 
 const ROOT = "http://127.0.0.1:8080/epub/b1/";
 
-function fakeFetch(files: Record<string, string>): FetchLike & { calls: string[] } {
+type Files = Record<string, string | Uint8Array>;
+
+function fakeFetch(files: Files): FetchLike & { calls: string[] } {
   const calls: string[] = [];
   const fn = async (url: string) => {
     calls.push(url);
     const body = files[url];
-    return body === undefined
-      ? { ok: false, status: 404, text: async () => "" }
-      : { ok: true, status: 200, text: async () => body };
+    if (body === undefined) return { ok: false, status: 404, text: async () => "", arrayBuffer: async () => new ArrayBuffer(0) };
+    const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
+    return { ok: true, status: 200, text: async () => new TextDecoder().decode(bytes), arrayBuffer: async () => bytes.slice().buffer };
   };
   return Object.assign(fn, { calls });
+}
+
+/** The text as UTF-16 with a byte-order mark, its declaration saying so. */
+function utf16(text: string, bigEndian: boolean): Uint8Array {
+  const declared = text.replace(/^<\?xml version="1.0"\?>/, "").replace(/^/, `<?xml version="1.0" encoding="UTF-16"?>`);
+  const bytes = Buffer.from(`\uFEFF${declared}`, "utf16le");
+  if (bigEndian) bytes.swap16();
+  return new Uint8Array(bytes);
 }
 
 const CONTAINER = `<?xml version="1.0"?>
@@ -52,7 +62,7 @@ const BOOK = {
   [`${ROOT}OPS/nav.xhtml`]: NAV,
 };
 
-async function open(url: string, files: Record<string, string>, options = {}): Promise<Package | PackageOpenError> {
+async function open(url: string, files: Files, options = {}): Promise<Package | PackageOpenError> {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   try {
     return await openPackage(url, { fetch: fakeFetch(files), ...options });
@@ -61,7 +71,7 @@ async function open(url: string, files: Record<string, string>, options = {}): P
   }
 }
 
-async function opened(url: string, files: Record<string, string>): Promise<Package> {
+async function opened(url: string, files: Files): Promise<Package> {
   const pkg = await open(url, files);
   if (pkg instanceof PackageOpenError) throw pkg;
   return pkg;
@@ -159,5 +169,58 @@ describe("openPackage", () => {
     expect(dom).toBeUndefined();
     expect(errors).toHaveBeenCalledTimes(1);
     errors.mockRestore();
+  });
+
+  it.each([
+    ["UTF-16LE", false],
+    ["UTF-16BE", true],
+  ])("opens a book whose container, package and navigation documents are %s with a byte-order mark", async (_name, bigEndian) => {
+    const files = Object.fromEntries(Object.entries(BOOK).map(([url, text]) => [url, utf16(text, bigEndian)]));
+    const opf = OPF.replace("<dc:title>T</dc:title>", "<dc:title>Tête</dc:title>");
+    files[`${ROOT}OPS/book.opf`] = utf16(opf, bigEndian);
+    const pkg = await opened(ROOT, files);
+    expect(pkg.metadata.title).toBe("Tête");
+    expect(pkg.spine.items.map((i) => i.idref)).toEqual(["c1", "c2"]);
+    const dom = await new Promise<Document | undefined>((resolve) => pkg.generateTocListDOM(resolve));
+    expect(dom?.querySelector("nav a")?.textContent).toBe("Two");
+  });
+
+  it("opens the first package rootfile of a container that lists a PDF rendition first", async () => {
+    const container = CONTAINER.replace(
+      "<rootfiles>",
+      `<rootfiles><rootfile full-path="print/book.pdf" media-type="application/pdf"/>`,
+    );
+    const pkg = await opened(ROOT, { ...BOOK, [`${ROOT}META-INF/container.xml`]: container });
+    expect(pkg.url).toBe(`${ROOT}OPS/book.opf`);
+  });
+
+  const NCX = `<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>
+    <navPoint id="n1"><navLabel><text>From the NCX</text></navLabel><content src="../OPS/Text/c2.xhtml"/></navPoint>
+  </navMap></ncx>`;
+  const WITH_NCX = OPF.replace("<manifest>", `<manifest><item id="ncx" href="../toc/toc.ncx" media-type="application/x-dtbncx+xml"/>`);
+
+  it.each([
+    ["missing", undefined],
+    ["not well-formed", "<html><body><nav>"],
+  ])("takes the NCX, at its own address, when the navigation document is %s", async (_name, nav) => {
+    const files: Files = { ...BOOK, [`${ROOT}OPS/book.opf`]: WITH_NCX, [`${ROOT}toc/toc.ncx`]: NCX };
+    if (nav === undefined) delete files[`${ROOT}OPS/nav.xhtml`];
+    else files[`${ROOT}OPS/nav.xhtml`] = nav;
+    const pkg = await opened(ROOT, files);
+    expect(pkg.getToc()).toBe(`${ROOT}OPS/nav.xhtml`);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const dom = await new Promise<Document | undefined>((resolve) => pkg.generateTocListDOM(resolve));
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+    expect(dom?.querySelector("nav a")?.textContent).toBe("From the NCX");
+    // Its links are the NCX's own, so they resolve against the NCX.
+    expect(pkg.getToc()).toBe(`${ROOT}toc/toc.ncx`);
+  });
+
+  it("reads the navigation document, not the NCX, when both can be read", async () => {
+    const pkg = await opened(ROOT, { ...BOOK, [`${ROOT}OPS/book.opf`]: WITH_NCX, [`${ROOT}toc/toc.ncx`]: NCX });
+    const dom = await new Promise<Document | undefined>((resolve) => pkg.generateTocListDOM(resolve));
+    expect(dom?.querySelector("nav a")?.textContent).toBe("Two");
+    expect(pkg.getToc()).toBe(`${ROOT}OPS/nav.xhtml`);
   });
 });

@@ -1,5 +1,5 @@
 import { DEFAULT_ESCAPABLES, DEFAULT_SKIPPABLES } from "./book-structures.ts";
-import { fetchText, type FetchLike } from "./fetch-like.ts";
+import { fetchXmlText, type FetchLike } from "./fetch-like.ts";
 import { Package } from "./package.ts";
 import { PackageOpenError } from "./package-open-error.ts";
 import { PackageParser } from "./package-parser.ts";
@@ -26,7 +26,7 @@ async function locatePackage(bookUrl: string, address: URL, fetchFn: FetchLike):
   const folder = new URL(address.href);
   if (!folder.pathname.endsWith("/")) folder.pathname += "/";
   const containerUrl = new URL("META-INF/container.xml", folder);
-  const container = await fetchText(fetchFn, containerUrl.href);
+  const container = await fetchXmlText(fetchFn, containerUrl.href);
   if (!container.ok) return new PackageOpenError(bookUrl, `no container: META-INF/container.xml could not be read (${container.reason})`);
   const rootfile = parseContainer(container.text);
   if (!rootfile.ok) return new PackageOpenError(bookUrl, rootfile.reason);
@@ -49,7 +49,7 @@ async function loadOverlays(pkg: Package<unknown>, fetchFn: FetchLike): Promise<
         return undefined;
       }
       const url = pkg.resolveRelativeUrl(manifestItem.href);
-      const read = await fetchText(fetchFn, url);
+      const read = await fetchXmlText(fetchFn, url);
       const parsed = read.ok
         ? parseSmil(read.text, { id, href: manifestItem.href, spineItemId: item.idref, duration: pkg.metadata.media_overlay_durations[id] })
         : read;
@@ -90,7 +90,7 @@ export async function openPackage<MO = unknown>(
   const packageUrl = await locatePackage(bookUrl, address, fetchFn);
   if (packageUrl instanceof PackageOpenError) return packageUrl;
 
-  const read = await fetchText(fetchFn, packageUrl.href);
+  const read = await fetchXmlText(fetchFn, packageUrl.href);
   if (!read.ok) return new PackageOpenError(bookUrl, `the package document ${packageUrl.href} could not be read (${read.reason})`);
   const record = PackageParser.parsePackageText(read.text, bookUrl);
   if (record instanceof PackageOpenError) return record;

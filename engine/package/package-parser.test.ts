@@ -2,6 +2,7 @@ import { SpineItem } from "../models/spine-item.ts";
 import { PackageOpenError } from "./package-open-error.ts";
 import { PackageParser } from "./package-parser.ts";
 import type { PackageRecord } from "./package-record.ts";
+import type { SpineItemData } from "../models/spine-item.ts";
 
 const EPUB3 = `<?xml version="1.0"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
@@ -158,5 +159,31 @@ describe("PackageParser", () => {
     const r = PackageParser.parsePackageDom(dom);
     expect(r).not.toBeInstanceOf(PackageOpenError);
     expect((r as PackageRecord).title).toBe("Old Book");
+  });
+
+  const item = (id: string, href: string, type: string, fallback?: string) =>
+    `<item id="${id}" href="${href}" media-type="${type}"${fallback ? ` fallback="${fallback}"` : ""}/>`;
+  const withManifest = (items: string[]) =>
+    `<package xmlns="http://www.idpf.org/2007/opf"><manifest>${items.join("")}</manifest><spine><itemref idref="a"/><itemref idref="ch"/></spine></package>`;
+  const CHAPTER = item("ch", "ch.xhtml", "application/xhtml+xml");
+
+  it.each([
+    ["an image falling back to XML falling back to XHTML", [item("a", "a.png", "image/png", "x"), item("x", "a.xml", "application/xml", "h"), item("h", "a.xhtml", "application/xhtml+xml")], { href: "a.xhtml", media_type: "application/xhtml+xml" }],
+    ["JSON falling back to SVG", [item("a", "a.json", "application/json", "s"), item("s", "a.svg", "image/svg+xml")], { href: "a.svg", media_type: "image/svg+xml" }],
+    ["a fallback chain that loops", [item("a", "a.png", "image/png", "x"), item("x", "a.xml", "application/xml", "a")], { href: "a.png", unreadable: true }],
+    ["no fallback", [item("a", "a.xml", "application/xml")], { href: "a.xml", unreadable: true }],
+    ["a fallback naming no item", [item("a", "a.xml", "application/xml", "gone")], { href: "a.xml", unreadable: true }],
+    ["an XHTML document with a fallback of its own", [item("a", "a.xhtml", "application/xhtml+xml", "x"), item("x", "a.xml", "application/xml")], { href: "a.xhtml", media_type: "application/xhtml+xml" }],
+  ] as [string, string[], Partial<SpineItemData>][])("a foreign spine item: %s", (_name, items, expected) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const record = parse(withManifest([...items, CHAPTER]));
+    expect(errors).toHaveBeenCalledTimes(expected.unreadable ? 1 : 0);
+    if (expected.unreadable) expect(String(errors.mock.calls[0]?.[0])).toMatch(/"a".*passed over/);
+    errors.mockRestore();
+    const [a, ch] = record.spine;
+    expect(a).toMatchObject({ idref: "a", ...expected });
+    if (!expected.unreadable) expect(a?.unreadable).toBeUndefined();
+    expect(ch).toEqual({ idref: "ch", href: "ch.xhtml", media_type: "application/xhtml+xml" });
+    expect(record.manifest[0]?.fallback).toBe(/fallback="(\w+)"/.exec(items[0] ?? "")?.[1]);
   });
 });

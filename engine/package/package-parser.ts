@@ -98,8 +98,35 @@ function readManifest(root: Element): ManifestItemRecord[] {
     };
     const mo = item.getAttribute("media-overlay")?.trim();
     if (mo) record.media_overlay = mo;
+    const fallback = item.getAttribute("fallback")?.trim();
+    if (fallback) record.fallback = fallback;
     return record;
   });
+}
+
+/**
+ * Media types a content frame shows as a book document: XHTML and SVG, and the HTML and OEB types that older
+ * books state for XHTML files. An item that states none is taken as it is.
+ */
+const DOCUMENT_TYPES = new Set(["application/xhtml+xml", "image/svg+xml", "text/html", "text/x-oeb1-document", ""]);
+
+/**
+ * The item a spine entry shows: itself when it is a document, else the first document along its fallback
+ * chain; a string naming why there is none (no fallback, a missing one, a loop).
+ */
+function documentFor(item: ManifestItemRecord, byId: Map<string, ManifestItemRecord>): ManifestItemRecord | string {
+  const seen = new Set<string>([item.id]);
+  let current = item;
+  while (!DOCUMENT_TYPES.has(current.media_type.toLowerCase())) {
+    const next = current.fallback;
+    if (!next) return `no fallback after "${current.id}" (${current.media_type})`;
+    if (seen.has(next)) return `its fallback chain loops at "${next}"`;
+    const found = byId.get(next);
+    if (!found) return `the fallback "${next}" names no manifest item`;
+    seen.add(next);
+    current = found;
+  }
+  return current;
 }
 
 /** Applies the rendition and page-spread properties of one itemref to its record. */
@@ -149,7 +176,14 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
     const idref = (ref.getAttribute("idref") ?? "").trim();
     const item = byId.get(idref);
     if (!item) return fail(`spine item "${idref}" names no manifest item`);
-    const data: SpineItemData = { idref, href: item.href, media_type: item.media_type };
+    // A foreign item opens as the document it falls back to, under its own idref.
+    const shown = documentFor(item, byId);
+    const data: SpineItemData = typeof shown === "string"
+      ? { idref, href: item.href, media_type: item.media_type, unreadable: true }
+      : { idref, href: shown.href, media_type: shown.media_type };
+    if (typeof shown === "string") {
+      console.error(`Spine item "${idref}" (${item.media_type}) has no document to show and is passed over: ${shown}`);
+    }
     const linear = ref.getAttribute("linear")?.trim();
     if (linear) data.linear = linear;
     if (item.media_overlay) data.media_overlay_id = item.media_overlay;

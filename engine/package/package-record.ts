@@ -7,6 +7,8 @@ export interface ManifestItemRecord {
   /** Space-separated EPUB 3 item properties, e.g. "nav", "cover-image". */
   properties: string;
   media_overlay?: string;
+  /** Manifest id of the item that stands in for this one where its media type cannot be shown. */
+  fallback?: string;
 }
 
 /** Bibliographic and presentation facts of a book, as the package document states them. */

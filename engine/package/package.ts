@@ -1,8 +1,8 @@
 import { SpineItem } from "../models/spine-item.ts";
-import { fetchText, type FetchLike } from "./fetch-like.ts";
+import { fetchXmlText, type FetchLike } from "./fetch-like.ts";
 import { ncxToNav } from "./ncx-to-nav.ts";
 import type { ManifestItemRecord, PackageMetadata, PackageRecord } from "./package-record.ts";
-import { parseXml } from "./parse-xml.ts";
+import { parseXml, type XmlMimeType } from "./parse-xml.ts";
 import type { OverlayRecord } from "./smil-record.ts";
 import { Spine } from "./spine.ts";
 
@@ -25,6 +25,8 @@ export class Package<MO = unknown> {
   media_overlay: MO | undefined;
   private readonly record: PackageRecord;
   private readonly fetchFn: FetchLike;
+  /** Set once the navigation document could not be read and an NCX stands in for it. */
+  private navUnreadable = false;
 
   constructor(record: PackageRecord, url: string, fetchFn: FetchLike) {
     this.record = record;
@@ -75,33 +77,53 @@ export class Package<MO = unknown> {
     return !this.isFixedLayout();
   }
 
-  /** "ltr", "rtl" or "default". */
+  /**
+   * "ltr", "rtl" or "default"; "rtl" also when the book declares none and is written in a right-to-left
+   * language, as its pages then turn that way.
+   */
   getPageProgressionDirection(): string {
-    return this.spine.direction;
+    return this.spine.isRightToLeft() ? "rtl" : this.spine.direction;
   }
 
-  /** Address of the table of contents: the navigation document, else the NCX; nothing when the book has neither. */
+  /**
+   * Address of the table of contents: the navigation document, else the NCX; nothing when the book has neither.
+   * Once the navigation document has been found unreadable, the NCX that stands in for it.
+   */
   getToc(): string | undefined {
-    const href = this.record.navHref ?? this.record.ncxHref;
+    const href = this.navUnreadable ? this.record.ncxHref : (this.record.navHref ?? this.record.ncxHref);
     return href === undefined ? undefined : this.resolveRelativeUrl(href);
   }
 
-  /** The navigation document (an NCX converted to one), or nothing when there is none or it cannot be read. */
+  /**
+   * The navigation document (an NCX converted to one), or nothing when there is none or it cannot be read.
+   * A book with both whose navigation document cannot be read gets its NCX.
+   */
   async loadNavigationDocument(): Promise<Document | undefined> {
-    const url = this.getToc();
-    if (!url) return undefined;
-    const read = await fetchText(this.fetchFn, url);
+    const { navHref, ncxHref } = this.record;
+    if (navHref !== undefined && !this.navUnreadable) {
+      const nav = await this.readToc(navHref, "application/xhtml+xml");
+      if (nav) return nav;
+      if (ncxHref === undefined) return undefined;
+      this.navUnreadable = true;
+    }
+    if (ncxHref === undefined) return undefined;
+    const ncx = await this.readToc(ncxHref, "application/xml");
+    return ncx && ncxToNav(ncx);
+  }
+
+  private async readToc(href: string, type: XmlMimeType): Promise<Document | undefined> {
+    const url = this.resolveRelativeUrl(href);
+    const read = await fetchXmlText(this.fetchFn, url);
     if (!read.ok) {
       console.error(`Table of contents ${url} could not be read: ${read.reason}`);
       return undefined;
     }
-    const isNav = this.record.navHref !== undefined;
-    const parsed = parseXml(read.text, isNav ? "application/xhtml+xml" : "application/xml");
+    const parsed = parseXml(read.text, type);
     if (!parsed.ok) {
       console.error(`Table of contents ${url} is not well-formed XML: ${parsed.reason}`);
       return undefined;
     }
-    return isNav ? parsed.doc : ncxToNav(parsed.doc);
+    return parsed.doc;
   }
 
   generateTocListDOM(callback: (dom: Document | undefined) => void): void {

@@ -1,4 +1,4 @@
-import { Spine, type SpinePackage } from "./spine.ts";
+import { isRightToLeftLanguage, Spine, type SpinePackage } from "./spine.ts";
 
 const pkg: SpinePackage = { resolveRelativeUrl: (href: string) => new URL(href, "http://127.0.0.1/b/OPS/p.opf").href };
 const spine = new Spine(
@@ -56,5 +56,62 @@ describe("Spine", () => {
     expect([spine.isLeftToRight(), spine.isRightToLeft(), spine.direction]).toEqual([true, false, "default"]);
     const rtl = new Spine(pkg, [{ idref: "a", href: "a.xhtml" }], "rtl", {});
     expect([rtl.isLeftToRight(), rtl.isRightToLeft()]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["hex case of an escape", "caf%c3%a9.xhtml", "caf%C3%A9.xhtml"],
+    ["an escaped unreserved character", "ch%7E3.xhtml", "ch~3.xhtml"],
+    ["an unreserved character escaped in the manifest", "ch~3.xhtml", "ch%7e3.xhtml"],
+    ["a character the address leaves unescaped", "café.xhtml", "caf%C3%A9.xhtml"],
+    ["an escaped letter and digit", "%63h%31.xhtml", "ch1.xhtml"],
+  ])("finds an item through %s: %s names %s", (_name, link, manifestHref) => {
+    const encoded = new Spine(pkg, [{ idref: "x", href: "other.xhtml" }, { idref: "target", href: `text/${manifestHref}` }], undefined, {});
+    expect(encoded.getItemByHref(`text/${link}#here`)?.idref).toBe("target");
+  });
+
+  it("keeps apart addresses that differ by an escape of a reserved character", () => {
+    const encoded = new Spine(pkg, [{ idref: "slash", href: "a%2Fb.xhtml" }], undefined, {});
+    expect(encoded.getItemByHref("a/b.xhtml")).toBeUndefined();
+    expect(encoded.getItemByHref("a%2fb.xhtml")?.idref).toBe("slash");
+  });
+
+  it.each([
+    ["ar", undefined, true],
+    ["he", undefined, true],
+    ["fa-IR", undefined, true],
+    ["ur", "default", true],
+    ["ku-Arab", undefined, true],
+    ["az-Arab-IR", undefined, true],
+    ["ar-Latn", undefined, false],
+    ["en", undefined, false],
+    ["ja", undefined, false],
+    ["ku", undefined, false],
+    ["", undefined, false],
+    ["ar", "ltr", false],
+    ["en", "rtl", true],
+  ])("a book in %s declaring %s progression is right to left: %s", (language, direction, rtl) => {
+    const book = new Spine({ ...pkg, metadata: { language } }, [{ idref: "a", href: "a.xhtml" }], direction, {});
+    expect([book.isRightToLeft(), book.isLeftToRight()]).toEqual([rtl, !rtl]);
+    if (direction !== "ltr" && direction !== "rtl") expect(isRightToLeftLanguage(language)).toBe(rtl);
+  });
+
+  it("passes over items without a document to show, in turns and at the ends", () => {
+    const book = new Spine(
+      pkg,
+      [
+        { idref: "x0", href: "x0.xml", unreadable: true },
+        { idref: "a", href: "a.xhtml" },
+        { idref: "x1", href: "x1.xml", unreadable: true },
+        { idref: "b", href: "b.xhtml" },
+        { idref: "x2", href: "x2.xml", unreadable: true },
+      ],
+      undefined,
+      {},
+    );
+    const at = (idref: string) => book.getItemById(idref)!;
+    expect([book.first()?.idref, book.last()?.idref]).toEqual(["a", "b"]);
+    expect([book.nextItem(at("a"))?.idref, book.nextItem(at("a"), true)?.idref, book.prevItem(at("b"))?.idref]).toEqual(["b", "b", "a"]);
+    expect([book.nextItem(at("b")), book.prevItem(at("a"))]).toEqual([undefined, undefined]);
+    expect(at("x1").isReadable()).toBe(false);
   });
 });

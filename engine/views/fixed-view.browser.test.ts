@@ -113,14 +113,29 @@ describe("FixedView in the reader", () => {
     expect([first.paginationInfo.canGoLeft(), first.paginationInfo.canGoRight()]).toEqual([true, false]);
 
     const next = await area.turn(() => area.reader.openPageLeft());
+    // Open pages and frames follow the reading order: the right page first.
+    expect(pagesOf(next)).toEqual(["page2:0", "page3:0"]);
     expect(frames(area).map(({ page, left }) => [page, left])).toEqual([
-      ["page3.xhtml", 40],
       ["page2.xhtml", 640],
+      ["page3.xhtml", 40],
     ]);
     expect(next.paginationInfo.canGoLeft()).toBe(false);
 
     const back = await area.turn(() => area.reader.openPageRight());
     expect(pagesOf(back)).toEqual(["page1:0"]);
+  });
+
+  it("reports the initiator of a spread that the reading area changed under while it loaded", async () => {
+    const area = reader();
+    await area.open(FIXED_RTL);
+    const initiator = { name: "the contents panel" };
+    const next = await area.turn(() => {
+      area.reader.openSpineItemPage("page2", 0, initiator);
+      area.reader.handleViewportResize();
+    });
+    expect(pagesOf(next)).toEqual(["page2:0", "page3:0"]);
+    expect(next.initiator).toBe(initiator);
+    expect(next.spineItem?.idref).toBe("page2");
   });
 
   it("turns left from the last spread of a right-to-left chapter into the next chapter", async () => {

@@ -145,6 +145,7 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     }
   }
 
+  /** The pages shown in reading order: the first is the earliest document on display. */
   getPaginationInfo(): CurrentPagesInfo<PaginationRecord> {
     const info = new CurrentPagesInfo<PaginationRecord>(this.#options.spine, true);
     for (const page of this.#pages) info.addOpenPage(0, 1, page.item.idref, page.item.index);
@@ -283,17 +284,21 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     return page;
   }
 
-  /** After a change of settings or of the reading area the spread itself may change (one page or two). */
+  /**
+   * After a change of settings or of the reading area the spread itself may change (one page or two). A
+   * request still loading keeps its initiator for the page change it ends in.
+   */
   #reshow(): void {
     const first = this.#readingPages()[0];
     if (!first) return;
-    this.#show(this.#spreadOf(first.item), { initiator: this, spineItem: undefined, elementId: undefined }, false);
+    this.#show(this.#spreadOf(first.item), this.#pending ?? { initiator: this, spineItem: undefined, elementId: undefined }, false);
   }
 
   #show(spread: Spread, pending: Pending, reload: boolean): void {
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
-    const wanted = screenOrder(spread);
+    // In reading order, as the open pages are: the first frame holds the page read first, whichever side it is on.
+    const wanted = readingOrder(spread, this.#options.spine.isRightToLeft());
     const same =
       !reload &&
       wanted.length === this.#pages.length &&

@@ -1,7 +1,9 @@
-import { IFrameLoader } from "./iframe-loader.ts";
+import { IFrameLoader, MATH_QUEUE_FALLBACK_MS } from "./iframe-loader.ts";
 
 const CHAPTER_1 = "/test/fixtures/three-chapters/OEBPS/text/ch1.xhtml";
 const CHAPTER_2 = "/test/fixtures/three-chapters/OEBPS/text/ch2.xhtml";
+/** Its math library stand-in keeps what is queued and never runs it. */
+const WAITING_FOR_MATH = "/test/fixtures/script-probes/OEBPS/ch3.xhtml";
 
 function loadInto(loader: IFrameLoader, frame: HTMLIFrameElement, src: string): Promise<boolean> {
   return new Promise((resolve) => loader.loadIframe(frame, src, (success) => resolve(success), undefined, { src }));
@@ -49,5 +51,37 @@ describe("IFrameLoader in a real frame", () => {
     expect(frame.getAttribute("src")).toBe(new URL(CHAPTER_1.slice(1), document.baseURI).href);
     expect(frame.getAttribute("data-src")).toBe(CHAPTER_1.slice(1));
     expect(frame.contentDocument?.getElementById("ch1")).not.toBeNull();
+  });
+});
+
+describe("IFrameLoader and a math queue that never runs", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    { frame: "removed while the queue waits", remove: true, reports: [] },
+    { frame: "kept", remove: false, reports: [[true, "ch3"]] },
+  ])("a frame $frame: after the fallback delay it reports $reports", async ({ remove, reports }) => {
+    // Only the reader page's delays are faked; the frame loads as it does.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const loader = new IFrameLoader();
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+    const calls: unknown[][] = [];
+    loader.loadIframe(frame, WAITING_FOR_MATH, (...args: unknown[]) => calls.push(args), undefined, "ch3");
+    // Registered after the loader's own handler, so it runs once the loader has queued on the math library.
+    await new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    const hub = (frame.contentWindow as unknown as { MathJax: { Hub: { queued: unknown[] } } }).MathJax.Hub;
+    expect(hub.queued).toHaveLength(1);
+    expect(calls).toEqual([]);
+
+    if (remove) frame.remove();
+    if (remove) expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(MATH_QUEUE_FALLBACK_MS);
+    expect(calls).toEqual(reports);
   });
 });

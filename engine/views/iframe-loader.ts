@@ -147,16 +147,23 @@ export class IFrameLoader {
     shareReadingSystem(frame);
     this.updateIframeEvents(frame);
 
-    const hub = (frame.contentWindow as MathHost | null)?.MathJax?.Hub;
-    if (typeof hub?.Queue !== "function") {
+    const win = frame.contentWindow;
+    const hub = (win as MathHost | null)?.MathJax?.Hub;
+    if (!win || typeof hub?.Queue !== "function") {
       completion(true);
       return;
     }
     let done = false;
-    const finish = (): void => {
-      if (done) return;
+    // The document goes when its frame is removed or loads another: its wait ends with it, unreported.
+    const drop = (): void => {
       done = true;
       clearTimeout(fallback);
+    };
+    const finish = (): void => {
+      if (done) return;
+      drop();
+      win.removeEventListener("pagehide", drop);
+      if (!frame.isConnected || frame.contentWindow !== win) return;
       completion(true);
     };
     const fallback = setTimeout(() => {
@@ -164,6 +171,7 @@ export class IFrameLoader {
       console.warn(`IFrameLoader: math typesetting did not finish within ${MATH_QUEUE_FALLBACK_MS} ms; showing the document`);
       finish();
     }, MATH_QUEUE_FALLBACK_MS);
+    win.addEventListener("pagehide", drop, { once: true });
     try {
       hub.Queue(finish);
     } catch (error) {

@@ -7,6 +7,7 @@ import type { ReaderView } from "../../engine/views/reader-view.ts";
 import { Dialogs } from "../dialogs.ts";
 import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";
+import { KEYBOARD_ACTIONS } from "../keyboard/keyboard-actions.ts";
 import { ReaderSettingsDialog } from "./reader-settings-dialog.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord } from "./reader-settings-record.ts";
 import { Settings } from "./settings.ts";
@@ -113,5 +114,54 @@ describe("a stored reader settings record applied to a reader view", () => {
     });
     Modal.getInstance(element)?.dispose();
     keyboard.scope("retired");
+  });
+});
+
+describe("the settings dialog", () => {
+  it("still lists the shortcuts when it is hidden and at once shown again", async () => {
+    // Only the dialog's and the widget kit's delays are faked; frames and transitions run as they do.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      document.body.innerHTML = '<div id="app-container"><div id="reading-area"></div></div>';
+      const strings = Strings.en_US;
+      const keyboard = new Keyboard({ document, strings });
+      const list = () => document.getElementById("keyboard-list")!;
+      const keyboardEditor = {
+        initKeyboardList: () => list().replaceChildren(...KEYBOARD_ACTIONS.map((action) => Object.assign(document.createElement("li"), { textContent: action.name }))),
+        saveKeys: () => ({}),
+      };
+      const dialog = new ReaderSettingsDialog({
+        document,
+        settings: new Settings(() => localStorage),
+        inputs: { strings, keyboard, dialogs: new Dialogs({ document, strings }) },
+        keyboardEditor,
+      });
+      dialog.initDialog();
+      const element = document.getElementById("settings-dialog")!;
+      const modal = Modal.getOrCreateInstance(element);
+      const seen: string[] = [];
+      for (const type of ["shown.bs.modal", "hidden.bs.modal"]) element.addEventListener(type, () => seen.push(type));
+      const settle = async (type: string) => {
+        for (let step = 0; step < 100 && !seen.includes(type); step++) await vi.advanceTimersByTimeAsync(10);
+        expect(seen).toContain(type);
+        seen.length = 0;
+      };
+
+      modal.show();
+      await settle("shown.bs.modal");
+      modal.hide();
+      await settle("hidden.bs.modal");
+      modal.show();
+      await settle("shown.bs.modal");
+      // Well past the moment the list of the first showing would have been emptied.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(list().children).toHaveLength(KEYBOARD_ACTIONS.length);
+      modal.hide();
+      await settle("hidden.bs.modal");
+      modal.dispose();
+      keyboard.scope("retired");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -101,10 +101,15 @@ export class ReaderSettingsDialog {
     find("#tab-butt-keys")?.addEventListener("click", () => find("#tab-keyboard")?.setAttribute("aria-expanded", "true"));
     this.trapFocus(dialog);
 
+    // A dialog shown again before the list was emptied keeps the list it has just been given.
+    let emptyKeys: ReturnType<typeof setTimeout> | undefined;
     dialog.addEventListener("hide.bs.modal", () => {
-      setTimeout(() => find("#keyboard-list")?.replaceChildren(), EMPTY_KEYS_DELAY);
+      clearTimeout(emptyKeys);
+      emptyKeys = setTimeout(() => find("#keyboard-list")?.replaceChildren(), EMPTY_KEYS_DELAY);
     });
     dialog.addEventListener("show.bs.modal", () => {
+      clearTimeout(emptyKeys);
+      emptyKeys = undefined;
       this.keyboardEditor?.initKeyboardList();
       setTimeout(() => find("#closeSettingsCross")?.focus(), FOCUS_DELAY);
       this.settings.get(READER_SETTINGS_KEY, (value) => {
