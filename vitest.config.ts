@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumArgs, findChromium, isRoot } from "./shell/runtime/chromium.ts";
+import { servedFixtures } from "./shell/test-support/served-fixtures.ts";
 
 const executablePath = findChromium();
 const browserTests = "**/*.browser.test.ts";
@@ -25,6 +26,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [servedFixtures()],
         test: {
           name: "browser",
           include: [browserTests],

@@ -97,7 +97,27 @@ async function highlightSelection(page: Page, selected: Selected): Promise<strin
   expect(record.content).toBe(selected.shown);
   await expect.poll(async () => (await storedHighlights(page)).some((stored) => stored.id === record.id)).toBe(true);
   await expect.poll(async () => (await spanTexts(bookContent(page)))[record.id]).toBe(selected.covered);
+  // One press, one record.
+  expect((await highlightEvents(page, "highlight")).length).toBe(before + 1);
   return record.id;
+}
+
+/** Every highlight span has the font size of the text around it, outside every highlight. */
+async function expectSurroundingSize(content: FrameLocator): Promise<void> {
+  const sizes = await content.locator("span.lumo-highlight").evaluateAll((spans) =>
+    spans.map((span) => [getComputedStyle(span).fontSize, getComputedStyle(span.parentElement!.closest(":not(.lumo-highlight)")!).fontSize]),
+  );
+  expect(sizes.length).toBeGreaterThan(0);
+  for (const [own, around] of sizes) expect(own).toBe(around);
+}
+
+/** Sets the font size through the host's document settings and waits for the page to follow. */
+async function setFontSize(page: Page, percent: number): Promise<void> {
+  const before = await countOf(page, "pageChanged");
+  await readerPage(page).locator("#showDocumentSettings").click();
+  await page.locator("#host-font-size").fill(String(percent));
+  await page.locator("#host-panel button", { hasText: "Done" }).click();
+  await nextPageChange(page, before);
 }
 
 /** Shows the first spread of chapter one, where its first paragraphs are, once the book has loaded. */
@@ -202,16 +222,43 @@ describe("highlights through the host", () => {
 
     await step(page, "two paragraphs and a column break, drawn whole", async () => {
       const across = await content.locator("body").evaluate((body) => {
-        // The first paragraph of chapter one that runs from one column into the next.
+        // A paragraph of chapter one that runs from one column into the next, and the first of its characters
+        // in the next column.
+        const doc = body.ownerDocument;
         for (const p of Array.from(body.querySelectorAll("p"))) {
-          const lefts = new Set(Array.from(p.getClientRects()).map((rect) => Math.round(rect.left)));
-          if (lefts.size > 1 && p.previousElementSibling?.localName === "p" && p.id) return [p.previousElementSibling.id, p.id];
+          const previous = p.previousElementSibling;
+          if (!p.id || previous?.localName !== "p" || !previous.id) continue;
+          const text = p.textContent ?? "";
+          const walker = doc.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+          const range = doc.createRange();
+          let lastTop: number | undefined;
+          let offset = 0;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const data = (node as Text).data;
+            for (let index = 0; index < data.length; index++, offset++) {
+              range.setStart(node, index);
+              range.setEnd(node, index + 1);
+              const rect = range.getBoundingClientRect();
+              if (rect.width === 0) continue;
+              // A line further down continues the column; one further up starts the next column.
+              const up = lastTop !== undefined && rect.top < lastTop - rect.height;
+              lastTop = rect.top;
+              if (up) {
+                if (offset + 20 > text.length || rect.left > innerWidth) return undefined;
+                return { before: previous.id, broken: p.id, end: offset + 20 };
+              }
+            }
+          }
         }
         return undefined;
       });
       expect(across).toBeDefined();
-      const [before, broken] = across!;
-      await highlightSelection(page, await selectText(content, [`#${before}`, 20], [`#${broken}`, 200]));
+      const { before, broken, end } = across!;
+      const id = await highlightSelection(page, await selectText(content, [`#${before}`, 20], [`#${broken}`, end]));
+      const columns = await content.locator(`span.lumo-highlight[data-id="${id}"]`).evaluateAll((spans) =>
+        new Set(spans.flatMap((span) => Array.from(span.getClientRects()).map((rect) => Math.floor(rect.left / (innerWidth / 2))))).size,
+      );
+      expect(columns).toBe(2);
     });
 
     let a = "";
@@ -259,19 +306,13 @@ describe("highlights through the host", () => {
 
     await step(page, "after a font-size change and a window resize the spans keep their text and its size", async () => {
       const drawn = await spanTexts(content);
+      await setFontSize(page, 150);
       const before = await countOf(page, "pageChanged");
-      await readerPage(page).locator("#showDocumentSettings").click();
-      await page.locator("#host-font-size").fill("150");
-      await page.locator("#host-panel button", { hasText: "Done" }).click();
-      await nextPageChange(page, before);
       const size = page.viewportSize()!;
       await page.setViewportSize({ width: size.width - 200, height: size.height - 100 });
-      await expect.poll(async () => (await countOf(page, "pageChanged")) > before + 1, { timeout: 15_000 }).toBe(true);
+      await nextPageChange(page, before);
       expect(await spanTexts(content)).toEqual(drawn);
-      const sizes = await content.locator("span.lumo-highlight").evaluateAll((spans) =>
-        spans.map((span) => [getComputedStyle(span).fontSize, getComputedStyle(span.parentElement as Element).fontSize]),
-      );
-      for (const [own, around] of sizes) expect(own).toBe(around);
+      await expectSurroundingSize(content);
       await page.setViewportSize(size);
     });
 
@@ -292,6 +333,16 @@ describe("highlights through the host", () => {
       expect(drawn.brokenCfiGoodPosition).toBe(expected[b]);
       expect(await highlightEvents(page, "corruptedHighlight")).not.toContain("brokenCfiGoodPosition");
       expect(await content.locator(".cfi-marker").count()).toBe(0);
+    });
+
+    await step(page, "spans drawn in a book opened at a larger size keep the size of their text when it changes again", async () => {
+      const drawn = await spanTexts(content);
+      const paragraph = () => content.locator("#ch1-p2").evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
+      const opened = await paragraph();
+      await setFontSize(page, 120);
+      await expect.poll(paragraph).toBeLessThan(opened);
+      expect(await spanTexts(content)).toEqual(drawn);
+      await expectSurroundingSize(content);
     });
   });
 });

@@ -142,15 +142,19 @@ describe("LumoraEPubHighlight", () => {
   });
 
   it.each([
-    [11, false],
-    [10, true],
-  ])("with a limit of 10 characters, a selection of %i is sent: %s", async (length, sent) => {
+    [10, 11, false],
+    [10, 10, true],
+    [0, 11, true],
+    [undefined, 11, true],
+  ])("with a limit of %s characters, a selection of %i is sent: %s", async (limit, length, sent) => {
     await loadDocument(page);
-    (page.controller.asset as { characterLimit?: number }).characterLimit = 10;
+    (page.controller.asset as { characterLimit?: number | undefined }).characterLimit = limit;
     select(page.doc, "p1", 0, length);
     page.button.click();
     expect(page.dispatch.mock.calls.length).toBe(sent ? 1 : 0);
     expect(page.sendToHost.mock.calls).toEqual(sent ? [] : [["showMessage", LIMIT_MESSAGE]]);
+    // A refused selection stays for the user to adjust.
+    expect(page.doc.getSelection()?.isCollapsed).toBe(sent);
   });
 
   it("in highlight mode makes a highlight at every mouse-up over a selection", async () => {
@@ -186,6 +190,19 @@ describe("LumoraEPubHighlight", () => {
     expect(page.doc.querySelectorAll(".cfi-marker")).toHaveLength(0);
     // Drawing keeps the decoded record in the host's list.
     expect(((page.controller.highlights as HighlightRecord[])[1] as HighlightRecord).location.cfi).toEqual({ idref: "ch1", cfi: expect.any(String) });
+  });
+
+  it.each([
+    ["A first", ["A", "B"]],
+    ["B first", ["B", "A"]],
+  ])("draws two overlapping highlights as two span sets, %s; removing one leaves the other's text wrapped", async (_name, order) => {
+    const records = { A: stored(page, "A", 0, 16, (cfi) => cfi), B: stored(page, "B", 6, 22, (cfi) => cfi) };
+    page.controller.highlights = order.map((id) => records[id as "A" | "B"]);
+    await loadDocument(page);
+    expect([spanText(page.doc, "A"), spanText(page.doc, "B")]).toEqual(["Alpha beta gamma", "beta gamma delta"]);
+    page.tool._deleteHighlightElement("A");
+    expect([spanText(page.doc, "A"), spanText(page.doc, "B")]).toEqual(["", "beta gamma delta"]);
+    expect(page.doc.getElementById("p1")?.textContent).toBe("Alpha beta gamma delta");
   });
 
   it("gives the spans their colour, id, unscaled font attributes and the icon class of the view", async () => {

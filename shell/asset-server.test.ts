@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { existsSync } from "node:fs";
-import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { createHash } from "node:crypto";
 import { TextReader, Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from "@zip.js/zip.js";
 import { AssetServer, BookTooLarge, isSafeEntryName, ZipEntryRefused } from "./asset-server.ts";
 import { decodeXmlText } from "./book-info.ts";
 import { zipOf } from "./test-support/zip.ts";
+import { boxFont } from "../scripts/fixtures/font.ts";
 
 const container = `<?xml version="1.0"?>
 <container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
@@ -18,6 +20,7 @@ const book = {
   "META-INF/container.xml": container,
   "OPS/package.opf": `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>Salt &amp; Stone</dc:title></metadata></package>`,
   "OPS/ch 1.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><body><p>one</p></body></html>",
+  "OPS/ch2.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><head><title>two</title></head><body><p>two</p></body></html>",
   "OPS/style.css": "p { color: red }",
   "OPS/toc.ncx": "<ncx/>",
   "OPS/a.smil": "<smil/>",
@@ -93,11 +96,40 @@ describe("AssetServer", () => {
     expect((await get(port, `/epub/${registered.id}/../../etc/passwd`)).status).not.toBe(200);
   });
 
+  test("documents get the reading-system bridge first in their head, and the bridge is served", async () => {
+    const registered = await server.registerBook(join(work, "book.epub"));
+    const base = `/epub/${registered.id}/OPS/`;
+    const chapter = await get(port, base + "ch2.xhtml");
+    expect(chapter.status).toBe(200);
+    expect(chapter.headers["content-type"]).toBe("application/xhtml+xml");
+    const src = /^<html[^>]*><head><script src="([^"]+)"><\/script><title>two<\/title>/.exec(chapter.body)?.[1];
+    expect(src).toMatch(/^\/epub\/reading-system\.js\?v=/);
+    expect(Number(chapter.headers["content-length"])).toBe(Buffer.byteLength(chapter.body));
+    expect((await get(port, base + "ch2.xhtml", { "if-none-match": String(chapter.headers.etag) })).status).toBe(304);
+    // Without a head of its own a document is served as it is.
+    expect((await get(port, base + "ch%201.xhtml")).body).toBe(book["OPS/ch 1.xhtml"]);
+
+    const bridge = await get(port, src!);
+    expect([bridge.status, bridge.headers["content-type"]]).toEqual([200, "text/javascript; charset=utf-8"]);
+    expect(bridge.body).toContain("epubReadingSystem");
+
+    for (const [path, status] of [
+      ["missing.xhtml", 404],
+      ["..%2F..%2Fsecret.xhtml", 403],
+      ["a%5C..%5C..%5Csecret.xhtml", 403],
+      ["%E0%A4%A.xhtml", 400],
+      ["ch2.xhtml%00.xhtml", 400],
+    ] as const) {
+      expect([path, (await get(port, base + path)).status]).toEqual([path, status]);
+    }
+  });
+
   test("a .epub is unpacked once, into a folder named by its content", async () => {
     const a = await server.registerBook(join(work, "book.epub"));
     const b = await server.registerBook(join(work, "book.epub"));
     expect(a.root).toBe(b.root);
-    expect(await readdir(join(work, "cache"))).toEqual([a.id]);
+    expect(await readdir(join(work, "cache"))).toEqual([basename(a.root)]);
+    expect(basename(a.root).startsWith(a.id)).toBe(true);
   });
 
   test("books.json lists the registered books", async () => {
@@ -232,4 +264,53 @@ describe("AssetServer", () => {
       }
     },
   );
+
+  describe("a book with obfuscated fonts", () => {
+    const uid = "urn:uuid:6c1b8e52-93a4-4f0e-b7d2-0a9c3e5f1d47";
+    const xor = (bytes: Uint8Array, key: Uint8Array, length: number) =>
+      bytes.map((byte, i) => (i < length ? byte ^ (key[i % key.length] as number) : byte));
+    const idpfFont = boxFont("Idpf Box");
+    const adobeFont = boxFont("Adobe Box");
+    const locked = new TextEncoder().encode("<html/> under real encryption");
+    const idpfKey = createHash("sha1").update(uid).digest();
+    const adobeKey = Buffer.from(uid.slice(9).replace(/-/g, ""), "hex");
+    const encrypted = (algorithm: string, uri: string) =>
+      `<enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/><enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData>`;
+    const files: Record<string, string | Uint8Array> = {
+      mimetype: "application/epub+zip",
+      "META-INF/container.xml": container.replace("<rootfiles>", `<rootfiles><rootfile full-path="print.pdf" media-type="application/pdf"/>`),
+      "META-INF/encryption.xml": `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">
+        ${encrypted("http://www.idpf.org/2008/embedding", "OPS/fonts/idpf%20box.ttf")}
+        ${encrypted("http://ns.adobe.com/pdf/enc#RC", "OPS/fonts/adobe.ttf")}
+        ${encrypted("http://www.w3.org/2001/04/xmlenc#aes128-cbc", "OPS/locked.xhtml")}
+      </encryption>`,
+      // Saved as UTF-16: the title and the identifier are read through the byte-order mark.
+      "OPS/package.opf": new Uint8Array(Buffer.from(`\uFEFF<?xml version="1.0" encoding="UTF-16"?>
+<package xmlns="http://www.idpf.org/2007/opf" unique-identifier="uid" version="3.0">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">${uid}</dc:identifier><dc:title>Fonts \u00e0 part</dc:title></metadata>
+</package>`, "utf16le")),
+      "OPS/fonts/idpf box.ttf": xor(idpfFont, idpfKey, 1040),
+      "OPS/fonts/adobe.ttf": xor(adobeFont, adobeKey, 1024),
+      "OPS/locked.xhtml": locked,
+    };
+
+    test("unpacks the fonts de-obfuscated, leaves what another algorithm encrypts as it is and says so", async () => {
+      const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+      for (const [name, data] of Object.entries(files)) {
+        await writer.add(name, typeof data === "string" ? new TextReader(data) : new Uint8ArrayReader(data), name === "mimetype" ? { level: 0 } : {});
+      }
+      await writeFile(join(work, "fonts.epub"), await writer.close());
+      const warnings: string[] = [];
+      const fonts = new AssetServer({ cacheDir: join(work, "cache-fonts"), log: { warn: (message) => warnings.push(message) } });
+      const registered = await fonts.registerBook(join(work, "fonts.epub"));
+      expect([registered.title, registered.packageUrl]).toEqual(["Fonts \u00e0 part", `epub/${registered.id}/OPS/package.opf`]);
+      const unpacked = async (path: string) => new Uint8Array(await readFile(join(registered.root, ...path.split("/"))));
+      expect(Buffer.from(await unpacked("OPS/fonts/idpf box.ttf")).equals(Buffer.from(idpfFont))).toBe(true);
+      expect(Buffer.from(await unpacked("OPS/fonts/adobe.ttf")).equals(Buffer.from(adobeFont))).toBe(true);
+      expect(Buffer.from(await unpacked("OPS/locked.xhtml")).equals(Buffer.from(locked))).toBe(true);
+      expect(warnings).toEqual([expect.stringMatching(/fonts\.epub: "OPS\/locked\.xhtml" is encrypted \(.*aes128-cbc\) and is served as it is/)]);
+      // What encryption.xml does not list is left alone.
+      expect(Buffer.from(await unpacked("OPS/package.opf")).equals(Buffer.from(files["OPS/package.opf"] as Uint8Array))).toBe(true);
+    });
+  });
 });

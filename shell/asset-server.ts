@@ -1,15 +1,17 @@
 import { createHash } from "node:crypto";
 import { createReadStream, openAsBlob } from "node:fs";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, dirname, join, resolve } from "node:path";
 import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
-import { readBookInfo, type BookInfo } from "./book-info.ts";
+import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
+import { readBookInfo, readPackagePath, readXmlFile, type BookInfo } from "./book-info.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
+import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveReadingSystemBridge } from "./reading-system-bridge.ts";
 
 export { isSafeEntryName } from "./entry-name.ts";
 
@@ -30,7 +32,15 @@ export interface AssetServerOptions {
   maxUnpackedBytes?: number;
   /** Most bytes one entry may inflate to per compressed byte (1000 by default). */
   maxEntryRatio?: number;
+  /** Where the server reports resources it serves as they are although the book lists them as encrypted. */
+  log?: { warn(message: string): void };
 }
+
+/**
+ * Names the cache folders: a book unpacked by an earlier way of unpacking (fonts left obfuscated) is
+ * unpacked again rather than served from its old folder.
+ */
+const UNPACK_FORMAT = "2";
 
 /** A book that would unpack past the limits: refused before it fills the disk. */
 export class BookTooLarge extends Error {
@@ -112,7 +122,7 @@ export class AssetServer {
   }
 
   private async unpack(file: string, id: string, bookName: string): Promise<string> {
-    const target = join(this.options.cacheDir, id);
+    const target = join(this.options.cacheDir, `${id}-${UNPACK_FORMAT}`);
     if (await isDir(target)) return target;
     // Read by random access from the file: a large book is never held in memory.
     const reader = new ZipReader(new BlobReader(await openAsBlob(file)));
@@ -145,6 +155,7 @@ export class AssetServer {
           await mkdir(dirname(path), { recursive: true });
           await writeEntry(entry, path, bookName, limits, written);
         }
+        await this.deobfuscateFonts(staging, bookName);
         await rename(staging, target);
       } catch (error) {
         await rm(staging, { recursive: true, force: true });
@@ -154,6 +165,31 @@ export class AssetServer {
       return target;
     } finally {
       await reader.close();
+    }
+  }
+
+  /**
+   * Undoes the font obfuscation that META-INF/encryption.xml lists, in the unpacked files, so that they are
+   * served as fonts. What another algorithm encrypts is left as it is, and said so.
+   */
+  private async deobfuscateFonts(root: string, bookName: string): Promise<void> {
+    const encryption = await readXmlFile(join(root, "META-INF", "encryption.xml")).catch(() => undefined);
+    if (encryption === undefined) return;
+    const packagePath = await readPackagePath(root, bookName);
+    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlFile(join(root, ...packagePath.split("/"))).catch(() => ""));
+    const log = this.options.log ?? console;
+    for (const { path, algorithm } of handler.data.resources) {
+      if (!handler.isObfuscated(path)) {
+        log.warn(`[asset server] ${bookName}: "${path}" is encrypted (${algorithm}) and is served as it is`);
+        continue;
+      }
+      if (!isSafeEntryName(path)) continue;
+      const file = join(root, ...path.split("/"));
+      const bytes = await readFile(file).catch(() => undefined);
+      if (!bytes) continue;
+      const plain = await handler.deobfuscate(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      if (plain.buffer === bytes.buffer) log.warn(`[asset server] ${bookName}: "${path}" is obfuscated but the book gives no key for it; served as it is`);
+      else await writeFile(file, plain);
     }
   }
 
@@ -175,10 +211,28 @@ export class AssetServer {
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
+    if (pathname === READING_SYSTEM_BRIDGE_PATH) {
+      serveReadingSystemBridge(req, res);
+      return;
+    }
     const match = /^\/epub\/([^/]+)(\/.*)$/.exec(pathname);
     const book = match ? this.books.get(match[1] as string) : undefined;
     if (!match || !book) {
       notFound(res);
+      return;
+    }
+    const documentType = contentType(basename(match[2] as string));
+    if (documentType && isBookDocument(documentType)) {
+      const file = fileInBook(book.root, match[2] as string);
+      if (typeof file === "number") {
+        res.writeHead(file, { "content-type": "text/plain" }).end(file === 403 ? "Forbidden" : "Bad Request");
+        return;
+      }
+      serveBookDocument(req, res, file, documentType).catch((error: NodeJS.ErrnoException & { status?: number }) => {
+        const status = error.status ?? (error.code === "ENOENT" || error.code === "ENOTDIR" ? 404 : 500);
+        if (res.headersSent) res.destroy();
+        else res.writeHead(status, { "content-type": "text/plain" }).end(status === 404 ? "Not Found" : "Error");
+      });
       return;
     }
     send(req, match[2] as string, { root: book.root, index: false, dotfiles: "allow" })
@@ -201,6 +255,20 @@ export class AssetServer {
       })
       .pipe(res);
   }
+}
+
+/** The file a request path names inside a book, or the status that refuses it. */
+function fileInBook(root: string, requestPath: string): string | 400 | 403 {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return 400;
+  }
+  if (decoded.includes("\0")) return 400;
+  const segments = decoded.split("/").filter((segment) => segment !== "" && segment !== ".");
+  if (decoded.includes("\\") || segments.includes("..")) return 403;
+  return join(root, ...segments);
 }
 
 function shortHash(data: string | Uint8Array): string {

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 
 export interface BookInfo {
@@ -13,21 +14,42 @@ export interface BookInfo {
  * The shell has no DOM; these two facts need only attribute and element text.
  */
 export async function readBookInfo(root: string, urlPrefix: string, fallbackTitle: string): Promise<BookInfo> {
-  const container = await readFile(join(root, "META-INF", "container.xml"), "utf8").catch(() => {
-    throw new Error(`${fallbackTitle}: not an EPUB book (META-INF/container.xml is missing)`);
-  });
-  const rootfile = /<(?:\w+:)?rootfile\b[^>]*\bfull-path\s*=\s*("([^"]*)"|'([^']*)')/.exec(container);
-  const fullPath = rootfile ? decodeXmlText(rootfile[2] ?? rootfile[3] ?? "") : "";
-  if (!fullPath) throw new Error(`${fallbackTitle}: META-INF/container.xml names no rootfile`);
-  // The package path is a name inside the book, held to the rule for zip entries.
-  if (!isSafeEntryName(fullPath)) {
-    throw new Error(`${fallbackTitle}: META-INF/container.xml names a package outside the book ("${fullPath}")`);
-  }
-  const opf = await readFile(join(root, ...fullPath.split("/")), "utf8").catch(() => "");
+  const fullPath = await readPackagePath(root, fallbackTitle);
+  const opf = await readXmlFile(join(root, ...fullPath.split("/"))).catch(() => "");
   const titleMatch = /<dc:title\b[^>]*>([\s\S]*?)<\/dc:title>/.exec(opf);
   const title = titleMatch ? decodeXmlText(titleMatch[1] ?? "").replace(/\s+/g, " ").trim() : "";
   const packageUrl = urlPrefix + fullPath.split("/").map(encodeURIComponent).join("/");
   return { title: title || fallbackTitle, packageUrl };
+}
+
+/**
+ * The package document's path inside an unpacked book: the first rootfile of the package media type (a
+ * container may list another rendition first), else the first that states no media type.
+ */
+export async function readPackagePath(root: string, bookName: string): Promise<string> {
+  const container = await readXmlFile(join(root, "META-INF", "container.xml")).catch(() => {
+    throw new Error(`${bookName}: not an EPUB book (META-INF/container.xml is missing)`);
+  });
+  const rootfiles = [...container.matchAll(/<(?:\w+:)?rootfile\b[^>]*>/g)].map((m) => m[0]);
+  const attribute = (tag: string, name: string) => {
+    const found = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);
+    return found ? decodeXmlText(found[2] ?? found[3] ?? "").trim() : undefined;
+  };
+  const rootfile =
+    rootfiles.find((tag) => attribute(tag, "media-type") === "application/oebps-package+xml") ??
+    rootfiles.find((tag) => attribute(tag, "media-type") === undefined);
+  const fullPath = rootfile ? (attribute(rootfile, "full-path") ?? "") : "";
+  if (!fullPath) throw new Error(`${bookName}: META-INF/container.xml names no rootfile`);
+  // The package path is a name inside the book, held to the rule for zip entries.
+  if (!isSafeEntryName(fullPath)) {
+    throw new Error(`${bookName}: META-INF/container.xml names a package outside the book ("${fullPath}")`);
+  }
+  return fullPath;
+}
+
+/** An XML file's text, decoded by its byte-order mark or declaration: books may save them as UTF-16. */
+export async function readXmlFile(path: string): Promise<string> {
+  return decodeXmlBytes(await readFile(path));
 }
 
 /** XML character data: CDATA sections are literal, references outside them are decoded. */

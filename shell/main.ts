@@ -83,7 +83,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     await runIfNeeded({ safeStorage, namespace: SAFE_STORAGE_NAMESPACE, logger: log });
   }
 
-  const assets = new AssetServer({ cacheDir: join(userData, "book-cache") });
+  const assets = new AssetServer({ cacheDir: join(userData, "book-cache"), log });
   registerAppProtocol({ contentRoot, getAssetServerPort: () => assets.port }, runtime.protocol);
   const splash = openSplash(runtime, options.window);
   const port = await assets.listen();

@@ -80,9 +80,6 @@ export function firstVisibleElementCfi(
   return `${path}@0:${share}`;
 }
 
-/** The spans the reading tools wrap around highlighted text; they come and go with the highlights. */
-const HIGHLIGHT_SPAN_CLASS = "lumo-highlight";
-
 export interface BookmarkTarget {
   element: Element;
   /** Its element path, such as "/4/2/6[chap01]". */
@@ -91,12 +88,11 @@ export interface BookmarkTarget {
 
 /**
  * The element a bookmark names in place of `element`, with its path: the nearest of it and its ancestors
- * that the blacklists keep and that is no highlight span, so that the path still names it once markers,
- * read-aloud wrappers and highlights are gone.
+ * that the blacklists keep, so that the path still names it once markers, read-aloud wrappers and highlight
+ * spans are gone.
  */
 export function bookmarkTarget(element: Element, blacklists: CfiBlacklists): BookmarkTarget | undefined {
   for (let candidate: Element | null = element; candidate; candidate = candidate.parentElement) {
-    if (candidate.classList.contains(HIGHLIGHT_SPAN_CLASS)) continue;
     try {
       return { element: candidate, path: generateElementCfi(candidate, blacklists) };
     } catch (error) {

@@ -2,6 +2,8 @@ const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const TEXT_NODE = 3;
 
 export interface ClassApplierOptions {
+  /** Further classes of every span the applier makes, besides its own. */
+  elementClass?: string;
   /** Set on every span the applier makes. */
   elementAttributes?: Readonly<Record<string, string>>;
   /** Called with each span the applier makes. */
@@ -20,14 +22,18 @@ export interface AppliedClass {
   undo(): void;
 }
 
-/** Wraps every text node of a range in a span of one class. */
+/** Wraps every text node of a range in a span of a class, or of several classes given as one text. */
 export class ClassApplier {
   readonly className: string;
   readonly #options: ClassApplierOptions;
+  readonly #classes: string[];
+  readonly #spanClass: string;
 
   constructor(className: string, options: ClassApplierOptions = {}) {
     this.className = className;
     this.#options = options;
+    this.#classes = tokens(className);
+    this.#spanClass = [...new Set([...this.#classes, ...tokens(options.elementClass ?? "")])].join(" ");
   }
 
   applyToRange(range: Range): AppliedClass {
@@ -44,12 +50,12 @@ export class ClassApplier {
       }
       if (end - start < piece.data.length) splits.push([piece, piece.splitText(end - start)]);
       const parent = piece.parentElement;
-      if (this.#options.reuseExisting && parent?.localName === "span" && parent.classList.contains(this.className)) {
+      if (this.#options.reuseExisting && parent?.localName === "span" && this.#classes.every((name) => parent.classList.contains(name))) {
         elements.push(parent as HTMLElement);
         continue;
       }
       const span = doc.createElementNS(XHTML_NS, "span") as HTMLElement;
-      span.setAttribute("class", this.className);
+      span.setAttribute("class", this.#spanClass);
       for (const [name, value] of Object.entries(this.#options.elementAttributes ?? {})) span.setAttribute(name, value);
       piece.parentNode?.insertBefore(span, piece);
       span.appendChild(piece);
@@ -72,6 +78,10 @@ export class ClassApplier {
       },
     };
   }
+}
+
+function tokens(text: string): string[] {
+  return text.split(/\s+/).filter((name) => name !== "");
 }
 
 /** The text nodes a range covers, with the part of each inside it; empty parts are left out. */

@@ -129,6 +129,24 @@ describe("ClassApplier", () => {
     expect(plain.elements.map((span) => span.textContent)).toEqual(["One ", "two", "\n", "three"]);
   });
 
+  it("puts a class text of several classes and its further classes on every span, and reuses spans holding them all", () => {
+    const doc = xhtml(BODY);
+    const before = doc.body.innerHTML;
+    const applier = new ClassApplier("book-active mo-active-default", { elementClass: "mo-cfi-highlight", reuseExisting: true });
+    const first = applier.applyToRange(rangeOf(doc, 4, 14));
+    expect(first.elements.map((span) => [span.className, span.textContent])).toEqual([
+      ["book-active mo-active-default mo-cfi-highlight", "two "],
+      ["book-active mo-active-default mo-cfi-highlight", "three "],
+    ]);
+    const second = applier.applyToRange(rangeOf(doc, 8, 18));
+    expect(second.elements.map((span) => span.textContent)).toEqual(["three ", "four"]);
+    expect(second.elements[0]).toBe(first.elements[1]);
+    expect(doc.querySelectorAll("span.mo-cfi-highlight")).toHaveLength(3);
+    second.undo();
+    first.undo();
+    expect(doc.body.innerHTML).toBe(before);
+  });
+
   it("gives two overlapping highlights two span sets; removing one leaves the other's text wrapped", () => {
     const doc = xhtml(BODY);
     const first = highlight(doc, 0, 14, "A");

@@ -1,4 +1,5 @@
 import { Events } from "../events.ts";
+import { createReadingSystem } from "../reading-system.ts";
 import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
 
 const SCRIPTED = "/test/fixtures/scripted/";
@@ -105,5 +106,43 @@ describe("Book scripts in the continuous scroll", () => {
     expect(shown.loaded.map((load) => load.idref)).not.toContain("ch2");
     expect(shown.loaded.every((load) => load.url.endsWith(`${load.idref}.xhtml`))).toBe(true);
     expect(shown.reader.getLoadedSpineItems().map((item) => item.idref)).toEqual(["ch3"]);
+  });
+});
+
+describe("Book scripts that look for the reading system", () => {
+  type Seen = Record<string, string>;
+  const seenIn = (win: Window | null | undefined): Seen | undefined => (win as (Window & { readingSystemSeen?: Seen }) | null | undefined)?.readingSystemSeen;
+
+  beforeAll(() => {
+    navigator.epubReadingSystem = createReadingSystem();
+  });
+  afterAll(() => {
+    delete navigator.epubReadingSystem;
+  });
+
+  // Served as the asset server serves books: every document gets the bridge first in its head.
+  const SERVED = "/served-fixtures/script-probes/";
+
+  it("a chapter's head and body scripts find it, and so do those of a frame of the book inside it", async () => {
+    await shown.open(SERVED, { idref: "ch1" });
+    const win = contentFrame().contentWindow;
+    expect(seenIn(win)).toEqual({ head: "object", body: "object" });
+    expect(win?.navigator.epubReadingSystem).toBe(navigator.epubReadingSystem);
+    const inset = contentFrame().contentDocument?.querySelector<HTMLIFrameElement>("#inset")?.contentWindow;
+    expect(seenIn(inset)).toEqual({ head: "object", body: "object" });
+    expect(inset?.navigator.epubReadingSystem).toBe(navigator.epubReadingSystem);
+    // The bridge takes itself out again: the document is the book's own.
+    expect(contentFrame().contentDocument?.head.querySelectorAll("script")).toHaveLength(1);
+  });
+
+  it("the script files of a chapter whose policy allows only script files find it", async () => {
+    await shown.open(SERVED, { idref: "ch2" });
+    // The inline probe is kept out by the policy.
+    expect(seenIn(contentFrame().contentWindow)).toEqual({ head: "object", body: "object" });
+  });
+
+  it("a chapter served without the bridge still gets it once loaded", async () => {
+    await shown.open("/test/fixtures/script-probes/", { idref: "ch1" });
+    expect(contentFrame().contentWindow?.navigator.epubReadingSystem).toBe(navigator.epubReadingSystem);
   });
 });
