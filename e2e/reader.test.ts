@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import {
   bookContent,
@@ -50,9 +51,19 @@ describe("reading a book in the reader page", () => {
   let app: E2eShell;
   beforeAll(async () => {
     app = await startE2eShell();
-    await recordHostEvents(app.page);
   });
   afterAll(() => app?.stop());
+
+  test("at start the book is framed once, though the shell hands it over while the library lists it", async () => {
+    const { page, shell } = app;
+    await bookContent(page).locator("body > *").first().waitFor({ timeout: 20_000 });
+    // Once this line is in the log file, so is every line the start wrote before it.
+    await page.evaluate(() => console.log("the book shows"));
+    await expect.poll(async () => readFile(shell.log.filePath, "utf8"), { timeout: 10_000 }).toContain("the book shows");
+    const log = (await readFile(shell.log.filePath, "utf8")).split("the book shows")[0] ?? "";
+    expect(log).not.toMatch(/ERR_ABORTED \S*assets\/pagira\/(reader|pagination)\.html/);
+    await recordHostEvents(page);
+  });
 
   test("started with a book, the reader shows it without a click and turns its pages", async () => {
     const { page } = app;
@@ -64,6 +75,7 @@ describe("reading a book in the reader page", () => {
       await reader.locator("#right-page-btn").waitFor({ state: "visible" });
       const columns = await bookContent(page).locator("html").evaluate((html) => getComputedStyle(html).columnCount);
       expect(Number(columns)).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => reader.locator(".circular-spinner").count()).toBe(0);
     });
     await step(page, "ready events", async () => {
       const names = await heardNames(page, ["readerdocumentload", "docLoaded"]);
@@ -185,6 +197,7 @@ describe("reading a book in the reader page", () => {
       expect((await heardNames(page, ["docLoaded", "pageChanged"]))[0]).toBe("docLoaded");
       await expect.poll(() => shown(page, "h1#ch2")).toBe(true);
       expect(await countOf(page, "docLoaded")).toBe(1);
+      await expect.poll(() => readerPage(page).locator(".circular-spinner").count()).toBe(0);
     });
     await step(page, "an unresolvable start location", async () => {
       await startAt("99/99:0");

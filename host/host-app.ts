@@ -28,6 +28,8 @@ export class HostApp {
   #session: ReaderSession | undefined;
   /** Counts opens, so that only the last one asked for is shown. */
   #opening = 0;
+  /** The book of the open in progress: the shell hands over the book it serves at start while the list opens it too. */
+  #openingId: string | undefined;
 
   constructor(options: HostAppOptions) {
     this.#options = options;
@@ -48,18 +50,21 @@ export class HostApp {
   /** Lists the served books and opens the first. */
   async start(): Promise<void> {
     try {
-      this.#books = await fetchBooks(this.#options.window.document.baseURI);
+      const served = await fetchBooks(this.#options.window.document.baseURI);
+      // A book handed over while the list was read stays listed.
+      this.#books = [...served, ...this.#books.filter((book) => !served.some((entry) => entry.id === book.id))];
       this.#status = this.#books.length ? "" : "No book is being served.";
     } catch (error) {
       this.#status = (error as Error).message;
     }
     this.#renderLibrary();
     const first = this.#books[0];
-    if (first) await this.openBook(first);
+    if (first && !this.#session && this.#openingId === undefined) await this.openBook(first);
   }
 
   async openBook(book: BookEntry): Promise<void> {
     const ticket = ++this.#opening;
+    this.#openingId = book.id;
     this.closeReader();
     this.#readerScreen.hidden = false;
     this.#library.hidden = true;
@@ -83,6 +88,8 @@ export class HostApp {
       if (ticket !== this.#opening) return;
       this.#status = `${book.title}: ${(error as Error).message}`;
       this.#showLibrary();
+    } finally {
+      if (ticket === this.#opening) this.#openingId = undefined;
     }
   }
 
@@ -92,7 +99,7 @@ export class HostApp {
       this.#books = [...this.#books, book];
       this.#renderLibrary();
     }
-    if (this.#session?.book.id === book.id) return;
+    if (this.#session?.book.id === book.id || this.#openingId === book.id) return;
     await this.openBook(book);
   }
 

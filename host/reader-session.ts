@@ -3,6 +3,7 @@ import type { Settings } from "../reader/settings/settings.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
+import type { Spinner } from "../reader/spinner.ts";
 import type { ReadyDetail } from "./reader-page-contract.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
@@ -56,6 +57,8 @@ export class ReaderSession {
   #controller: EpubReader | undefined;
   #paginationController: EpubReader | undefined;
   #view: ReaderView | undefined;
+  /** The reader page's one loading indicator, from its ready event. */
+  #spinner: Spinner | undefined;
   #focused = false;
   #closed = false;
   #positionWrite: Promise<void> = Promise.resolve();
@@ -181,6 +184,7 @@ export class ReaderSession {
     const controller = this.#controllerOf(detail, this.#readerFrame);
     if (!controller) return;
     this.#controller = controller;
+    this.#spinner = detail.spinner;
     const namespace = detail.PagiraSDK;
     namespace.user = { id: this.owner.userId };
     // The popover markup comes with the highlight tools.
@@ -223,6 +227,7 @@ export class ReaderSession {
   }
 
   #documentLoaded(): void {
+    this.#stopSpinner();
     const doc = this.#options.window.document;
     if (!this.#focused) {
       this.#focused = true;
@@ -235,10 +240,18 @@ export class ReaderSession {
     if (active === this.#readerFrame || active === doc.body) this.focusBook();
   }
 
-  async #pageChanged(detail: unknown): Promise<void> {
-    // The controller stops its spinner at page changes only once its contents panel is built; a book shown
-    // before that must not stay under the spinner.
+  /**
+   * The book shows: no spinner stays over it. The controller stops its own at page changes only once its
+   * contents panel is built, and the page's "Loading book…" stays when the controller's never showed.
+   */
+  #stopSpinner(): void {
     this.#controller?.spinner.stopSpin();
+    const spinner = this.#spinner;
+    if (spinner && !spinner.isSpinning) spinner.stop();
+  }
+
+  async #pageChanged(detail: unknown): Promise<void> {
+    this.#stopSpinner();
     const cfi = (detail as { cfi?: unknown } | null)?.cfi;
     const position = readPagePosition(cfi, this.#spineIds);
     if (!position) {
