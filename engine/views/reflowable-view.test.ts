@@ -8,8 +8,9 @@ import { ReflowableView, type ReflowableSpine } from "./reflowable-view.ts";
 
 interface PendingLoad {
   src: string;
-  /** Whether the frame was in the page when the loader was given it. */
-  inPage: boolean;
+  frame: HTMLIFrameElement;
+  /** Whether the frame was on the page when its load was asked for. */
+  onPage: boolean;
   finish(success: boolean): void;
 }
 
@@ -19,7 +20,7 @@ function heldLoader() {
   return {
     pending,
     loadIframe<D>(frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
-      pending.push({ src, inPage: frame.isConnected, finish: (success) => callback.call(context, success, data) });
+      pending.push({ src, frame, onPage: frame.isConnected, finish: (success) => callback.call(context, success, data) });
     },
   };
 }
@@ -53,12 +54,24 @@ function setUp(settings = new ViewerSettings({ columnGap: 60 })) {
 }
 
 describe("ReflowableView", () => {
-  it("builds the book frame with one content frame and composites it on request", () => {
-    const { viewport, frame } = setUp(new ViewerSettings({ enableGPUHardwareAccelerationCSS3D: true }));
+  it("builds the book frame with one content frame, which joins the page as its first load starts, and composites it on request", () => {
+    const { view, viewport, loader, items, frame } = setUp(new ViewerSettings({ enableGPUHardwareAccelerationCSS3D: true }));
     const bookFrame = viewport.querySelector<HTMLElement>("#reflowable-book-frame")!;
     expect(bookFrame.style.transform).toBe("translateZ(0)");
+    // No empty document is made before the load.
+    expect(bookFrame.querySelectorAll("#reflowable-content-frame")).toHaveLength(1);
+    expect(bookFrame.querySelectorAll("iframe")).toHaveLength(0);
+
+    view.openPage(new PageOpenRequest(items[0], "me"));
     expect(bookFrame.querySelectorAll("#reflowable-content-frame iframe")).toHaveLength(1);
+    expect(loader.pending.map(({ frame: loaded, onPage }) => [loaded === frame(), onPage])).toEqual([[true, false]]);
     expect(frame().style.position).toBe("relative");
+
+    // Another item gets a fresh frame in place of the first.
+    loader.pending[0]!.finish(false);
+    view.openPage(new PageOpenRequest(items[1], "me"));
+    expect(bookFrame.querySelectorAll("iframe")).toHaveLength(1);
+    expect(loader.pending.map(({ frame: loaded, onPage }) => [loaded === frame(), onPage])).toEqual([[false, false], [true, false]]);
   });
 
   it("loads an item with the frame almost transparent and reports its address", () => {
@@ -67,27 +80,6 @@ describe("ReflowableView", () => {
     expect(loader.pending.map((load) => load.src)).toEqual(["http://book.test/a.xhtml"]);
     expect(frame().style.opacity).toBe("0.01");
     expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
-  });
-
-  it("puts a new frame into the page once the loader has its address, and only the latest", () => {
-    const { view, viewport, loader, items } = setUp();
-    view.openPage(new PageOpenRequest(items[0], "me"));
-    expect(loader.pending[0]!.inPage).toBe(false);
-    expect(viewport.querySelectorAll("iframe")).toHaveLength(1);
-    loader.pending[0]!.finish(true);
-    // A subscriber that moves on to another item as the first starts to load.
-    const moveOn = () => {
-      view.off(Events.CONTENT_DOCUMENT_LOAD_START, moveOn);
-      view.loadSpineItem(items[0]!);
-    };
-    view.on(Events.CONTENT_DOCUMENT_LOAD_START, moveOn);
-    view.openPage(new PageOpenRequest(items[1], "me"));
-    expect(loader.pending.map((load) => [load.src, load.inPage])).toEqual([
-      ["http://book.test/a.xhtml", false],
-      ["http://book.test/a.xhtml", false],
-      ["http://book.test/b.xhtml", false],
-    ]);
-    expect(viewport.querySelectorAll("iframe")).toHaveLength(1);
   });
 
   it("makes a failed load opaque and raises nothing more", () => {

@@ -189,10 +189,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#settings = settings;
     if (typeof settings.columnGap === "number") this.#record.columnGap = settings.columnGap;
     if (typeof settings.fontSize === "number") this.#fontSize = settings.fontSize;
-    if (this.#html) {
-      UpdateHtmlFontSize(this.#html, this.#fontSize);
-      this.#html.style.columnGap = px(this.#record.columnGap);
-    }
+    // Sizes are read only once there is a document to lay out: a read before would only force a layout.
+    if (!this.#html) return;
+    UpdateHtmlFontSize(this.#html, this.#fontSize);
+    this.#html.style.columnGap = px(this.#record.columnGap);
     this.#updateViewportSize();
     this.#updatePagination();
   }
@@ -214,6 +214,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
         bottom: px(padding.bottom),
       });
     }
+    if (!this.#html) return;
     this.#updateViewportSize();
     this.#updatePagination();
   }
@@ -274,12 +275,11 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
 
   loadSpineItem(item: SpineItem): void {
     if (item === this.#currentItem) return;
-    // The frame enters the page once its address is set: one entering without an address first makes and
-    // loads an empty document.
-    const page = this.#renderIframe(false);
-    const holder = this.#holder;
+    // The frame that render built serves the first load; every later one gets a fresh frame.
+    if (!this.#frame || this.#frame.isConnected) this.#renderIframe();
     const frame = this.#frame;
-    if (!frame) return;
+    const holder = this.#holder;
+    if (!frame || !holder) return;
     this.#record.pageOffset = 0;
     this.#record.currentSpreadIndex = 0;
     this.#currentItem = item;
@@ -295,8 +295,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
       this,
       { spineItem: item },
     );
-    // Unless a subscriber has moved on to another item meanwhile.
-    if (page && !page.isConnected && holder === this.#holder) this.#bookFrame?.append(page);
+    // On the page only now, with its address set: the request starts at once, and no empty document is made first.
+    if (!frame.isConnected) holder.append(frame);
   }
 
   /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
@@ -425,17 +425,18 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     return { top, bottom: top + visibleColumnCount * holderHeight };
   }
 
-  /** Builds a new content frame in place of the last one; `attach` false leaves it for the caller to put in. */
-  #renderIframe(attach = true): HTMLElement | undefined {
+  #renderIframe(): void {
     const bookFrame = this.#bookFrame;
-    if (!bookFrame) return undefined;
+    if (!bookFrame) return;
     this.#holder?.remove();
     const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
-    if (attach) bookFrame.append(page);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
     const frame = page.querySelector("iframe");
-    if (!holder || !frame) return page;
+    if (!holder || !frame) return;
     Object.assign(frame.style, { left: "", right: "", position: "relative", overflow: "hidden" });
+    // The frame joins the page when its load starts (loadSpineItem): an empty document made now would be thrown away.
+    frame.remove();
+    bookFrame.append(page);
     this.#holder = holder;
     this.#frame = frame;
     this.#html = undefined;
@@ -443,7 +444,6 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#hiddenOpacity = undefined;
     this.#paginated = false;
     this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
-    return page;
   }
 
   #onIFrameLoad(success: boolean, data: LoadData): void {
@@ -526,15 +526,15 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   }
 
   #updatePagination(): void {
+    const html = this.#html;
+    const frame = this.#frame;
+    const bookFrame = this.#bookFrame;
+    // The spread decision reads the viewport's size: there is nothing to decide it for before a document.
+    if (!html || !frame || !bookFrame) return;
     const record = this.#record;
     const vertical = record.isVerticalWritingMode === true;
     const choice = chooseSpread(deduceSyntheticSpread(this.#viewport, this.#currentItem, this.#settings), vertical);
     record.visibleColumnCount = choice.visibleColumnCount;
-
-    const html = this.#html;
-    const frame = this.#frame;
-    const bookFrame = this.#bookFrame;
-    if (!html || !frame || !bookFrame) return;
 
     this.#hideBook();
 
