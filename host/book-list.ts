@@ -1,3 +1,5 @@
+import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
+
 export interface BookEntry {
   id: string;
   title: string;
@@ -21,7 +23,9 @@ export async function fetchBooks(base: string): Promise<BookEntry[]> {
 export async function fetchSpineIds(packageUrl: string): Promise<Set<string>> {
   const response = await fetch(packageUrl);
   if (!response.ok) throw new Error(`the book's package document could not be read (${response.status})`);
-  const doc = new DOMParser().parseFromString(await response.text(), "application/xml");
+  // Read as XML is: a package document may be saved as UTF-16.
+  const text = decodeXmlBytes(new Uint8Array(await response.arrayBuffer()));
+  const doc = new DOMParser().parseFromString(text, "application/xml");
   if (doc.getElementsByTagName("parsererror").length) throw new Error("the book's package document is not XML");
   const ids = Array.from(doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
   return new Set(ids.filter(Boolean));
