@@ -2,7 +2,11 @@ import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, posix } from "node:path";
 import { Uint8ArrayReader, ZipReader, configure } from "@zip.js/zip.js";
+import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import { BOOK_NAMES, FIXTURES_DIR, writeFixtures, writeLongChapterBook } from "./fixtures.ts";
+
+/** An XML file's text by its own encoding: some books save theirs as UTF-16. */
+const readXml = async (path: string) => decodeXmlBytes(await readFile(path));
 
 /* The unit project runs in jsdom: DOMParser is jsdom's. */
 const XML_TYPES: Record<string, DOMParserSupportedType> = {
@@ -32,7 +36,7 @@ async function malformedFiles(bookDir: string): Promise<string[]> {
   const bad: string[] = [];
   for (const file of await listFiles(bookDir)) {
     const type = XML_TYPES[posix.extname(file)];
-    if (type && !parse(await readFile(join(bookDir, file), "utf8"), type)) bad.push(file);
+    if (type && !parse(await readXml(join(bookDir, file)), type)) bad.push(file);
   }
   return bad;
 }
@@ -40,9 +44,9 @@ async function malformedFiles(bookDir: string): Promise<string[]> {
 /** Manifest hrefs of a book folder that name no file. */
 async function missingManifestItems(bookDir: string): Promise<string[]> {
   const files = new Set(await listFiles(bookDir));
-  const container = parse(await readFile(join(bookDir, "META-INF/container.xml"), "utf8"), "application/xml");
+  const container = parse(await readXml(join(bookDir, "META-INF/container.xml")), "application/xml");
   const opfPath = container?.querySelector("rootfile")?.getAttribute("full-path") ?? "";
-  const opf = parse(await readFile(join(bookDir, opfPath), "utf8"), "application/xml");
+  const opf = parse(await readXml(join(bookDir, opfPath)), "application/xml");
   const hrefs = [...(opf?.getElementsByTagName("item") ?? [])].map((item) => item.getAttribute("href") ?? "");
   expect(hrefs.length).toBeGreaterThan(2);
   return hrefs

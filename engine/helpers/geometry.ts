@@ -1,3 +1,5 @@
+import { TEXT_NODE } from "../dom/index.ts";
+
 type OffsetBox = Pick<HTMLElement, "offsetLeft" | "offsetTop" | "offsetWidth" | "offsetHeight" | "offsetParent">;
 
 function isOffsetBox(node: unknown): node is OffsetBox {
@@ -41,7 +43,7 @@ export class Rect {
    */
   static fromElement(source: Node | ArrayLike<Node>): Rect {
     const first: Node | undefined = "nodeType" in source ? source : source[0];
-    const element = first?.nodeType === 3 ? first.parentElement : first;
+    const element = first?.nodeType === TEXT_NODE ? first.parentElement : first;
     if (!isOffsetBox(element)) return new Rect(0, 0, 0, 0);
     let left = element.offsetLeft;
     let top = element.offsetTop;

@@ -311,6 +311,8 @@ describe("ReflowableView opening pages, bookmarks and lookups, two columns at 12
     { name: "vertical writing", book: "vertical", chapter: "ch1.xhtml", settings: { syntheticSpread: "double" } },
     { name: "vertical writing, a chapter of sections", book: "vertical", chapter: "ch2.xhtml", settings: { syntheticSpread: "double" } },
     { name: "vertical writing, the text in one block", book: undefined, chapter: "/engine/views/test-data/vertical-one-block.xhtml", settings: {} },
+    // The sidebar runs on for pages after the text beside it ends; only its style attribute floats it.
+    { name: "a sidebar floated by its style attribute", book: undefined, chapter: "/engine/cfi-navigation/test-data/float-sidebar.xhtml", settings: {} },
   ])("$name: bookmarks on every spread the first text drawn there, and the bookmark finds that spread again in a fresh frame", async ({ book: name, chapter, settings }) => {
     const spine = name ? await fixtureSpine(name) : documentSpine([chapter]);
     const item = itemByHref(spine, chapter);

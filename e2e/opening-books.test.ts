@@ -1,0 +1,54 @@
+import { join } from "node:path";
+import { bookContent, countOf, readerPage, recordHostEvents } from "./reader-page.ts";
+import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
+
+const fixture = (name: string) => join(projectRoot, `test/fixtures/${name}.epub`);
+
+describe("a book whose embedded fonts are obfuscated", () => {
+  let app: E2eShell;
+  beforeAll(async () => {
+    app = await startE2eShell([fixture("obfuscated-fonts")]);
+    await recordHostEvents(app.page);
+  });
+  afterAll(() => app?.stop());
+
+  test("renders its text in those fonts, under either algorithm", async () => {
+    const { page } = app;
+    await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+    const content = bookContent(page);
+    await step(page, "the fonts load", async () => {
+      await content.locator("#idpf").waitFor();
+      await expect
+        .poll(() => content.locator("body").evaluate(async (body) => {
+          const fonts = body.ownerDocument.fonts;
+          await fonts.ready;
+          return ["Idpf Box", "Adobe Box"].map((family) => fonts.check(`20px "${family}"`, "F") && [...fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"));
+        }), { timeout: 15_000 })
+        .toEqual([true, true]);
+    });
+    const widths = await content.locator("body").evaluate((body) =>
+      ["idpf", "adobe", "plain"].map((id) => body.ownerDocument.getElementById(id)?.getBoundingClientRect().width ?? 0),
+    );
+    const [idpf, adobe, plain] = widths as [number, number, number];
+    // Each of the 20 characters of the line is one em (20 px) wide in the book's font.
+    expect([Math.round(idpf), Math.round(adobe)]).toEqual([400, 400]);
+    expect(plain).toBeLessThan(300);
+  });
+});
+
+describe("a book whose container, package and navigation documents are UTF-16", () => {
+  let app: E2eShell;
+  beforeAll(async () => {
+    app = await startE2eShell([fixture("utf16")]);
+    await recordHostEvents(app.page);
+  });
+  afterAll(() => app?.stop());
+
+  test("opens with its title and table of contents", async () => {
+    const { page } = app;
+    await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+    await bookContent(page).locator("#ch1-p1").waitFor();
+    await expect.poll(() => readerPage(page).locator(".book-title-header").textContent()).toBe("Tides \u00e0 la Carte");
+    await expect.poll(() => readerPage(page).locator("#pagira-toc-body a").allTextContents()).toEqual(["Chapter 1", "Chapter 2"]);
+  });
+});
