@@ -17,7 +17,7 @@ describe("the spine of a served book", () => {
     ["UTF-8", new TextEncoder().encode(PACKAGE)],
     ["UTF-16 with its byte-order mark", utf16le(PACKAGE.replace("UTF-8", "UTF-16"))],
   ])("is read from a package document saved as %s", async (_, bytes) => {
-    vi.stubGlobal("fetch", async () => new Response(bytes));
+    vi.stubGlobal("fetch", async () => new Response(bytes as Uint8Array<ArrayBuffer>));
     expect([...(await fetchSpineIds("http://127.0.0.1/epub/b/package.opf"))]).toEqual(["cover", "ch1"]);
   });
 
