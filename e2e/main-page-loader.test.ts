@@ -156,20 +156,55 @@ describe("the main page's loader", () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await vi.waitFor(() => expect(registrations.get(`${origin}/`)).toBeDefined());
     const registrationId = registrations.get(`${origin}/`) as string;
+    await vi.waitFor(() => expect(page.context().serviceWorkers().some((worker) => worker.url().endsWith("/firebase-messaging-sw.js"))).toBe(true));
+    const worker = page.context().serviceWorkers().find((one) => one.url().endsWith("/firebase-messaging-sw.js"));
+    if (!worker) throw new Error("no push worker");
+    // Counts the worker's notifications once they are shown, and the messages that pass its
+    // handler. The browser forgets a notification that is read back while it is being shown,
+    // so it is read back only once the worker has shown it.
+    await worker.evaluate(() => {
+      const scope = self as unknown as {
+        registration: { showNotification: (...args: unknown[]) => Promise<void> };
+        addEventListener(type: string, listener: () => void): void;
+        shown: number;
+        passed: number;
+      };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.shown = 0;
+      scope.passed = 0;
+      scope.registration.showNotification = (...args) => show(...args).then(() => void scope.shown++);
+      scope.addEventListener("push", () => void scope.passed++);
+    });
+    const counts = () => worker.evaluate(() => ({ shown: (self as unknown as { shown: number }).shown, passed: (self as unknown as { passed: number }).passed }));
     const notifications = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon })),
       );
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin,
-      registrationId,
-      data: JSON.stringify({ notification: { title: "New book", body: "The Lantern Keeper is ready" }, from: "100000000001" }),
+    const received = async () => (await logText(shell)).split("Received background message").length - 1;
+    await step(page, "a message with a notification part", async () => {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin,
+        registrationId,
+        data: JSON.stringify({ notification: { title: "New book", body: "The Lantern Keeper is ready" }, from: "100000000001" }),
+      });
+      await vi.waitFor(async () => expect((await counts()).shown).toBe(1), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await received()).toBe(1));
+      // The worker's own handler took it: nothing after it saw the message.
+      expect(await counts()).toEqual({ shown: 1, passed: 0 });
+      expect(await notifications()).toEqual([{ title: "New book", body: "The Lantern Keeper is ready", icon: `${origin}/assets/images/window-icon.png` }]);
     });
-    await vi.waitFor(async () => expect(await notifications()).toHaveLength(1), { timeout: 10_000 });
-    expect(await notifications()).toEqual([{ title: "New book", body: "The Lantern Keeper is ready", icon: `${origin}/assets/images/window-icon.png` }]);
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: JSON.stringify({ data: { kind: "sync" }, from: "100000000001" }) });
-    await page.waitForTimeout(500);
-    expect(await notifications()).toHaveLength(1);
-    void shell;
+    await step(page, "a message without one", async () => {
+      await page.evaluate(() => {
+        const scope = window as unknown as { pushed: unknown[] };
+        scope.pushed = [];
+        navigator.serviceWorker.addEventListener("message", (event) => scope.pushed.push(event.data));
+      });
+      await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: JSON.stringify({ data: { kind: "sync" }, from: "100000000001" }) });
+      // It passes the worker's handler to the push client's, which hands it to the visible page.
+      await vi.waitFor(async () => expect((await counts()).passed).toBe(1), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed.length)).toBe(1), { timeout: 10_000 });
+      expect((await counts()).shown).toBe(1);
+      expect(await notifications()).toHaveLength(1);
+    });
   });
 });

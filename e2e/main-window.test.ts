@@ -82,10 +82,12 @@ describe("the main window on the stand-in", () => {
     });
     await vi.waitFor(async () => expect(await logText(shell)).toContain("[main] Blocked top-level navigation to: https://example.org/elsewhere"));
     expect(page.url()).toBe(address);
-    const pages = page.context().pages().length;
+    // The splash page may close meanwhile: count every other page.
+    const pages = () => page.context().pages().filter((open) => !open.url().includes("splash.html")).length;
+    const before = pages();
     await page.evaluate(() => void window.open("https://example.org/a-link", "_blank"));
     await vi.waitFor(() => expect(standIn.externalUrls).toEqual(["https://example.org/a-link"]));
-    await vi.waitFor(() => expect(page.context().pages()).toHaveLength(pages));
+    await vi.waitFor(() => expect(pages()).toBe(before));
     await page.evaluate(() => void window.open("mailto:someone@example.org"));
     await vi.waitFor(async () => expect(await logText(shell)).toContain("[main] Blocked window.open for: mailto:someone@example.org"));
     expect(standIn.externalUrls).toHaveLength(1);

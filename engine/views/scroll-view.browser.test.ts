@@ -181,6 +181,59 @@ describe("ScrollView alone", () => {
   });
 });
 
+describe("ScrollView alone, in a low reading area", () => {
+  let holder: HTMLElement;
+  let view: ScrollView;
+  const events: string[] = [];
+  const spine = documentSpine(["/engine/views/test-data/short.xhtml", "/engine/views/test-data/short.xhtml", "/engine/views/test-data/short.xhtml"]);
+  const last = (name: string) => events.lastIndexOf(name);
+
+  beforeEach(() => {
+    events.length = 0;
+    holder = document.createElement("div");
+    holder.style.cssText = "position: relative; width: 1000px; height: 150px; overflow: hidden";
+    document.body.append(holder);
+    const settings = new ViewerSettings();
+    view = new ScrollView(
+      { $viewport: holder, spine, userStyles: new StyleCollection(), bookStyles: new StyleCollection(), iframeLoader: new IFrameLoader() },
+      { viewerSettings: () => settings },
+      "continuous",
+    );
+    for (const name of [Events.CONTENT_DOCUMENT_LOAD_START, Events.CONTENT_DOCUMENT_LOADED, InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED] as const) {
+      view.on(name, () => events.push(name));
+    }
+    view.render();
+    view.setViewSettings(settings);
+    view.openPage(request(spine.items[0]));
+  });
+
+  afterEach(() => {
+    view.remove();
+    holder.remove();
+  });
+
+  it("ends every load in a page change, also of a document out of view", async () => {
+    await until(
+      () =>
+        view.getLoadedSpineItems().length === 3 &&
+        last(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED) > last(Events.CONTENT_DOCUMENT_LOADED) &&
+        last(Events.CONTENT_DOCUMENT_LOADED) > last(Events.CONTENT_DOCUMENT_LOAD_START),
+      "a page change after the last load",
+    );
+    expect(events.filter((name) => name === Events.CONTENT_DOCUMENT_LOAD_START)).toHaveLength(3);
+  });
+
+  it("bookmarks the next document when the one above shows only its empty end", async () => {
+    await until(() => view.getLoadedSpineItems().length === 3, "all three documents");
+    const boxes = [...holder.querySelectorAll<HTMLElement>("#scrolled-content-frame > div")];
+    await until(() => boxes.every((box) => box.offsetHeight < 150), "the boxes shrink to their documents");
+    const scroller = holder.querySelector<HTMLElement>("#scrolled-content-frame")!;
+    scroller.scrollTop = boxes[1]!.offsetTop - 4;
+    expect(pagesOfView(view)[0]).toBe("item-0:0");
+    expect(JSON.parse(view.bookmarkCurrentPage().toString())).toEqual({ idref: "item-1", contentCFI: "/4/2[title]@0:0" });
+  });
+});
+
 function pagesOfView(view: ScrollView): string[] {
   return view.getPaginationInfo().openPages.map((page) => `${page.idref}:${page.spineItemPageIndex}`);
 }

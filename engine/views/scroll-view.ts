@@ -258,14 +258,23 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   }
 
   bookmarkCurrentPage(): BookmarkData {
+    const visible = this.#firstVisibleElement();
+    if (visible) return new BookmarkData(visible.block.item.idref, visible.cfi);
     const first = this.#visibleBlocks()[0]?.block;
-    if (!first) return new BookmarkData("", "");
-    return new BookmarkData(first.item.idref, first.navigation?.getFirstVisibleElementCfi(this.#offsetsIn(first)));
+    return first ? new BookmarkData(first.item.idref, undefined) : new BookmarkData("", "");
   }
 
   getFirstVisibleElementCfi(): string | undefined {
-    const first = this.#visibleBlocks()[0]?.block;
-    return first?.navigation?.getFirstVisibleElementCfi(this.#offsetsIn(first));
+    return this.#firstVisibleElement()?.cfi;
+  }
+
+  /** The first element in view: a document whose last few pixels show above the next one may show none. */
+  #firstVisibleElement(): { block: Block; cfi: string } | undefined {
+    for (const { block } of this.#visibleBlocks()) {
+      const cfi = block.navigation?.getFirstVisibleElementCfi(this.#offsetsIn(block));
+      if (cfi) return { block, cfi };
+    }
+    return undefined;
   }
 
   getFirstVisibleMediaOverlayElement(): Element | undefined {
@@ -459,6 +468,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     if (!success || !doc || !html) {
       block.failed = true;
       if (this.#deferred?.spineItem === block.item) this.#deferred = undefined;
+      // Its load start held the screen's spinner and read-aloud: the pages shown end it.
+      if (!this.#deferred && this.#visibleBlocks().length > 0) this.#changed(this);
       return;
     }
     if (this.#options.paginate && isVerticalWriting(doc)) {
@@ -483,8 +494,9 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       return;
     }
     this.#loadNear();
-    // A document that came into view after the scroll settled changes the pages shown.
-    if (!deferred && this.#visibleBlocks().some((visible) => visible.block === block)) this.#changed(this);
+    // Every load ends in a page change, as in the paginated view: its load start held the screen's spinner and
+    // read-aloud, and a document above or below the view changes the page counts too.
+    if (!deferred) this.#changed(this);
   }
 
   /**
