@@ -58,4 +58,22 @@ describe("the main page through the app scheme", () => {
   test("a climb with an encoded slash is answered 403", async () => {
     expect(await rawStatus(app.origin, "/%2e%2e%2fx")).toEqual({ status: 403, body: "Forbidden" });
   });
+
+  test("the reader page reads the application's manifest; a file that is not there is answered 404", async () => {
+    const frame = readerPage(app.page);
+    await frame.locator("#app-container").waitFor();
+    const answers = await frame.locator("html").evaluate(async () =>
+      Promise.all(
+        ["package.json", ".git/HEAD", "assets/pagira/nothing.js"].map(async (path) => {
+          const response = await fetch(new URL(path, document.baseURI));
+          return { path, status: response.status, version: response.ok ? ((await response.json()) as { version?: unknown }).version : undefined };
+        }),
+      ),
+    );
+    expect(answers).toEqual([
+      { path: "package.json", status: 200, version: expect.any(String) },
+      { path: ".git/HEAD", status: 404, version: undefined },
+      { path: "assets/pagira/nothing.js", status: 404, version: undefined },
+    ]);
+  });
 });

@@ -138,8 +138,14 @@ describe("the app handler", () => {
     expect(asset.requests).toHaveLength(0);
   });
 
-  test.each(["/", "/nothing-here.html", "/epub", "/EPUB/a", "/a%zz"])("%s fails the request", async (path) => {
-    await expect(get(path)).rejects.toThrow();
+  test.each(["/", "/nothing-here.html", "/index.html/x", "/epub", "/EPUB/a"])("%s is not there: 404", async (path) => {
+    const response = await get(path);
+    expect([response.status, await response.text()]).toEqual([404, "Not Found"]);
+    expect(asset.requests).toHaveLength(0);
+  });
+
+  test("a malformed escape fails the request", async () => {
+    await expect(get("/a%zz")).rejects.toThrow();
     expect(asset.requests).toHaveLength(0);
   });
 

@@ -8,6 +8,9 @@ import { ReflowableView, type ReflowableSpine } from "./reflowable-view.ts";
 
 interface PendingLoad {
   src: string;
+  frame: HTMLIFrameElement;
+  /** Whether the frame was on the page when its load was asked for. */
+  onPage: boolean;
   finish(success: boolean): void;
 }
 
@@ -16,8 +19,8 @@ function heldLoader() {
   const pending: PendingLoad[] = [];
   return {
     pending,
-    loadIframe<D>(_frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
-      pending.push({ src, finish: (success) => callback.call(context, success, data) });
+    loadIframe<D>(frame: HTMLIFrameElement, src: string, callback: IFrameLoadCallback<D>, context: unknown, data: D): void {
+      pending.push({ src, frame, onPage: frame.isConnected, finish: (success) => callback.call(context, success, data) });
     },
   };
 }
@@ -51,12 +54,24 @@ function setUp(settings = new ViewerSettings({ columnGap: 60 })) {
 }
 
 describe("ReflowableView", () => {
-  it("builds the book frame with one content frame and composites it on request", () => {
-    const { viewport, frame } = setUp(new ViewerSettings({ enableGPUHardwareAccelerationCSS3D: true }));
+  it("builds the book frame with one content frame, which joins the page as its first load starts, and composites it on request", () => {
+    const { view, viewport, loader, items, frame } = setUp(new ViewerSettings({ enableGPUHardwareAccelerationCSS3D: true }));
     const bookFrame = viewport.querySelector<HTMLElement>("#reflowable-book-frame")!;
     expect(bookFrame.style.transform).toBe("translateZ(0)");
+    // No empty document is made before the load.
+    expect(bookFrame.querySelectorAll("#reflowable-content-frame")).toHaveLength(1);
+    expect(bookFrame.querySelectorAll("iframe")).toHaveLength(0);
+
+    view.openPage(new PageOpenRequest(items[0], "me"));
     expect(bookFrame.querySelectorAll("#reflowable-content-frame iframe")).toHaveLength(1);
+    expect(loader.pending.map(({ frame: loaded, onPage }) => [loaded === frame(), onPage])).toEqual([[true, false]]);
     expect(frame().style.position).toBe("relative");
+
+    // Another item gets a fresh frame in place of the first.
+    loader.pending[0]!.finish(false);
+    view.openPage(new PageOpenRequest(items[1], "me"));
+    expect(bookFrame.querySelectorAll("iframe")).toHaveLength(1);
+    expect(loader.pending.map(({ frame: loaded, onPage }) => [loaded === frame(), onPage])).toEqual([[false, false], [true, false]]);
   });
 
   it("loads an item with the frame almost transparent and reports its address", () => {

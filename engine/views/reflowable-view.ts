@@ -189,10 +189,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#settings = settings;
     if (typeof settings.columnGap === "number") this.#record.columnGap = settings.columnGap;
     if (typeof settings.fontSize === "number") this.#fontSize = settings.fontSize;
-    if (this.#html) {
-      UpdateHtmlFontSize(this.#html, this.#fontSize);
-      this.#html.style.columnGap = px(this.#record.columnGap);
-    }
+    // Sizes are read only once there is a document to lay out: a read before would only force a layout.
+    if (!this.#html) return;
+    UpdateHtmlFontSize(this.#html, this.#fontSize);
+    this.#html.style.columnGap = px(this.#record.columnGap);
     this.#updateViewportSize();
     this.#updatePagination();
   }
@@ -214,6 +214,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
         bottom: px(padding.bottom),
       });
     }
+    if (!this.#html) return;
     this.#updateViewportSize();
     this.#updatePagination();
   }
@@ -274,9 +275,11 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
 
   loadSpineItem(item: SpineItem): void {
     if (item === this.#currentItem) return;
-    this.#renderIframe();
+    // The frame that render built serves the first load; every later one gets a fresh frame.
+    if (!this.#frame || this.#frame.isConnected) this.#renderIframe();
     const frame = this.#frame;
-    if (!frame) return;
+    const holder = this.#holder;
+    if (!frame || !holder) return;
     this.#record.pageOffset = 0;
     this.#record.currentSpreadIndex = 0;
     this.#currentItem = item;
@@ -292,6 +295,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
       this,
       { spineItem: item },
     );
+    // On the page only now, with its address set: the request starts at once, and no empty document is made first.
+    if (!frame.isConnected) holder.append(frame);
   }
 
   /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
@@ -425,11 +430,13 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     if (!bookFrame) return;
     this.#holder?.remove();
     const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
-    bookFrame.append(page);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
     const frame = page.querySelector("iframe");
     if (!holder || !frame) return;
     Object.assign(frame.style, { left: "", right: "", position: "relative", overflow: "hidden" });
+    // The frame joins the page when its load starts (loadSpineItem): an empty document made now would be thrown away.
+    frame.remove();
+    bookFrame.append(page);
     this.#holder = holder;
     this.#frame = frame;
     this.#html = undefined;
@@ -519,15 +526,15 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   }
 
   #updatePagination(): void {
+    const html = this.#html;
+    const frame = this.#frame;
+    const bookFrame = this.#bookFrame;
+    // The spread decision reads the viewport's size: there is nothing to decide it for before a document.
+    if (!html || !frame || !bookFrame) return;
     const record = this.#record;
     const vertical = record.isVerticalWritingMode === true;
     const choice = chooseSpread(deduceSyntheticSpread(this.#viewport, this.#currentItem, this.#settings), vertical);
     record.visibleColumnCount = choice.visibleColumnCount;
-
-    const html = this.#html;
-    const frame = this.#frame;
-    const bookFrame = this.#bookFrame;
-    if (!html || !frame || !bookFrame) return;
 
     this.#hideBook();
 
