@@ -159,12 +159,15 @@ describe("the main page's loader", () => {
     await vi.waitFor(() => expect(page.context().serviceWorkers().some((worker) => worker.url().endsWith("/firebase-messaging-sw.js"))).toBe(true));
     const worker = page.context().serviceWorkers().find((one) => one.url().endsWith("/firebase-messaging-sw.js"));
     if (!worker) throw new Error("no push worker");
-    // Counts the worker's notifications once they are shown, and the messages that pass its
-    // handler. The browser forgets a notification that is read back while it is being shown,
-    // so it is read back only once the worker has shown it.
+    // Background messages are the ones that arrive while no window shows: the worker is made to
+    // see none, so the push client would show a notification of its own if it saw the message.
+    // The worker's notifications are counted once shown, and the messages that pass its handler:
+    // the browser forgets a notification read back while it is being shown, so it is read back
+    // only once the worker has shown it.
     await worker.evaluate(() => {
       const scope = self as unknown as {
         registration: { showNotification: (...args: unknown[]) => Promise<void> };
+        clients: { matchAll: () => Promise<unknown[]> };
         addEventListener(type: string, listener: () => void): void;
         shown: number;
         passed: number;
@@ -173,6 +176,7 @@ describe("the main page's loader", () => {
       scope.shown = 0;
       scope.passed = 0;
       scope.registration.showNotification = (...args) => show(...args).then(() => void scope.shown++);
+      scope.clients.matchAll = async () => [];
       scope.addEventListener("push", () => void scope.passed++);
     });
     const counts = () => worker.evaluate(() => ({ shown: (self as unknown as { shown: number }).shown, passed: (self as unknown as { passed: number }).passed }));
@@ -194,15 +198,10 @@ describe("the main page's loader", () => {
       expect(await notifications()).toEqual([{ title: "New book", body: "The Lantern Keeper is ready", icon: `${origin}/assets/images/window-icon.png` }]);
     });
     await step(page, "a message without one", async () => {
-      await page.evaluate(() => {
-        const scope = window as unknown as { pushed: unknown[] };
-        scope.pushed = [];
-        navigator.serviceWorker.addEventListener("message", (event) => scope.pushed.push(event.data));
-      });
       await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: JSON.stringify({ data: { kind: "sync" }, from: "100000000001" }) });
-      // It passes the worker's handler to the push client's, which hands it to the visible page.
+      // It passes the worker's handler to the push client's, whose background handler logs it.
       await vi.waitFor(async () => expect((await counts()).passed).toBe(1), { timeout: 10_000 });
-      await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed.length)).toBe(1), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await received()).toBe(2), { timeout: 10_000 });
       expect((await counts()).shown).toBe(1);
       expect(await notifications()).toHaveLength(1);
     });

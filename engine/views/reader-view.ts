@@ -140,6 +140,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   #player: MediaOverlayPlayer | undefined;
   #loaded: LoadedDocument[] = [];
   #resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Relays window resizes to the view while one is shown; a reader view without a book listens to nothing. */
+  readonly #onWindowResize = (): void => {
+    clearTimeout(this.#resizeTimer);
+    this.#resizeTimer = setTimeout(() => this.#view?.onViewportResize(), RESIZE_SETTLE_MS);
+  };
   /** Items in vertical writing, which are paginated whatever the scroll mode. */
   #paginatedOnly = new WeakSet<SpineItem>();
   /** The item last loaded again because a script navigated its frame away. */
@@ -158,11 +163,6 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#attachMediaOverlayData = options.attachMediaOverlayData;
     this.#createAnnotations = options.createAnnotationsModule;
     this.#loader.onForeignLoad((frame, address, data) => this.#onForeignLoad(frame, address, data));
-
-    this.#viewport.ownerDocument.defaultView?.addEventListener("resize", () => {
-      clearTimeout(this.#resizeTimer);
-      this.#resizeTimer = setTimeout(() => this.#view?.onViewportResize(), RESIZE_SETTLE_MS);
-    });
 
     this.trigger(Events.READER_VIEW_CREATED);
     namespaceEmitter.trigger(Events.READER_INITIALIZED, this);
@@ -473,11 +473,14 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#attachView(view);
     this.#view = view;
     this.#viewKind = kind;
+    this.#viewport.ownerDocument.defaultView?.addEventListener("resize", this.#onWindowResize);
     view.render();
     view.setViewSettings(this.#settings);
   }
 
   #takeViewOff(): void {
+    this.#viewport.ownerDocument.defaultView?.removeEventListener("resize", this.#onWindowResize);
+    clearTimeout(this.#resizeTimer);
     const view = this.#view;
     this.#view = undefined;
     this.#viewKind = undefined;
