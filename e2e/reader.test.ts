@@ -179,7 +179,8 @@ describe("reading a book in the reader page", () => {
       expect(elementPath(await lastPosition(page))).toBe(late);
       expect(await bookContent(page).locator("html").evaluate((html) => getComputedStyle(html).fontSize)).toBe(fontSize);
     });
-  });
+    // Two reopenings and a restart of the whole shell: more than one scenario's time on a loaded machine.
+  }, 120_000);
 
   test("a stored start location shows its node once; one that cannot be shown still gives one docLoaded", async () => {
     const { page } = app;
