@@ -285,7 +285,6 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#currentItem = item;
     this.#waitingForFrame = true;
     const src = this.#spine.package.resolveRelativeUrl(item.href);
-    this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);
     // Not 0: a frame at opacity 0 may be left unpainted by the browser.
     frame.style.opacity = "0.01";
     this.#loader.loadIframe<LoadData>(
@@ -297,6 +296,9 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     );
     // On the page only now, with its address set: the request starts at once, and no empty document is made first.
     if (!frame.isConnected) holder.append(frame);
+    // Raised once the request is under way, so that what its subscribers do runs beside it. The load itself
+    // is reported in a later task, after this event.
+    this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);
   }
 
   /** Loads the item's document again into a fresh frame, at the page shown; only for the current item. */
