@@ -40,6 +40,17 @@ describe("reader stylesheet", () => {
     expect(style("#left-page-btn").opacity).toBe("0.3");
   });
 
+  it.each([
+    { panel: "hidden", toc: false },
+    { panel: "shown", toc: true },
+  ])("keeps the book between the page buttons, so they cover none of its text (panel $panel)", ({ toc }) => {
+    document.getElementById("app-container")!.classList.toggle("toc-visible", toc);
+    const book = box("#epub-reader-frame");
+    expect(book.width).toBeGreaterThan(0);
+    expect(book.left).toBeGreaterThanOrEqual(box("#left-page-btn").right);
+    expect(book.right).toBeLessThanOrEqual(box("#right-page-btn").left);
+  });
+
   it("shows the panel in the left 20% and moves the reading area under toc-visible", () => {
     expect(style("#pagira-toc-body").display).toBe("none");
     const container = document.getElementById("app-container")!;
