@@ -1,3 +1,4 @@
+import { Events } from "../engine/events.ts";
 import { Package } from "../engine/package/index.ts";
 import {
   BOOKS,
@@ -153,6 +154,28 @@ describe("the contents panel", () => {
     document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
     await until(() => page!.record().columnWidth === columnWidth, "the full width again");
+  });
+
+  it("moves the focus into the frame of the page a link asked for, not of a repagination meanwhile, and only once", async () => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    const reader = page.reader();
+    document.getElementById("tocButt")!.click();
+    const link = [...document.querySelectorAll<HTMLAnchorElement>("#pagira-toc-body a")].find((a) => a.textContent?.startsWith("Chapter Three"))!;
+    const shown = pageShown(reader, "ch3", true);
+    link.click();
+    // The page left repaginates before the linked one shows.
+    reader.trigger(Events.PAGINATION_CHANGED, { paginationInfo: reader.getPaginationInfo(), initiator: reader, spineItem: undefined, elementId: undefined });
+    await shown;
+    await until(() => document.activeElement === page!.frame(), "the focus in the chapter's frame");
+
+    const button = document.getElementById("tocButt")!;
+    button.focus();
+    const turned = new Promise((resolve) => reader.once(Events.PAGINATION_CHANGED, resolve));
+    reader.openPageRight();
+    await turned;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(button);
   });
 
   it("closes after a link in an embedded load and shows the toolbar", async () => {

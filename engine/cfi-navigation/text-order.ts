@@ -94,9 +94,9 @@ const MAX_DEPTH = 64;
  * `undefined` when the bisection cannot decide: the pages it reads decrease, or an element it reads is not
  * in the flow (`inFlow`), so that its page says nothing of its siblings.
  *
- * `knownPages` may give the first pages of a level's children read earlier (`Infinity` for no position);
- * the child they name is then read once to confirm that it still starts on or before the limit, and the
- * level is bisected as usual when it does not.
+ * `knownPages` may give the first pages of a level's children read earlier (`Infinity` for no position),
+ * kept only for children that were all in the flow then; the child they name is read once to confirm that
+ * it still starts on or before the limit, and the level is bisected as usual when it does not.
  */
 export function findTextOrderStart(
   root: Element,
@@ -126,7 +126,7 @@ export function findTextOrderStart(
       if (index < 0) break;
       const chosen = children[index];
       const page = chosen ? pageOf(chosen) : undefined;
-      if (chosen && page !== undefined && page <= limit && inFlow(chosen)) {
+      if (chosen && page !== undefined && page <= limit) {
         if (index > 0) start.set(container, chosen);
         container = chosen;
         continue;

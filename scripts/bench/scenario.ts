@@ -82,7 +82,7 @@ function cfiOf(detail: string | undefined): string | undefined {
 
 /**
  * One subject on a fresh page. `kind` "chapter": open, memory, next spread,
- * where am I on the last spread, open at that CFI, repaginations. "crossing":
+ * where am I on the second spread and on the last, open at that CFI, repaginations. "crossing":
  * open, go to the last spread of one document, turn into the next.
  */
 export async function runScenario(ctx: ScenarioContext, subject: SubjectName, book: BenchBook, kind: "chapter" | "crossing"): Promise<ScenarioResult> {
@@ -170,6 +170,9 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     record("nextFrame", next, "frameMs");
     record("nextFrames", next, "frames");
 
+    // The reader page asks where it is after every page change, so a lookup on the last spread follows
+    // earlier ones. The first lookup of a page also runs its code for the first time: a figure of its own.
+    record("whereAmIFirst", (await step("whereAmI")) as Timed);
     await step("goToLast");
     const where = (await step("whereAmI")) as Timed;
     record("whereAmI", where);
