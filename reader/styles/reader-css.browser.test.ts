@@ -99,6 +99,22 @@ describe("reader stylesheet", () => {
     expect(getComputedStyle(row.querySelector("#duplicate_keyboard_shortcut")!).display).toBe("none");
   });
 
+  it.each(["author-theme", "night-theme"])("keeps the toolbar, the title heading and the find bar readable under %s", (theme) => {
+    document.documentElement.setAttribute("data-theme", theme);
+    const heading = document.createElement("h2");
+    heading.className = "book-title-header";
+    heading.textContent = "Title";
+    document.querySelector("nav")!.after(heading);
+    const holder = document.createElement("div");
+    render(findBar(strings), holder);
+    document.querySelector("nav find")!.replaceWith(...holder.childNodes);
+    document.getElementById("findbar")!.classList.remove("hidden");
+    for (const selector of ["nav.navbar", "#tocButt", ".book-title-header", "#findbar", "label[for=findMatchCase]"]) {
+      const element = document.querySelector(selector)!;
+      expect(contrast(rgb(getComputedStyle(element).color), backgroundOf(element)), selector).toBeGreaterThan(4.5);
+    }
+  });
+
   it("gives the page the night colours", () => {
     document.documentElement.setAttribute("data-theme", "night-theme");
     expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(20, 20, 20)");
@@ -123,3 +139,29 @@ describe("reader stylesheet", () => {
     expect(button.getBoundingClientRect().width).toBeCloseTo(button.getBoundingClientRect().height, 0);
   });
 });
+
+function rgb(text: string): number[] {
+  return (text.match(/[\d.]+/g) ?? []).map(Number);
+}
+
+/** The colour shown behind an element: the first ancestor's background that is not transparent, else white. */
+function backgroundOf(element: Element): number[] {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const [r = 0, g = 0, b = 0, alpha = 1] = rgb(getComputedStyle(at).backgroundColor);
+    if (alpha > 0) return [r, g, b];
+  }
+  return [255, 255, 255];
+}
+
+/** The contrast ratio of two colours, from 1 (none) to 21 (black on white). */
+function contrast(first: number[], second: number[]): number {
+  const luminance = (colour: number[]) => {
+    const [r = 0, g = 0, b = 0] = colour.map((value) => {
+      const channel = value / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
