@@ -5,11 +5,11 @@ import { Annotations, DUPLICATE_ID_MESSAGE, type Additions } from "./annotations
 import { BookmarkView } from "./bookmark-view.ts";
 import { HighlightGroup, UnderlineGroup, type AnnotationInfo, type AnnotationStyles } from "./line-groups.ts";
 import { selectedNodes, selectionStartCfi, textRangeCfi } from "./selection-cfi.ts";
+import { TEXT_NODE } from "../dom/index.ts";
 
 export const NOTHING_SELECTED = "Nothing selected";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
-const TEXT_NODE = 3;
 
 /** What an add gives back: the CFI and the text nodes covered, the marker injected or the image annotated. */
 export interface AnnotationResult {

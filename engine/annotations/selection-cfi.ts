@@ -1,10 +1,9 @@
 import { generateCharacterOffsetCfi, generateRangeCfi } from "../cfi/index.ts";
 import { markerBlacklists } from "../cfi-navigation/index.ts";
+import { ELEMENT_NODE, TEXT_NODE } from "../dom/index.ts";
 
 export const NOT_TEXT_NODES = "Selection start and end must be text nodes";
 
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
 
 function isText(node: Node | null | undefined): node is Text {
   return node?.nodeType === TEXT_NODE;

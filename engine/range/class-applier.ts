@@ -1,5 +1,6 @@
+import { TEXT_NODE } from "../dom/index.ts";
+
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
-const TEXT_NODE = 3;
 
 export interface ClassApplierOptions {
   /** Further classes of every span the applier makes, besides its own. */

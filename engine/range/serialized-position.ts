@@ -1,5 +1,6 @@
 import type { CfiBlacklists } from "../cfi/index.ts";
 import { markerBlacklists } from "../cfi/index.ts";
+import { CDATA_SECTION_NODE, ELEMENT_NODE, TEXT_NODE } from "../dom/index.ts";
 
 /**
  * Serialised positions: the child indices from a node up to a root, innermost first, joined by "/", then ":"
@@ -20,9 +21,6 @@ export class PositionError extends Error {
   override readonly name = "PositionError";
 }
 
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_SECTION_NODE = 4;
 const INDEX = /^\d+$/;
 
 /** One counted child: a run of adjacent text nodes, or any other node. */

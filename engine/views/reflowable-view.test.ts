@@ -76,7 +76,11 @@ describe("ReflowableView", () => {
 
   it("loads an item with the frame almost transparent and reports its address", () => {
     const { view, loader, items, events, frame } = setUp();
+    // Its subscribers run once the request is under way: the frame is on the page with its address.
+    const atStart: [boolean, number][] = [];
+    view.on(Events.CONTENT_DOCUMENT_LOAD_START, (started) => atStart.push([started.isConnected, loader.pending.length]));
     view.openPage(new PageOpenRequest(items[0], "me"));
+    expect(atStart).toEqual([[true, 1]]);
     expect(loader.pending.map((load) => load.src)).toEqual(["http://book.test/a.xhtml"]);
     expect(frame().style.opacity).toBe("0.01");
     expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
