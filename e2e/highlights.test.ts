@@ -222,9 +222,11 @@ describe("highlights through the host", () => {
 
     await step(page, "two paragraphs and a column break, drawn whole", async () => {
       const across = await content.locator("body").evaluate((body) => {
-        // A paragraph of chapter one that runs from one column into the next, and the first of its characters
-        // in the next column.
+        // A paragraph of chapter one that runs from the first column of a spread into the second, the first of
+        // its characters in the second column, and the spread (the first is shown).
         const doc = body.ownerDocument;
+        const gap = parseFloat(getComputedStyle(doc.documentElement).columnGap) || 0;
+        const stride = (innerWidth + gap) / 2;
         for (const p of Array.from(body.querySelectorAll("p"))) {
           const previous = p.previousElementSibling;
           if (!p.id || previous?.localName !== "p" || !previous.id) continue;
@@ -243,9 +245,9 @@ describe("highlights through the host", () => {
               // A line further down continues the column; one further up starts the next column.
               const up = lastTop !== undefined && rect.top < lastTop - rect.height;
               lastTop = rect.top;
-              if (up) {
-                if (offset + 20 > text.length || rect.left > innerWidth) return undefined;
-                return { before: previous.id, broken: p.id, end: offset + 20 };
+              const column = Math.round(rect.left / stride);
+              if (up && column % 2 === 1 && offset + 20 <= text.length) {
+                return { before: previous.id, broken: p.id, end: offset + 20, spread: (column - 1) / 2 };
               }
             }
           }
@@ -253,12 +255,20 @@ describe("highlights through the host", () => {
         return undefined;
       });
       expect(across).toBeDefined();
-      const { before, broken, end } = across!;
+      const { before, broken, end, spread } = across!;
+      for (let turned = 0; turned < spread; turned++) {
+        const changes = await countOf(page, "pageChanged");
+        await readerPage(page).locator("body").evaluate(() => {
+          (window as unknown as { LumoraEPubHighlight: { reader: { openPageRight(): void } } }).LumoraEPubHighlight.reader.openPageRight();
+        });
+        await nextPageChange(page, changes);
+      }
       const id = await highlightSelection(page, await selectText(content, [`#${before}`, 20], [`#${broken}`, end]));
       const columns = await content.locator(`span.lumo-highlight[data-id="${id}"]`).evaluateAll((spans) =>
         new Set(spans.flatMap((span) => Array.from(span.getClientRects()).map((rect) => Math.floor(rect.left / (innerWidth / 2))))).size,
       );
       expect(columns).toBe(2);
+      await openChapterOne(page);
     });
 
     let a = "";

@@ -227,7 +227,8 @@ describe("the operations the host calls", () => {
     store.put(READER_SETTINGS_KEY, { scroll: stored, syntheticSpread: stored === "scroll-doc" ? "double" : "single", fontSize: 120 });
     const updates = vi.spyOn(page.settingsDialog, "updateReader");
     page.controller.setScrollMode(continuous);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, doNotUpdateView: false });
+    // The stored record keeps its fields and gains the default it lacked.
+    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, columnGap: 60, doNotUpdateView: false });
     expect(updates).toHaveBeenCalledTimes(applied ? 1 : 0);
     if (applied) expect(page.reader().viewerSettings()).toMatchObject({ scroll, syntheticSpread: spread });
   });
@@ -275,7 +276,7 @@ describe("unloading and loading again", () => {
     expect(() => page!.controller.unloadUI()).not.toThrow();
     expect(page.controller.getBookmark()).toBeUndefined();
     page.controller.setFontSize(120);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ fontSize: 120, doNotUpdateView: false });
+    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ ...page.settingsDialog.defaultSettings, fontSize: 120, doNotUpdateView: false });
   });
 
   it("leaves no dialog, backdrop or heading behind", async () => {

@@ -259,6 +259,27 @@ describe("stored settings at load", () => {
     expect(getComputedStyle(page.contentDocument().body)).toMatchObject({ backgroundColor: "rgb(20, 20, 20)", color: "rgb(255, 255, 255)" });
   });
 
+  it.each([
+    {
+      what: "a theme and a font size changed by the host",
+      before: (shown: TestReaderPage) => {
+        shown.controller.configureLightMode(false);
+        shown.controller.setFontSize(120);
+      },
+    },
+    { what: "a record stored without them", before: () => store.put(READER_SETTINGS_KEY, { fontSize: 120, theme: "night-theme" }) },
+  ])("keeps the default margins and layout after $what, at the next load", async ({ before }) => {
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    before(page);
+    page.controller.unloadUI();
+
+    page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(page.reader().viewerSettings()).toMatchObject({ fontSize: 120, columnGap: 60, syntheticSpread: "auto", scroll: "auto" });
+    expect(page.record().columnGap).toBe(60);
+  });
+
   it("applies neither in an embedded load, where spread and scroll are automatic", async () => {
     store.put(READER_SETTINGS_KEY, { fontSize: 130, theme: "night-theme", syntheticSpread: "single", scroll: "scroll-doc" });
     page = readerPage();

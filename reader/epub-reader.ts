@@ -275,7 +275,8 @@ export class EpubReader {
       settingsDialog.initDialog(reader);
       this.addSettingsDialogHandlers();
 
-      if (!this.embedded) settingsDialog.updateReader(reader, record ?? { ...settingsDialog.defaultSettings });
+      // A stored record takes the defaults for the fields it lacks, as it does when the dialog opens.
+      if (!this.embedded) settingsDialog.updateReader(reader, { ...settingsDialog.defaultSettings, ...record });
       else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
 
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());

@@ -11,7 +11,7 @@ export {
   type PageTransition,
   type SettingRange,
 } from "./reader-settings-record.ts";
-export { defaultSettings } from "./default-settings.ts";
+export { defaultSettings, withDefaultSettings } from "./default-settings.ts";
 export { updateReaderSettings } from "./update-reader-settings.ts";
 export { themeBookStyles, type ThemeBookStyle } from "./theme-book-styles.ts";
 export { SettingsForm, type SettingsFormState, type DialogRecord } from "./settings-form.ts";

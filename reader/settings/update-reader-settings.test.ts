@@ -1,0 +1,49 @@
+import { READER_SETTINGS_KEY } from "./reader-settings-record.ts";
+import type { SettingsStore } from "./settings-store.ts";
+import { updateReaderSettings } from "./update-reader-settings.ts";
+
+/** A store over a map of JSON texts that calls back at once. */
+function memoryStore(stored?: unknown): SettingsStore & { stored(): unknown } {
+  const texts = new Map<string, string>();
+  if (stored !== undefined) texts.set(READER_SETTINGS_KEY, JSON.stringify(stored));
+  return {
+    get: (key, callback) => callback(texts.has(key) ? JSON.parse(texts.get(key)!) : null),
+    put: (key, value, callback) => {
+      texts.set(key, JSON.stringify(value));
+      callback?.();
+    },
+    getMultiple: (keys, callback) => callback(Object.fromEntries(keys.filter((key) => texts.has(key)).map((key) => [key, texts.get(key)!]))),
+    stored: () => JSON.parse(texts.get(READER_SETTINGS_KEY) ?? "null"),
+  };
+}
+
+const DEFAULTS = { fontSize: 100, columnGap: 60, syntheticSpread: "auto", scroll: "auto" };
+
+describe("updateReaderSettings", () => {
+  it.each([
+    { what: "nothing stored", stored: undefined, expected: { ...DEFAULTS, theme: "night-theme" } },
+    { what: "a stored list", stored: [1], expected: { ...DEFAULTS, theme: "night-theme" } },
+    {
+      what: "a record of only some fields, as stored before",
+      stored: { fontSize: 130, mediaOverlaysEnableClick: false },
+      expected: { ...DEFAULTS, fontSize: 130, mediaOverlaysEnableClick: false, theme: "night-theme" },
+    },
+    {
+      what: "a record that changed the defaults",
+      stored: { fontSize: 90, columnGap: 100, syntheticSpread: "single", scroll: "scroll-doc", theme: "parchment-theme" },
+      expected: { fontSize: 90, columnGap: 100, syntheticSpread: "single", scroll: "scroll-doc", theme: "night-theme" },
+    },
+  ])("stores the change over $what, keeping the defaults no one changed", ({ stored, expected }) => {
+    const store = memoryStore(stored);
+    const handed: unknown[] = [];
+    updateReaderSettings(
+      store,
+      (record) => {
+        record.theme = "night-theme";
+      },
+      (record) => handed.push(record),
+    );
+    expect(store.stored()).toEqual(expected);
+    expect(handed).toEqual([expected]);
+  });
+});
