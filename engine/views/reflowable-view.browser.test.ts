@@ -490,4 +490,48 @@ describe("ReflowableView opening pages, bookmarks and lookups, two columns at 12
     expect(area.record().currentSpreadIndex).toBe(Math.floor(drawnColumn(area, firstRect(target)) / 2));
     expect(area.view.getElementById(area.view.getLoadedSpineItems()[0], "ch1-p60")).toBe(target);
   });
+
+  describe.each([
+    ["is not there", "/engine/views/test-data/not-there.xhtml"],
+    ["has no root element", "/engine/views/test-data/empty.xhtml"],
+  ])("a chapter whose document %s", (_case, failing) => {
+    const short = "/engine/views/test-data/short.xhtml";
+
+    it("stands as one page with a message, reported as a page change, and is turned past both ways", async () => {
+      const spine = documentSpine([short, failing, short]);
+      const [first, broken, last] = spine.items;
+      const area = createReadingArea(spine);
+      areas.push(area);
+      const message = (): HTMLElement | null => area.holder.querySelector<HTMLElement>(".content-load-failed");
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      await area.open(request(first));
+      expect(message()).toBeNull();
+
+      area.events.length = 0;
+      const failed = area.nextPagination();
+      area.view.openPageNext(INITIATOR);
+      const payload = await failed;
+      expect(area.events).toEqual([Events.CONTENT_DOCUMENT_LOAD_START, InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED]);
+      expect(payload).toMatchObject({ initiator: INITIATOR, spineItem: broken });
+      expect(payload.paginationInfo.openPages).toEqual([{ idref: broken!.idref, spineItemPageIndex: 0, spineItemPageCount: 1, spineItemIndex: 1 }]);
+      expect([payload.paginationInfo.canGoLeft(), payload.paginationInfo.canGoRight()]).toEqual([true, true]);
+      const shown = message()!;
+      expect(shown.textContent).toBe("This part of the book could not be loaded.");
+      expect(shown.getBoundingClientRect().width).toBeGreaterThan(area.holder.clientWidth / 2);
+      expect(area.view.bookmarkCurrentPage()).toMatchObject({ idref: broken!.idref, contentCFI: undefined });
+
+      const next = area.nextPagination();
+      area.view.openPageNext(INITIATOR);
+      expect((await next).paginationInfo.openPages[0]).toMatchObject({ idref: last!.idref, spineItemPageIndex: 0 });
+      expect(message()).toBeNull();
+
+      const back = area.nextPagination();
+      area.view.openPagePrev(INITIATOR);
+      expect((await back).paginationInfo.openPages[0]).toMatchObject({ idref: broken!.idref, spineItemPageIndex: 0 });
+      expect(message()).not.toBeNull();
+      const before = area.nextPagination();
+      area.view.openPagePrev(INITIATOR);
+      expect((await before).paginationInfo.openPages[0]).toMatchObject({ idref: first!.idref });
+    });
+  });
 });

@@ -86,15 +86,20 @@ describe("ReflowableView", () => {
     expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
   });
 
-  it("makes a failed load opaque and raises nothing more", () => {
+  it("reports a failed load as a page change of one page, without the document loaded event", () => {
     const { view, loader, items, events, frame } = setUp();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
     view.openPage(new PageOpenRequest(items[0], "me"));
     loader.pending[0]!.finish(false);
     expect(frame().style.opacity).toBe("1");
-    expect(events).toEqual([[Events.CONTENT_DOCUMENT_LOAD_START, "i0"]]);
-    // The deferred request went with the failure: showing the same item again asks for nothing.
-    view.openPage(new PageOpenRequest(items[0], "me"));
+    expect(events.map(([name]) => name)).toEqual([Events.CONTENT_DOCUMENT_LOAD_START, InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED]);
+    expect(events[1]![1]).toMatchObject({ initiator: "me", spineItem: items[0] });
+    expect(error).toHaveBeenCalledWith("ReflowableView: the document of a.xhtml could not be loaded");
+    // The deferred request went with the failure: showing the same item again loads nothing and shows the same page.
+    view.openPage(new PageOpenRequest(items[0], "again"));
     expect(loader.pending).toHaveLength(1);
+    expect(events.at(-1)![1]).toMatchObject({ initiator: "again" });
+    error.mockRestore();
   });
 
   it("drops a document whose request was superseded, and a late report of the replaced frame", () => {

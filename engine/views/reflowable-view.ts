@@ -63,6 +63,39 @@ const WRITING_MODE_PROPERTIES = [
   "writing-mode",
 ] as const;
 
+/** Shown in place of a document that could not be loaded, so that the reader can see why and turn on. */
+export const LOAD_FAILED_MESSAGE = "This part of the book could not be loaded.";
+
+/** Whether the server answered the frame's document with an error page (a missing file, a refusal). */
+function answeredWithError(frame: HTMLIFrameElement): boolean {
+  try {
+    const entry = frame.contentWindow?.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === "number" && status >= 400;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the focus went with a content frame taken off the page: every frame on the way down to this
+ * document holds it, but no element of the document does.
+ */
+function focusWasLost(doc: Document): boolean {
+  if (doc.activeElement && doc.activeElement !== doc.body) return false;
+  try {
+    let win: Window | null = doc.defaultView;
+    while (win && win !== win.parent) {
+      const holder = win.frameElement;
+      if (!holder || holder.ownerDocument.activeElement !== holder) return false;
+      win = win.parent;
+    }
+    return win !== null;
+  } catch {
+    return false;
+  }
+}
+
 function px(value: number): string {
   return `${value}px`;
 }
@@ -127,6 +160,8 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   #deferredRequest: PageOpenRequest | undefined;
   /** Whether the current document has columns; until then page requests wait as the deferred one. */
   #paginated = false;
+  /** The current item's document could not be loaded: it counts as one page that shows the failure. */
+  #loadFailed = false;
   #fontSize = 100;
   #settings: Partial<ReflowableViewSettings> | undefined;
 
@@ -252,6 +287,10 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
       return;
     }
     if (!this.#currentItem) return;
+    if (this.#loadFailed) {
+      this.#onPaginationChanged(request.initiator, request.spineItem, request.elementId);
+      return;
+    }
     if (!this.#paginated) {
       this.#deferredRequest = request;
       return;
@@ -407,7 +446,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
    * the previous document, and a turn would report its pages under the new spine item.
    */
   #canTurn(): boolean {
-    return !this.#waitingForFrame && this.#paginated;
+    return !this.#waitingForFrame && (this.#paginated || this.#loadFailed);
   }
 
   #isLoaded(spineItem: SpineItem | undefined): boolean {
@@ -445,6 +484,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#body = undefined;
     this.#hiddenOpacity = undefined;
     this.#paginated = false;
+    this.#loadFailed = false;
     this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
   }
 
@@ -460,9 +500,9 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const frame = this.#frame;
     const item = this.#currentItem;
     if (!frame || !item) return;
-    if (!success) {
-      frame.style.opacity = "1";
-      this.#deferredRequest = undefined;
+    if (!success || answeredWithError(frame)) {
+      console.error(`ReflowableView: the document of ${item.href} could not be loaded`);
+      this.#showLoadFailure(frame);
       return;
     }
 
@@ -474,8 +514,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const html = doc?.documentElement;
     if (!doc || !isStyledElement(html)) {
       console.error(`ReflowableView: the document of ${item.href} has no html element to paginate`);
-      frame.style.opacity = "1";
-      this.#deferredRequest = undefined;
+      this.#showLoadFailure(frame);
       return;
     }
     const body = isStyledElement(doc.body) ? doc.body : undefined;
@@ -506,6 +545,41 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     html.style.columnGap = px(this.#record.columnGap);
 
     this.applyStyles();
+  }
+
+  /**
+   * A document that failed to load stands as one page with a message in place of its frame, and the page
+   * change is reported as for any document: the screen stops its spinner, and turns lead on to the
+   * neighbouring items. Whatever the frame shows (an error page, a half document) is not shown or looked into.
+   */
+  #showLoadFailure(frame: HTMLIFrameElement): void {
+    const request = this.#deferredRequest;
+    this.#deferredRequest = undefined;
+    this.#loadFailed = true;
+    this.#navigation = undefined;
+    Object.assign(frame.style, { opacity: "1", visibility: "hidden" });
+    const message = frame.ownerDocument.createElement("div");
+    message.className = "content-load-failed";
+    message.setAttribute("role", "alert");
+    message.textContent = LOAD_FAILED_MESSAGE;
+    message.tabIndex = -1;
+    Object.assign(message.style, {
+      position: "absolute",
+      inset: "0",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      padding: "1em",
+      textAlign: "center",
+      outline: "none",
+    });
+    this.#holder?.append(message);
+    // Places the holder over the reading area, as a loaded document's styling would.
+    this.applyStyles();
+    // The reader was in the book: the keys that turn pages go on working from the message.
+    if (focusWasLost(message.ownerDocument)) message.focus({ preventScroll: true });
+    Object.assign(this.#record, { columnCount: 1, spreadCount: 1, currentSpreadIndex: 0 });
+    this.#onPaginationChanged(request?.initiator ?? this, request?.spineItem, request?.elementId);
   }
 
   #resizeImages(html: HTMLElement): void {
