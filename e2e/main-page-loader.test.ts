@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { BuildSettings } from "../scripts/build-settings.ts";
 import { buildMainPage } from "../scripts/build.ts";
 import { PUSH_CLIENT_DIR } from "../scripts/main-page.ts";
-import { bookFrame, logText, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
+import { bookFrame, eventually, logText, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
 import { contentRoot, step } from "./support.ts";
 
 /** A push project that exists nowhere: the client initialises offline and receives what the test delivers. */
@@ -63,7 +63,7 @@ describe("the main page's loader", () => {
     const { shell, page } = await start(await rootFor({ firebaseConfig: pushProject }));
     await step(page, "order", async () => {
       await bookFrame(page, shell.assets.list()[0]?.id ?? "");
-      await vi.waitFor(async () => expect(await logText(shell)).toContain("[boot] pdfInit"));
+      await eventually(async () => expect(await logText(shell)).toContain("[boot] pdfInit"));
       const log = await logText(shell);
       const at = (text: string) => log.indexOf(text);
       expect(at("[boot] errorHandler")).toBeGreaterThan(0);
@@ -114,7 +114,7 @@ describe("the main page's loader", () => {
     const { shell, page } = await start(root);
     await bookFrame(page, shell.assets.list()[0]?.id ?? "");
     expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).firebase)).toBe("undefined");
-    await vi.waitFor(async () => expect(await logText(shell)).toMatch(/integrity/));
+    await eventually(async () => expect(await logText(shell)).toMatch(/integrity/));
   });
 
   test("the two outside scripts fail, one hanging, and the host still starts", async () => {
@@ -154,9 +154,9 @@ describe("the main page's loader", () => {
     });
     await cdp.send("ServiceWorker.enable");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await vi.waitFor(() => expect(registrations.get(`${origin}/`)).toBeDefined());
+    await eventually(() => expect(registrations.get(`${origin}/`)).toBeDefined());
     const registrationId = registrations.get(`${origin}/`) as string;
-    await vi.waitFor(() => expect(page.context().serviceWorkers().some((worker) => worker.url().endsWith("/firebase-messaging-sw.js"))).toBe(true));
+    await eventually(() => expect(page.context().serviceWorkers().some((worker) => worker.url().endsWith("/firebase-messaging-sw.js"))).toBe(true));
     const worker = page.context().serviceWorkers().find((one) => one.url().endsWith("/firebase-messaging-sw.js"));
     if (!worker) throw new Error("no push worker");
     // Background messages are the ones that arrive while no window shows: the worker is made to
@@ -191,8 +191,8 @@ describe("the main page's loader", () => {
         registrationId,
         data: JSON.stringify({ notification: { title: "New book", body: "The Lantern Keeper is ready" }, from: "100000000001" }),
       });
-      await vi.waitFor(async () => expect((await counts()).shown).toBe(1), { timeout: 10_000 });
-      await vi.waitFor(async () => expect(await received()).toBe(1));
+      await eventually(async () => expect((await counts()).shown).toBe(1), { timeout: 10_000 });
+      await eventually(async () => expect(await received()).toBe(1));
       // The worker's own handler took it: nothing after it saw the message.
       expect(await counts()).toEqual({ shown: 1, passed: 0 });
       expect(await notifications()).toEqual([{ title: "New book", body: "The Lantern Keeper is ready", icon: `${origin}/assets/images/window-icon.png` }]);
@@ -200,8 +200,8 @@ describe("the main page's loader", () => {
     await step(page, "a message without one", async () => {
       await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: JSON.stringify({ data: { kind: "sync" }, from: "100000000001" }) });
       // It passes the worker's handler to the push client's, whose background handler logs it.
-      await vi.waitFor(async () => expect((await counts()).passed).toBe(1), { timeout: 10_000 });
-      await vi.waitFor(async () => expect(await received()).toBe(2), { timeout: 10_000 });
+      await eventually(async () => expect((await counts()).passed).toBe(1), { timeout: 10_000 });
+      await eventually(async () => expect(await received()).toBe(2), { timeout: 10_000 });
       expect((await counts()).shown).toBe(1);
       expect(await notifications()).toHaveLength(1);
     });

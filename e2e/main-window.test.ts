@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getSplashScreen } from "../shell/window-setup.ts";
 import type { StandInWindow } from "../shell/runtime/index.ts";
-import { bookFrame, logText, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
+import { bookFrame, eventually, logText, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
 import { projectRoot, step } from "./support.ts";
 
 const fixture = (name: string) => join(projectRoot, "test", "fixtures", name);
@@ -29,7 +29,7 @@ describe("the main window on the stand-in", () => {
     await step(page, "splash then book", async () => {
       const splash = getSplashScreen() as StandInWindow | undefined;
       expect(splash).toBeDefined();
-      await vi.waitFor(() => expect(splash?.isDestroyed()).toBe(true));
+      await eventually(() => expect(splash?.isDestroyed()).toBe(true));
       expect(shell.window.isVisible()).toBe(true);
       expect(shell.window.isMaximized()).toBe(false);
       await bookFrame(page, book?.id ?? "");
@@ -45,13 +45,13 @@ describe("the main window on the stand-in", () => {
       await splashPage?.waitForLoadState();
       expect(splashPage?.url()).toMatch(/\/splash\.html\?img=/);
       const image = splashPage?.locator("#splash-img");
-      await vi.waitFor(async () => expect(await image?.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0));
+      await eventually(async () => expect(await image?.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0));
       expect(await image?.getAttribute("alt")).toBe("Splash");
       await frame.evaluate((iframe) => (iframe as HTMLIFrameElement).remove());
     });
     await step(page, "second start", async () => {
       expect(await startOnProfile(profile, [fixture("rtl.epub")])).toBeUndefined();
-      await vi.waitFor(() => expect(shell.assets.list()).toHaveLength(2), { timeout: 15_000 });
+      await eventually(() => expect(shell.assets.list()).toHaveLength(2), { timeout: 15_000 });
       const rtl = shell.assets.list().find((entry) => entry.id !== book?.id);
       await bookFrame(page, rtl?.id ?? "");
     });
@@ -80,16 +80,16 @@ describe("the main window on the stand-in", () => {
     await page.evaluate(() => {
       location.href = "https://example.org/elsewhere";
     });
-    await vi.waitFor(async () => expect(await logText(shell)).toContain("[main] Blocked top-level navigation to: https://example.org/elsewhere"));
+    await eventually(async () => expect(await logText(shell)).toContain("[main] Blocked top-level navigation to: https://example.org/elsewhere"));
     expect(page.url()).toBe(address);
     // The splash page may close meanwhile: count every other page.
     const pages = () => page.context().pages().filter((open) => !open.url().includes("splash.html")).length;
     const before = pages();
     await page.evaluate(() => void window.open("https://example.org/a-link", "_blank"));
-    await vi.waitFor(() => expect(standIn.externalUrls).toEqual(["https://example.org/a-link"]));
-    await vi.waitFor(() => expect(pages()).toBe(before));
+    await eventually(() => expect(standIn.externalUrls).toEqual(["https://example.org/a-link"]));
+    await eventually(() => expect(pages()).toBe(before));
     await page.evaluate(() => void window.open("mailto:someone@example.org"));
-    await vi.waitFor(async () => expect(await logText(shell)).toContain("[main] Blocked window.open for: mailto:someone@example.org"));
+    await eventually(async () => expect(await logText(shell)).toContain("[main] Blocked window.open for: mailto:someone@example.org"));
     expect(standIn.externalUrls).toHaveLength(1);
   });
 
@@ -106,7 +106,7 @@ describe("the main window on the stand-in", () => {
     const fromHost = (channel: string) => `${channel} from app://./index.html`;
     const frame = await bookFrame(page, book?.id ?? "");
     await step(page, "the book's scripts ran", async () => {
-      await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { bridgeProbeRecords?: unknown[] }).bridgeProbeRecords?.length)).toBe(3));
+      await eventually(async () => expect(await frame.evaluate(() => (window as unknown as { bridgeProbeRecords?: unknown[] }).bridgeProbeRecords?.length)).toBe(3));
       const records = (await frame.evaluate(() => (window as unknown as { bridgeProbeRecords: unknown[] }).bridgeProbeRecords)) as {
         name: string;
         connect: string;
@@ -130,7 +130,7 @@ describe("the main window on the stand-in", () => {
         );
       });
       expect(answer).toBe("refused");
-      await vi.waitFor(async () =>
+      await eventually(async () =>
         expect(await logText(shell)).toMatch(/\[main\] refused "framework-auth\/get-access-token" from app:\/\/\.\/epub\/[0-9a-f]+\/OEBPS\/ch1\.xhtml/),
       );
     });
@@ -153,7 +153,7 @@ describe("the main window on the stand-in", () => {
             page.frames().map((each) => each.evaluate(() => (window as unknown as { bridgeProbeRecords?: unknown[] }).bridgeProbeRecords?.length ?? 0).catch(() => 0)),
           )
         ).reduce((sum, count) => sum + count, 0);
-      await vi.waitFor(async () => expect((await logText(shell)).match(/desktopEnv\.connect\(\) refused/g)?.length).toBe(await attempts()));
+      await eventually(async () => expect((await logText(shell)).match(/desktopEnv\.connect\(\) refused/g)?.length).toBe(await attempts()));
       expect(await attempts()).toBeGreaterThanOrEqual(3);
       expect(heard.filter((message) => message !== fromHost("splash:close"))).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { readFile, readlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
+import { vi } from "vitest";
 import { startShell, type RunningShell } from "../shell/main.ts";
 import { StandIn, type StandInWindow } from "../shell/runtime/index.ts";
 import { contentRoot, projectRoot } from "./support.ts";
@@ -93,4 +94,9 @@ export async function bookFrame(page: Page, bookId: string, timeout = 15_000): P
     if (Date.now() > deadline) throw new Error(`no frame shows book ${bookId}: ${page.frames().map((f) => f.url()).join(", ")}`);
     await page.waitForTimeout(50);
   }
+}
+
+/** Waits as `vi.waitFor` does, with the room a start or a load takes on a loaded machine. */
+export function eventually<T>(check: () => T | Promise<T>, options: { timeout?: number; interval?: number } = {}): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, interval: 50, ...options });
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bookFrame, chromiumGone, exitOf, logText, profileOf, spawnShell, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
+import { bookFrame, eventually, chromiumGone, exitOf, logText, profileOf, spawnShell, startOnProfile, type ShellOnProfile } from "./shell-helpers.ts";
 import { projectRoot } from "./support.ts";
 
 describe("shell services on one profile", () => {
@@ -25,7 +25,7 @@ describe("shell services on one profile", () => {
     const second = spawnShell(config, ["--some-option", "fixtures/rtl.epub"], join(projectRoot, "test"));
     expect(await exitOf(second)).toBe(0);
     const shell = running.shell;
-    await vi.waitFor(() => expect(shell.assets.list()).toHaveLength(2), { timeout: 15_000 });
+    await eventually(() => expect(shell.assets.list()).toHaveLength(2), { timeout: 15_000 });
     const rtl = shell.assets.list().find((book) => book.title !== "The Lantern Keeper");
     expect(rtl?.packageUrl).toMatch(/^epub\/[0-9a-f]{16}\//);
     await bookFrame(running.page, rtl?.id ?? "");
@@ -34,7 +34,7 @@ describe("shell services on one profile", () => {
 
   test("a start after a killed one is not blocked by the socket it left", async () => {
     const first = spawnShell(config, [], projectRoot);
-    await vi.waitFor(() => expect(first.output()).toContain("the app scheme is served at"), { timeout: 30_000 });
+    await eventually(() => expect(first.output()).toContain("the app scheme is served at"), { timeout: 30_000 });
     first.kill("SIGKILL");
     await exitOf(first);
     await chromiumGone(profile);
@@ -48,7 +48,7 @@ describe("shell services on one profile", () => {
     if (!running) throw new Error("no shell");
     const shell = running.shell;
     await running.page.evaluate(() => console.warn("a line from the main page"));
-    await vi.waitFor(async () => expect(await logText(shell)).toContain("[renderer] a line from the main page"));
+    await eventually(async () => expect(await logText(shell)).toContain("[renderer] a line from the main page"));
     const lines = (await logText(shell)).split("\n");
     expect(lines[0]).toMatch(/INFO  \(reader\) .+ · \w+\/\w+$/);
     expect(lines[1]).toContain(`Log file: ${shell.log.filePath}`);

@@ -206,16 +206,25 @@ describe("the app handler", () => {
     await expect(get("/epub/anything")).rejects.toThrow();
   });
 
-  test("300 parallel requests to a slow server take about two delays, not fifty", async () => {
-    const slow = await startTestServer((req, res) => setTimeout(() => res.end(req.url), 200));
+  test("300 parallel requests are all in flight at once, none waits for another to end", async () => {
+    const waiting: (() => void)[] = [];
+    let mostInFlight = 0;
+    // Answers only when all 300 are open at once; the fallback lets a handler that queues them fail by count.
+    const release = () => waiting.splice(0).forEach((answer) => answer());
+    const fallback = setTimeout(release, 10_000);
+    const slow = await startTestServer((req, res) => {
+      waiting.push(() => res.end(req.url));
+      mostInFlight = Math.max(mostInFlight, waiting.length);
+      if (waiting.length === 300) release();
+    });
     port = slow.port;
     try {
-      const started = Date.now();
       const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => get(`/image/${i}`).then((r) => r.text())));
       expect(answers[299]).toBe("/image/299");
-      expect(Date.now() - started).toBeLessThan(2000);
+      expect(mostInFlight).toBe(300);
     } finally {
+      clearTimeout(fallback);
       await slow.close();
     }
-  });
+  }, 30_000);
 });
