@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { RecordEvents } from "./record-events.ts";
+import { nextZoom, RecordEvents } from "./record-events.ts";
 import { HostStore } from "./store.ts";
 
 const BOOK_URL = "http://127.0.0.1:5000/epub/abc/OEBPS/";
@@ -67,5 +67,23 @@ describe("the host's answers to the reader page", () => {
     const image = document.querySelector<HTMLImageElement>("#host-panel img");
     expect(image ? image.src.startsWith(BOOK_URL) : false).toBe(shown);
     warn.mockRestore();
+  });
+});
+
+describe("a step of the zoom buttons", () => {
+  const fit = { style: "fit-screen" };
+  it.each([
+    // current, fit, step, result
+    ["in from a page fitted below 50 %", 0.4623, 0.4623, +0.1, { style: "user", scale: 0.56 }],
+    ["out from there back to the fitted page", 0.56, 0.4623, -0.1, fit],
+    ["out at the fitted page: it stays fitted", 0.4623, 0.4623, -0.1, fit],
+    ["out below 50 % while the fitted page is smaller still", 0.5, 0.3, -0.1, { style: "user", scale: 0.4 }],
+    ["out of a zoom above a fit above 50 %", 1.3, 0.87, -0.1, { style: "user", scale: 1.2 }],
+    ["out to the fitted scale above 50 %", 0.95, 0.87, -0.1, fit],
+    ["out below a fit above 50 %, down to 50 %", 0.55, 0.87, -0.1, { style: "user", scale: 0.5 }],
+    ["out at 50 % with a fit above it", 0.5, 0.87, -0.1, { style: "user", scale: 0.5 }],
+    ["in at the largest zoom", 3, 0.87, +0.1, { style: "user", scale: 3 }],
+  ])("%s", (_case, current, fitScale, step, expected) => {
+    expect(nextZoom(current, fitScale, step)).toEqual(expected);
   });
 });

@@ -27,9 +27,27 @@ type On = (name: string, handler: (detail: unknown) => void) => void;
 
 const ZOOM_STEP = 0.1;
 const ZOOM_RANGE = { min: 0.5, max: 3 } as const;
+/** Scales this close count as the same: the fitted scale is rarely a whole per cent. */
+const ZOOM_TOLERANCE = 0.005;
+const FIT_SCREEN = { style: "fit-screen" } as const;
 const RESOURCE_PREFIX = "resource:";
 
 const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
+
+export type ZoomChoice = typeof FIT_SCREEN | { style: "user"; scale: number };
+
+/**
+ * The zoom one step of the zoom buttons leads to, from the scale shown and the scale at which the page fits
+ * (factors, 1 is 100 %). The smallest zoom is 50 % or the fitted scale, whichever is smaller, and a step out
+ * that reaches the fitted scale shows the page fitted, so zooming out again always ends on the whole page,
+ * whatever size the window has taken meanwhile.
+ */
+export function nextZoom(current: number, fit: number, step: number): ZoomChoice {
+  const target = current + step;
+  if (step < 0 && target <= fit + ZOOM_TOLERANCE && (current > fit + ZOOM_TOLERANCE || fit < ZOOM_RANGE.min)) return FIT_SCREEN;
+  const scale = Math.round(Math.min(ZOOM_RANGE.max, Math.max(Math.min(ZOOM_RANGE.min, fit), target)) * 100) / 100;
+  return { style: "user", scale };
+}
 
 function firstNoteContent(record: unknown): string {
   const notes = (record as { notes?: unknown } | null)?.notes;
@@ -219,10 +237,11 @@ export class RecordEvents {
   async #zoom(step: number): Promise<void> {
     const view = this.#options.view();
     if (!view) return;
-    const current = view.getViewScale() / 100;
-    const scale = Math.round(Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, current + step)) * 100) / 100;
-    view.setZoom({ style: "user", scale });
-    await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), scale);
+    const zoom = nextZoom(view.getViewScale() / 100, view.getFitScale() / 100, step);
+    view.setZoom(zoom);
+    // A fitted page is stored as no zoom of its own: the book opens fitted to the window it opens in.
+    const stored = zoom.style === "user" ? zoom.scale : zoom.style;
+    await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), stored);
   }
 
   #documentSettings(): void {

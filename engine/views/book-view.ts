@@ -110,6 +110,8 @@ export interface BookView extends Pick<EventEmitter<BookViewEvents>, "on" | "onc
   getLoadedSpineItems(): SpineItem[];
   /** Per cent; 100 for the views that do not zoom. */
   getViewScale(): number;
+  /** Per cent: the scale at which the pages shown fit the reading area; absent for the views that do not zoom. */
+  getFitScale?(): number;
   setZoom(zoom: ZoomRequest): void;
 }
 

@@ -87,6 +87,8 @@ describe("FixedView in the reader", () => {
     const resized = area.events.length;
     area.reader.setZoom({ style: "user", scale: 1.5 });
     expect(area.reader.getViewScale()).toBe(150);
+    // The scale that fits stays the one of the spread without the scroll bars the larger zoom brings.
+    expect(area.reader.getFitScale()).toBe(100);
     expect(area.events.slice(resized)).toEqual([Events.FXL_VIEW_RESIZED]);
     expect(frames(area).map(({ width, height }) => [width, height])).toEqual([
       [900, 1200],

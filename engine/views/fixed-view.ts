@@ -1,7 +1,7 @@
 import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread, loadTemplate, setStyles, type TemplateName } from "../helpers/index.ts";
+import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -154,6 +154,20 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
 
   getViewScale(): number {
     return this.#scale * 100;
+  }
+
+  /** Per cent: the scale at which the spread shown fits the reading area whole, as "fit-screen" shows it. */
+  getFitScale(): number {
+    const bookFrame = this.#bookFrame;
+    const spread = this.#spreadSize();
+    if (!bookFrame || !spread) return this.getViewScale();
+    // Without the scroll bars a larger zoom brings: a fitted spread has none.
+    const { border } = Margins.fromElement(bookFrame);
+    const area = {
+      width: bookFrame.offsetWidth - border.left - border.right,
+      height: bookFrame.offsetHeight - border.top - border.bottom,
+    };
+    return scaleFor({ style: "fit-screen", scale: 1 }, spread.content, area) * 100;
   }
 
   /** A "user" factor that is not a number above 0 (a zoom field reading "0%") keeps the scale shown. */
@@ -389,8 +403,21 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
   /** Scales and places the spread shown, puts back the frame sizes a book script may have changed, and tells the reader. */
   #layout(): void {
     const bookFrame = this.#bookFrame;
+    const spread = this.#spreadSize();
+    if (!bookFrame || !spread) return;
+    const { content, leftWidth } = spread;
+    bookFrame.style.overflowX = this.#zoom.style === "fit-width" ? "hidden" : "auto";
+    let scale = this.#place(content, leftWidth);
+    // A scroll bar that appears or goes takes or gives room across the page: fit once more.
+    if (this.#zoom.style !== "user" && bookFrame.clientWidth !== this.#areaWidth) scale = this.#place(content, leftWidth);
+    this.#scale = scale;
+    this.trigger(Events.FXL_VIEW_RESIZED);
+  }
+
+  /** The unscaled size of the spread shown and the width of its left page; unset while none is shown. */
+  #spreadSize(): { content: PageSize; leftWidth: number } | undefined {
     const pages = this.#pages;
-    if (!bookFrame || pages.length === 0 || !this.#isShown()) return;
+    if (pages.length === 0 || !this.#isShown()) return undefined;
     const sizeOf = (side: Side): PageSize | undefined => pages.find((page) => page.side === side)?.size;
     const center = sizeOf("center");
     const left = sizeOf("left");
@@ -402,12 +429,7 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
       width: center ? center.width : leftWidth + rightWidth,
       height: Math.max(...pages.map((page) => page.size?.height ?? 0)),
     };
-    bookFrame.style.overflowX = this.#zoom.style === "fit-width" ? "hidden" : "auto";
-    let scale = this.#place(content, leftWidth);
-    // A scroll bar that appears or goes takes or gives room across the page: fit once more.
-    if (this.#zoom.style !== "user" && bookFrame.clientWidth !== this.#areaWidth) scale = this.#place(content, leftWidth);
-    this.#scale = scale;
-    this.trigger(Events.FXL_VIEW_RESIZED);
+    return { content, leftWidth };
   }
 
   #place(content: PageSize, leftWidth: number): number {

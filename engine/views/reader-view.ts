@@ -243,6 +243,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return this.#view?.getViewScale() ?? 100;
   }
 
+  /** Per cent: the scale at which the fixed-layout pages shown fit the reading area whole; else the scale shown. */
+  getFitScale(): number {
+    return this.#view?.getFitScale?.() ?? this.getViewScale();
+  }
+
   /** `style` "fit-screen", "fit-width" or "user" with `scale` a factor (1 is 100 %). */
   setZoom(zoom: ZoomRequest): void {
     this.#view?.setZoom(zoom);
