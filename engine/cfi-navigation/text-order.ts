@@ -31,7 +31,9 @@ export function* elementsInTextOrder(root: Element, start: TextOrderStart = EVER
  */
 export function* childNodesInTextOrder(root: Element): Generator<ChildNode> {
   for (const element of elementsInTextOrder(root)) {
-    if (!isFrameElement(element)) yield* element.childNodes;
+    if (isFrameElement(element)) continue;
+    // Walked by siblings: asking for `childNodes` would leave a live list cached on every element.
+    for (let node = element.firstChild; node; node = node.nextSibling) yield node;
   }
 }
 
@@ -271,6 +273,16 @@ export interface ChildPageReader {
 
 /** Above this many child nodes an element's candidates and pages are worth keeping: a chapter's container. */
 const MANY_CHILD_NODES = 32;
+/**
+ * Whether `element` has more than `MANY_CHILD_NODES` child nodes, counted by siblings: `childNodes` and
+ * `children` leave a live list cached on the element for as long as it lives, and these are asked of every
+ * element of the document.
+ */
+function hasManyChildNodes(element: Element): boolean {
+  let count = 0;
+  for (let node = element.firstChild; node; node = node.nextSibling) if (++count > MANY_CHILD_NODES) return true;
+  return false;
+}
 /** Reading more pages at once would hold up the page for longer than a frame or two; those are bisected. */
 const MOST_KEPT_PAGES = 10_000;
 
@@ -295,8 +307,8 @@ export class DocumentFacts {
   }
 
   candidateChildren(element: Element): readonly ChildNode[] {
+    if (!hasManyChildNodes(element)) return candidateChildren(element);
     const count = element.childNodes.length;
-    if (count <= MANY_CHILD_NODES) return candidateChildren(element);
     const kept = this.#candidates.get(element);
     if (kept?.count === count && kept.nodes.every((node) => node.parentNode === element)) return kept.nodes;
     const nodes = candidateChildren(element);
@@ -311,7 +323,7 @@ export class DocumentFacts {
    * bisection could then not trust them; `undefined` when they have not been read for that layout.
    */
   childPages(container: Element, layout: string, read?: ChildPageReader): readonly number[] | null | undefined {
-    const count = container.children.length;
+    const count = container.childElementCount;
     if (count <= MANY_CHILD_NODES || count > MOST_KEPT_PAGES) return null;
     const kept = this.#childPages.get(container);
     if (kept?.layout === layout && kept.count === count) return kept.pages;
@@ -343,7 +355,7 @@ export class DocumentFacts {
   prepare(layout?: string, read?: ChildPageReader): void {
     const pages = !this.hasOutOfFlowContent() && layout !== undefined ? read : undefined;
     for (const element of this.#allElements) {
-      if (element.childNodes.length > MANY_CHILD_NODES) this.candidateChildren(element);
+      if (hasManyChildNodes(element)) this.candidateChildren(element);
       if (pages && layout !== undefined) this.childPages(element, layout, pages);
     }
   }
