@@ -8,6 +8,8 @@ describe("withReadingSystemBridge", () => {
   test.each([
     { name: "a plain head", markup: `<?xml version="1.0"?><html xmlns="x"><head><title>t</title></head><body/></html>`, expected: `<?xml version="1.0"?><html xmlns="x"><head><BRIDGE><title>t</title></head><body/></html>` },
     { name: "a head with attributes", markup: `<html><head profile="p">\n<meta charset="utf-8"/></head></html>`, expected: `<html><head profile="p"><BRIDGE>\n<meta charset="utf-8"/></head></html>` },
+    { name: "a head whose attribute values hold a \">\"", markup: `<html><head data-a="x > y" data-b='z>'><title>t</title></head></html>`, expected: `<html><head data-a="x > y" data-b='z>'><BRIDGE><title>t</title></head></html>` },
+    { name: "an empty head element whose attribute value holds \"/>\"", markup: `<html><head data-a="/>"/><body/></html>`, expected: `<html><head data-a="/>"><BRIDGE></head><body/></html>` },
     { name: "an empty head element", markup: `<html><head/><body/></html>`, expected: `<html><head><BRIDGE></head><body/></html>` },
     { name: "a head in a comment before the real one", markup: `<html><!-- <head> --><head></head></html>`, expected: `<html><!-- <head> --><head><BRIDGE></head></html>` },
     { name: "a header but no head", markup: `<html><body><header>h</header></body></html>`, expected: `<html><body><header>h</header></body></html>` },

@@ -41,7 +41,8 @@ export function isBookDocument(contentType: string | false | undefined): boolean
 }
 
 // Comments, character data and processing instructions are passed over: a "<head" in them is no element.
-const MARKUP = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<head(?=[\s/>])[^>]*>/gi;
+// A quoted attribute value may hold ">", which does not end the tag.
+const MARKUP = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<head(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
 
 /** The markup with the bridge first in its head; unchanged when it has no head element of its own. */
 export function withReadingSystemBridge(markup: string): string {
