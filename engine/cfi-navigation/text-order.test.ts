@@ -174,6 +174,17 @@ describe("DocumentFacts", () => {
     expect(facts.candidateChildren(section).map((node) => node.textContent)).toEqual(["loose ", "more"]);
   });
 
+  it("reads ahead the pages of every container of many blocks, however deep, for the layout given", () => {
+    const d = xhtml(`<section id="outer">${many(40)}<div id="wrap"><div id="inner">${many(36)}</div></div></section><div id="few">${many(3)}</div>`);
+    const facts = new DocumentFacts(d);
+    facts.prepare("a", read);
+    const byId = (id: string) => d.getElementById(id)!;
+    expect(facts.childPages(byId("outer"), "a")?.length).toBe(41);
+    expect(facts.childPages(byId("inner"), "a")?.length).toBe(36);
+    expect(facts.childPages(byId("few"), "a")).toBeNull();
+    expect(facts.childPages(byId("inner"), "b")).toBeUndefined();
+  });
+
   it("reads out-of-flow content again once the document has other elements", () => {
     const d = xhtml("<p>text</p>");
     const facts = new DocumentFacts(d);

@@ -283,6 +283,21 @@ function hasManyChildNodes(element: Element): boolean {
   for (let node = element.firstChild; node; node = node.nextSibling) if (++count > MANY_CHILD_NODES) return true;
   return false;
 }
+
+/**
+ * The elements that may hold more than `MANY_CHILD_NODES` child nodes, found by the document's selector
+ * engine: parsed text nodes never stand side by side, so such a container holds at least half as many
+ * elements (comments aside; what this misses is read when first asked for). Touching every element of a
+ * long chapter instead would give each one a script object that lives as long as the document.
+ */
+function containersOfMany(doc: Document): Set<Element> {
+  const found = new Set<Element>();
+  for (const child of doc.querySelectorAll(`:nth-child(${MANY_CHILD_NODES / 2})`)) {
+    if (child.parentElement) found.add(child.parentElement);
+  }
+  return found;
+}
+
 /** Reading more pages at once would hold up the page for longer than a frame or two; those are bisected. */
 const MOST_KEPT_PAGES = 10_000;
 
@@ -354,7 +369,7 @@ export class DocumentFacts {
   /** Reads everything these facts hold at once, for a moment when nobody waits; pages only with `read`. */
   prepare(layout?: string, read?: ChildPageReader): void {
     const pages = !this.hasOutOfFlowContent() && layout !== undefined ? read : undefined;
-    for (const element of this.#allElements) {
+    for (const element of containersOfMany(this.document)) {
       if (hasManyChildNodes(element)) this.candidateChildren(element);
       if (pages && layout !== undefined) this.childPages(element, layout, pages);
     }
