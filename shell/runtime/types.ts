@@ -56,6 +56,10 @@ export interface AppWebContents {
   on(event: "render-process-gone", listener: (event: unknown, details: { reason: string; exitCode?: number }) => void): this;
   on(event: "console-message", listener: (message: ConsoleMessage) => void): this;
   on(event: "before-input-event", listener: (event: PreventableEvent, input: KeyInput) => void): this;
+  on(
+    event: "will-attach-webview",
+    listener: (event: PreventableEvent, webPreferences: Record<string, unknown>, params: { src?: string }) => void,
+  ): this;
   on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this;
   once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this;
   off(event: string, listener: (...args: any[]) => void): this;
