@@ -118,30 +118,23 @@ export class RecordEvents {
     if (typeof scale === "number" && scale !== 1) this.#options.view()?.setZoom({ style: "user", scale });
   }
 
-  async #report(event: string, result: Promise<StoreResult<unknown>>): Promise<StoreResult<unknown>> {
+  async #report<T>(event: string, result: Promise<StoreResult<T>>): Promise<StoreResult<T>> {
     const outcome = await result;
     if (!outcome.ok) console.warn(`Host: "${event}" refused: ${outcome.error}`);
     return outcome;
   }
 
   async #highlight(detail: unknown): Promise<void> {
-    const result = await this.#options.store.saveHighlight(this.#options.owner, detail);
-    if (!result.ok) {
-      console.warn(`Host: "highlight" refused: ${result.error}`);
-      return;
-    }
-    if (!result.value.created) return;
+    const result = await this.#report("highlight", this.#options.store.saveHighlight(this.#options.owner, detail));
+    if (!result.ok || !result.value.created) return;
     const controller = this.#options.controller();
     controller?.highlights?.push(detail as HighlightRecord);
     this.#options.view()?.trigger("highlightsChanged");
   }
 
   async #addBookmark(detail: unknown): Promise<void> {
-    const result = await this.#options.store.addBookmark(this.#options.owner, detail);
-    if (!result.ok) {
-      console.warn(`Host: "addBookmark" refused: ${result.error}`);
-      return;
-    }
+    const result = await this.#report("addBookmark", this.#options.store.addBookmark(this.#options.owner, detail));
+    if (!result.ok) return;
     // The page keeps its own record in its list; with the store's id on it, its removal can be matched.
     (detail as { id?: string }).id = result.value.id;
   }
