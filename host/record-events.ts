@@ -1,4 +1,5 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { defaultSettings } from "../reader/settings/default-settings.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
@@ -247,7 +248,7 @@ export class RecordEvents {
     showDocumentSettings(
       win.document,
       {
-        fontSize: typeof record?.fontSize === "number" ? record.fontSize : 100,
+        fontSize: typeof record?.fontSize === "number" ? record.fontSize : defaultSettings.fontSize,
         night: record?.theme === "night-theme",
         continuous: record?.scroll === "scroll-doc",
       },
