@@ -65,11 +65,18 @@ export class ReaderSession {
 
   private constructor(
     options: SessionOptions,
-    data: { spineIds: Set<string>; highlights: HighlightRecord[]; bookmarks: BookmarkRecord[]; startPosition: string | undefined },
+    data: {
+      owner: Owner;
+      packageUrl: string;
+      spineIds: Set<string>;
+      highlights: HighlightRecord[];
+      bookmarks: BookmarkRecord[];
+      startPosition: string | undefined;
+    },
   ) {
     this.#options = options;
     this.book = options.book;
-    this.owner = { userId: options.userId, bookId: options.book.id };
+    this.owner = data.owner;
     this.#spineIds = data.spineIds;
     this.#highlights = data.highlights;
     this.#bookmarks = data.bookmarks;
@@ -79,7 +86,7 @@ export class ReaderSession {
       store: options.store,
       settings: options.settings,
       owner: this.owner,
-      bookUrl: new URL(".", new URL(options.book.packageUrl, options.window.document.baseURI)).href,
+      bookUrl: new URL(".", data.packageUrl).href,
       controller: () => this.#controller,
       view: () => this.#view,
       showMessage: options.showMessage,
@@ -95,7 +102,7 @@ export class ReaderSession {
 
   /** Reads the book's records, puts its last position where both reader pages read it, and frames the pages. */
   static async open(options: SessionOptions): Promise<ReaderSession> {
-    const owner = { userId: options.userId, bookId: options.book.id };
+    const owner: Owner = { userId: options.userId, bookId: options.book.id };
     const { store, settings, book } = options;
     const packageUrl = new URL(book.packageUrl, options.window.document.baseURI).href;
     const [spineIds, highlights, bookmarks, position, start] = await Promise.all([
@@ -110,7 +117,7 @@ export class ReaderSession {
     const startPosition = typeof (start as { position?: unknown } | undefined)?.position === "string" ? (start as { position: string }).position : undefined;
     // Used once: a start location that keeps the book from showing must not come back at every open.
     if (start !== undefined) await store.putPreference(owner.userId, startLocationPreference(book.id), undefined);
-    const session = new ReaderSession(options, { spineIds, highlights, bookmarks, startPosition });
+    const session = new ReaderSession(options, { owner, packageUrl, spineIds, highlights, bookmarks, startPosition });
     session.#attach();
     return session;
   }
