@@ -1,5 +1,6 @@
 // The main page's entry: the one place that publishes the host's page-wide names.
 import { Settings } from "../reader/settings/settings.ts";
+import type { HostRouter } from "../reading-tools/host-notifier.ts";
 import type { HostConfig } from "../reading-tools/reader-page-script.ts";
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
@@ -12,7 +13,7 @@ connectDesktopEnv((window as unknown as { desktopEnv?: DesktopEnvBridge }).deskt
 declare global {
   interface Window {
     Config?: HostConfig;
-    hostRouter?: { send(action: string, ...args: unknown[]): void };
+    hostRouter?: HostRouter;
     openExternal?: (url: string) => void;
   }
 }
