@@ -2,7 +2,7 @@ import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navig
 import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
+import { deduceSyntheticSpread, Margins, setStyles, templateElement, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -113,14 +113,6 @@ function columnsFromRight(direction: Direction): boolean {
   return !direction.vertical && !direction.leftToRight && !direction.leftToRightWritingMode;
 }
 
-function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
-  const holder = doc.createElement("template");
-  holder.innerHTML = loadTemplate(name) ?? "";
-  const element = holder.content.firstElementChild;
-  if (!isStyledElement(element)) throw new Error(`ReflowableView: template ${name} is missing`);
-  return doc.importNode(element, true);
-}
-
 function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direction {
   const direction: Direction = { vertical: false, leftToRight: true, leftToRightWritingMode: undefined };
   const styled = body ?? html;
@@ -191,7 +183,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   }
 
   render(): this {
-    const bookFrame = fromTemplate("reflowable_book_frame", this.#viewport.ownerDocument);
+    const bookFrame = templateElement("reflowable_book_frame", this.#viewport.ownerDocument);
     this.#viewport.append(bookFrame);
     this.#bookFrame = bookFrame;
     let settings = this.#reader.viewerSettings();
@@ -470,7 +462,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
     this.#holder?.remove();
-    const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
+    const page = templateElement("reflowable_book_page_frame", bookFrame.ownerDocument);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
     const frame = page.querySelector("iframe");
     if (!holder || !frame) return;
