@@ -66,17 +66,6 @@ const WRITING_MODE_PROPERTIES = [
 /** Shown in place of a document that could not be loaded, so that the reader can see why and turn on. */
 export const LOAD_FAILED_MESSAGE = "This part of the book could not be loaded.";
 
-/** Whether the server answered the frame's document with an error page (a missing file, a refusal). */
-function answeredWithError(frame: HTMLIFrameElement): boolean {
-  try {
-    const entry = frame.contentWindow?.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-    const status = entry?.responseStatus;
-    return typeof status === "number" && status >= 400;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Whether the focus went with a content frame taken off the page: every frame on the way down to this
  * document holds it, but no element of the document does.
@@ -492,7 +481,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const frame = this.#frame;
     const item = this.#currentItem;
     if (!frame || !item) return;
-    if (!success || answeredWithError(frame)) {
+    if (!success) {
       console.error(`ReflowableView: the document of ${item.href} could not be loaded`);
       this.#showLoadFailure(frame);
       return;
