@@ -1,3 +1,6 @@
+import { parseXml } from "../engine/package/parse-xml.ts";
+import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
+
 export interface BookEntry {
   id: string;
   title: string;
@@ -21,14 +24,8 @@ export async function fetchBooks(base: string): Promise<BookEntry[]> {
 export async function fetchSpineIds(packageUrl: string): Promise<Set<string>> {
   const response = await fetch(packageUrl);
   if (!response.ok) throw new Error(`the book's package document could not be read (${response.status})`);
-  const doc = new DOMParser().parseFromString(xmlText(new Uint8Array(await response.arrayBuffer())), "application/xml");
-  if (doc.getElementsByTagName("parsererror").length) throw new Error("the book's package document is not XML");
-  const ids = Array.from(doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
+  const parsed = parseXml(decodeXmlBytes(new Uint8Array(await response.arrayBuffer())));
+  if (!parsed.ok) throw new Error("the book's package document is not XML");
+  const ids = Array.from(parsed.doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
   return new Set(ids.filter(Boolean));
-}
-
-/** A package document may be saved as UTF-16: its byte-order mark says so. */
-function xmlText(bytes: Uint8Array): string {
-  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? "utf-16le" : bytes[0] === 0xfe && bytes[1] === 0xff ? "utf-16be" : "utf-8";
-  return new TextDecoder(encoding).decode(bytes);
 }

@@ -1,4 +1,5 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { defaultSettings } from "../reader/settings/default-settings.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
@@ -118,30 +119,23 @@ export class RecordEvents {
     if (typeof scale === "number" && scale !== 1) this.#options.view()?.setZoom({ style: "user", scale });
   }
 
-  async #report(event: string, result: Promise<StoreResult<unknown>>): Promise<StoreResult<unknown>> {
+  async #report<T>(event: string, result: Promise<StoreResult<T>>): Promise<StoreResult<T>> {
     const outcome = await result;
     if (!outcome.ok) console.warn(`Host: "${event}" refused: ${outcome.error}`);
     return outcome;
   }
 
   async #highlight(detail: unknown): Promise<void> {
-    const result = await this.#options.store.saveHighlight(this.#options.owner, detail);
-    if (!result.ok) {
-      console.warn(`Host: "highlight" refused: ${result.error}`);
-      return;
-    }
-    if (!result.value.created) return;
+    const result = await this.#report("highlight", this.#options.store.saveHighlight(this.#options.owner, detail));
+    if (!result.ok || !result.value.created) return;
     const controller = this.#options.controller();
     controller?.highlights?.push(detail as HighlightRecord);
     this.#options.view()?.trigger("highlightsChanged");
   }
 
   async #addBookmark(detail: unknown): Promise<void> {
-    const result = await this.#options.store.addBookmark(this.#options.owner, detail);
-    if (!result.ok) {
-      console.warn(`Host: "addBookmark" refused: ${result.error}`);
-      return;
-    }
+    const result = await this.#report("addBookmark", this.#options.store.addBookmark(this.#options.owner, detail));
+    if (!result.ok) return;
     // The page keeps its own record in its list; with the store's id on it, its removal can be matched.
     (detail as { id?: string }).id = result.value.id;
   }
@@ -254,7 +248,7 @@ export class RecordEvents {
     showDocumentSettings(
       win.document,
       {
-        fontSize: typeof record?.fontSize === "number" ? record.fontSize : 100,
+        fontSize: typeof record?.fontSize === "number" ? record.fontSize : defaultSettings.fontSize,
         night: record?.theme === "night-theme",
         continuous: record?.scroll === "scroll-doc",
       },

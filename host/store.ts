@@ -41,6 +41,10 @@ function refused<T>(error: string): StoreResult<T> {
   return { ok: false, error };
 }
 
+function staleVersion<T>(sent: HighlightRecord, stored: HighlightRecord): StoreResult<T> {
+  return refused(`highlight ${sent.id} carries version ${sent.version}, but version ${stored.version} is stored`);
+}
+
 function newId(): string {
   return crypto.randomUUID().replace(/-/g, "");
 }
@@ -93,9 +97,7 @@ export class HostStore {
     if (typeof record === "string") return refused(record);
     const tx = this.db.transaction("highlights", "readwrite");
     const stored = await tx.store.get([owner.userId, owner.bookId, record.id]);
-    if (stored && stored.record.version !== record.version) {
-      return refused(`highlight ${record.id} carries version ${record.version}, but version ${stored.record.version} is stored`);
-    }
+    if (stored && stored.record.version !== record.version) return staleVersion(record, stored.record);
     const next = stored ? withRaisedVersions(record) : { ...record };
     await tx.store.put({ ...owner, id: record.id, record: next });
     await tx.done;
@@ -109,9 +111,7 @@ export class HostStore {
     const tx = this.db.transaction("highlights", "readwrite");
     const stored = await tx.store.get([owner.userId, owner.bookId, record.id]);
     if (!stored) return refused(`highlight ${record.id} is not stored`);
-    if (stored.record.version !== record.version) {
-      return refused(`highlight ${record.id} carries version ${record.version}, but version ${stored.record.version} is stored`);
-    }
+    if (stored.record.version !== record.version) return staleVersion(record, stored.record);
     const next = { ...stored.record, notes: [] };
     await tx.store.put({ ...stored, record: next });
     await tx.done;

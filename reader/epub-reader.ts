@@ -17,6 +17,7 @@ import { READER_SCOPE, ReaderScreen, clearScreen } from "./reader-screen.ts";
 import type { ReaderSettingsDialog } from "./settings/reader-settings-dialog.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "./settings/reader-settings-record.ts";
 import type { SettingsStore } from "./settings/settings-store.ts";
+import { withDefaultSettings } from "./settings/default-settings.ts";
 import { updateReaderSettings } from "./settings/update-reader-settings.ts";
 import type { Spinner } from "./spinner.ts";
 import { decodePosition, decodeRecord } from "./stored-values.ts";
@@ -276,7 +277,7 @@ export class EpubReader {
       this.addSettingsDialogHandlers();
 
       // A stored record takes the defaults for the fields it lacks, as it does when the dialog opens.
-      if (!this.embedded) settingsDialog.updateReader(reader, { ...settingsDialog.defaultSettings, ...record });
+      if (!this.embedded) settingsDialog.updateReader(reader, withDefaultSettings(record));
       else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
 
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());

@@ -83,12 +83,7 @@ export function cleanCFI(value: unknown): Record<string, unknown> | undefined {
   while (typeof current === "string") {
     if (current === "") return undefined;
     try {
-      const decoded: unknown = JSON.parse(current);
-      if (typeof decoded !== "string") {
-        current = decoded;
-        break;
-      }
-      current = decoded;
+      current = JSON.parse(current) as unknown;
     } catch {
       return undefined;
     }

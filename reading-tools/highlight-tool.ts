@@ -1,8 +1,7 @@
 import { injectRangeMarkers, markerBlacklists } from "../engine/cfi/index.ts";
 import type * as DomLayer from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
-import { characterOffsets, deserializeSelection, PositionError, serializeSelection } from "../engine/range/index.ts";
-import { ClassApplier } from "../engine/range/index.ts";
+import { characterOffsets, ClassApplier, deserializeSelection, PositionError, serializeSelection } from "../engine/range/index.ts";
 import type { SpineItem } from "../engine/models/spine-item.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import {

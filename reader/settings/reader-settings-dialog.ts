@@ -3,7 +3,7 @@ import { render } from "lit-html";
 import type { StyleRule } from "../../engine/helpers/index.ts";
 import { settingsDialog } from "../templates/settings-dialog.ts";
 import type { TemplateInputs } from "../templates/template-inputs.ts";
-import { defaultSettings } from "./default-settings.ts";
+import { defaultSettings, withDefaultSettings } from "./default-settings.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "./reader-settings-record.ts";
 import type { SettingsStore } from "./settings-store.ts";
 import { SettingsForm } from "./settings-form.ts";
@@ -113,7 +113,7 @@ export class ReaderSettingsDialog {
       this.keyboardEditor?.initKeyboardList();
       setTimeout(() => find("#closeSettingsCross")?.focus(), FOCUS_DELAY);
       this.settings.get(READER_SETTINGS_KEY, (value) => {
-        const record: ReaderSettingsRecord = { ...defaultSettings, ...toReaderSettingsRecord(value) };
+        const record = withDefaultSettings(toReaderSettingsRecord(value));
         if (fontSize) fontSize.value = String(record.fontSize);
         if (margin) margin.value = String(record.columnGap);
         labelFontSize(Number(fontSize?.value ?? record.fontSize));
