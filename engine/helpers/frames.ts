@@ -49,3 +49,13 @@ function isTemplateName(name: string): name is TemplateName {
 export function loadTemplate(name: string, _data?: unknown): string | undefined {
   return isTemplateName(name) ? TEMPLATES[name] : undefined;
 }
+
+/** A fresh copy of a frame template's element, made in `doc` (the page that will hold it). */
+export function templateElement(name: TemplateName, doc: Document): HTMLElement {
+  const holder = doc.createElement("template");
+  holder.innerHTML = TEMPLATES[name];
+  const element = holder.content.firstElementChild;
+  // Checked by shape: the page may be another realm's, where its elements are no instances of this one's classes.
+  if (!element || !("style" in element) || !("clientWidth" in element)) throw new Error(`template ${name} is missing`);
+  return doc.importNode(element as HTMLElement, true);
+}

@@ -2,7 +2,7 @@ import { BeginsWith, EndsWith, escapeSelector, RemoveFromString, ResolveContentR
 import { CSSTransformString, CSSTransition, setStyles, UpdateHtmlFontSize } from "./styles.ts";
 import { deduceSyntheticSpread, getOrientation, isRenditionSpreadPermittedForItem } from "./spread.ts";
 import { extendedThrottle } from "./extended-throttle.ts";
-import { isIframeAlive, loadTemplate, triggerLayout } from "./frames.ts";
+import { isIframeAlive, loadTemplate, templateElement, triggerLayout } from "./frames.ts";
 import { Margins, Rect, wholePixels } from "./geometry.ts";
 
 export {
@@ -22,6 +22,7 @@ export {
   RemoveFromString,
   ResolveContentRef,
   setStyles,
+  templateElement,
   triggerLayout,
   UpdateHtmlFontSize,
   wholePixels,

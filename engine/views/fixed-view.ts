@@ -1,7 +1,7 @@
 import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName } from "../helpers/index.ts";
+import { deduceSyntheticSpread, Margins, setStyles, templateElement } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -61,14 +61,6 @@ function px(value: number): string {
   return `${value}px`;
 }
 
-function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
-  const holder = doc.createElement("template");
-  holder.innerHTML = loadTemplate(name) ?? "";
-  const element = holder.content.firstElementChild;
-  if (!(element instanceof HTMLElement)) throw new Error(`FixedView: template ${name} is missing`);
-  return doc.importNode(element, true);
-}
-
 function sideOf(spread: Spread, item: SpineItem): Side {
   return spread.center === item ? "center" : spread.left === item ? "left" : "right";
 }
@@ -103,7 +95,7 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
   }
 
   render(): this {
-    const bookFrame = fromTemplate("fixed_book_frame", this.#viewport.ownerDocument);
+    const bookFrame = templateElement("fixed_book_frame", this.#viewport.ownerDocument);
     Object.assign(bookFrame.style, { left: "0", top: "0", width: "100%", height: "100%", overflow: "auto" });
     this.#viewport.append(bookFrame);
     this.#bookFrame = bookFrame;
@@ -340,7 +332,7 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
   }
 
   #makePage(item: SpineItem, side: Side, bookFrame: HTMLElement): Page {
-    const box = fromTemplate("single_page_frame", bookFrame.ownerDocument);
+    const box = templateElement("single_page_frame", bookFrame.ownerDocument);
     const scaler = box.querySelector<HTMLElement>("#scaler");
     const frame = box.querySelector("iframe");
     if (!scaler || !frame) throw new Error("FixedView: the page template has no scaler or frame");

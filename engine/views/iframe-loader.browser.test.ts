@@ -52,6 +52,14 @@ describe("IFrameLoader in a real frame", () => {
     expect(frame.getAttribute("data-src")).toBe(CHAPTER_1.slice(1));
     expect(frame.contentDocument?.getElementById("ch1")).not.toBeNull();
   });
+
+  it("reports a document the server answered with an error as not loaded", async () => {
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await loadInto(new IFrameLoader(), frame, "/test/fixtures/three-chapters/OEBPS/text/not-there.xhtml")).toBe(false);
+    expect(await loadInto(new IFrameLoader(), frame, CHAPTER_1)).toBe(true);
+  });
 });
 
 describe("IFrameLoader and a math queue that never runs", () => {

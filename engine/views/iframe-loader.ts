@@ -10,7 +10,7 @@ interface ListenerRecord {
   readonly context: unknown;
 }
 
-/** What the loader calls when a frame has loaded: `success` is false when its document cannot be reached. */
+/** What the loader calls when a frame has loaded: `success` is false when its document cannot be reached or is an error page. */
 export type IFrameLoadCallback<D> = (this: unknown, success: boolean, attachedData: D) => void;
 
 /**
@@ -47,6 +47,17 @@ function documentAddress(frame: HTMLIFrameElement): string | undefined {
     return frame.contentDocument?.URL ?? undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** Whether the server answered the frame's document with an error page (a missing file, a refusal). */
+function answeredWithError(frame: HTMLIFrameElement): boolean {
+  try {
+    const entry = frame.contentWindow?.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === "number" && status >= 400;
+  } catch {
+    return false;
   }
 }
 
@@ -138,8 +149,8 @@ export class IFrameLoader {
   }
 
   #onLoad(frame: HTMLIFrameElement, completion: (success: boolean) => void): void {
-    // A document the views cannot reach would only make them fail further on.
-    if (!isIframeAlive(frame) || !frame.contentDocument?.documentElement) {
+    // A document the views cannot reach, or the server's error page, would only make them fail further on.
+    if (!isIframeAlive(frame) || !frame.contentDocument?.documentElement || answeredWithError(frame)) {
       console.error(`IFrameLoader: the document of ${frame.getAttribute("src") ?? "the frame"} cannot be reached`);
       completion(false);
       return;

@@ -2,7 +2,7 @@ import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navig
 import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { deduceSyntheticSpread, loadTemplate, Margins, setStyles, type TemplateName, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
+import { deduceSyntheticSpread, Margins, setStyles, templateElement, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -66,17 +66,6 @@ const WRITING_MODE_PROPERTIES = [
 /** Shown in place of a document that could not be loaded, so that the reader can see why and turn on. */
 export const LOAD_FAILED_MESSAGE = "This part of the book could not be loaded.";
 
-/** Whether the server answered the frame's document with an error page (a missing file, a refusal). */
-function answeredWithError(frame: HTMLIFrameElement): boolean {
-  try {
-    const entry = frame.contentWindow?.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-    const status = entry?.responseStatus;
-    return typeof status === "number" && status >= 400;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Whether the focus went with a content frame taken off the page: every frame on the way down to this
  * document holds it, but no element of the document does.
@@ -111,14 +100,6 @@ function isStyledElement(element: Element | null | undefined): element is HTMLEl
  */
 function columnsFromRight(direction: Direction): boolean {
   return !direction.vertical && !direction.leftToRight && !direction.leftToRightWritingMode;
-}
-
-function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
-  const holder = doc.createElement("template");
-  holder.innerHTML = loadTemplate(name) ?? "";
-  const element = holder.content.firstElementChild;
-  if (!isStyledElement(element)) throw new Error(`ReflowableView: template ${name} is missing`);
-  return doc.importNode(element, true);
 }
 
 function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direction {
@@ -191,7 +172,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   }
 
   render(): this {
-    const bookFrame = fromTemplate("reflowable_book_frame", this.#viewport.ownerDocument);
+    const bookFrame = templateElement("reflowable_book_frame", this.#viewport.ownerDocument);
     this.#viewport.append(bookFrame);
     this.#bookFrame = bookFrame;
     let settings = this.#reader.viewerSettings();
@@ -470,7 +451,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
     this.#holder?.remove();
-    const page = fromTemplate("reflowable_book_page_frame", bookFrame.ownerDocument);
+    const page = templateElement("reflowable_book_page_frame", bookFrame.ownerDocument);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
     const frame = page.querySelector("iframe");
     if (!holder || !frame) return;
@@ -500,7 +481,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     const frame = this.#frame;
     const item = this.#currentItem;
     if (!frame || !item) return;
-    if (!success || answeredWithError(frame)) {
+    if (!success) {
       console.error(`ReflowableView: the document of ${item.href} could not be loaded`);
       this.#showLoadFailure(frame);
       return;

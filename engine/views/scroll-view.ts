@@ -2,7 +2,7 @@ import { CfiNavigationLogic, splitCfi, type ContentOffsets } from "../cfi-naviga
 import { markerBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { loadTemplate, setStyles, UpdateHtmlFontSize, type TemplateName } from "../helpers/index.ts";
+import { setStyles, templateElement, UpdateHtmlFontSize } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -68,14 +68,6 @@ function contentHeight(html: Element, frame: HTMLIFrameElement): number {
   return Math.max(1, overflow > frame.clientHeight ? overflow : Math.ceil(html.getBoundingClientRect().height));
 }
 
-function fromTemplate(name: TemplateName, doc: Document): HTMLElement {
-  const holder = doc.createElement("template");
-  holder.innerHTML = loadTemplate(name) ?? "";
-  const element = holder.content.firstElementChild;
-  if (!(element instanceof HTMLElement)) throw new Error(`ScrollView: template ${name} is missing`);
-  return doc.importNode(element, true);
-}
-
 /**
  * Shows reflowable items scrolled vertically instead of paginated: in "doc" mode one document scrolls in its
  * own frame, in "continuous" mode the items of a run stand one below the other in one scrolled box, each
@@ -104,7 +96,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   }
 
   render(): this {
-    const bookFrame = fromTemplate("scrolled_book_frame", this.#viewport.ownerDocument);
+    const bookFrame = templateElement("scrolled_book_frame", this.#viewport.ownerDocument);
     const scroller = bookFrame.querySelector<HTMLElement>("#scrolled-content-frame");
     if (!scroller) throw new Error("ScrollView: the book frame has no scrolled content frame");
     Object.assign(scroller.style, {
@@ -412,7 +404,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       for (let next = spine.nextItem(item, true); fits(next); next = spine.nextItem(next, true)) items.push(next);
     }
     this.#blocks = items.map((shown) => {
-      const box = fromTemplate("vertical_scroll_page_frame", scroller.ownerDocument);
+      const box = templateElement("vertical_scroll_page_frame", scroller.ownerDocument);
       const scaler = box.querySelector<HTMLElement>("#scaler");
       box.querySelector("iframe")?.remove();
       if (!scaler) throw new Error("ScrollView: the page template has no scaler");
@@ -426,7 +418,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
 
   #load(block: Block): void {
     if (block.loading || block.loaded || block.failed) return;
-    const frame = fromTemplate("vertical_scroll_page_frame", block.box.ownerDocument).querySelector("iframe");
+    const frame = templateElement("vertical_scroll_page_frame", block.box.ownerDocument).querySelector("iframe");
     if (!frame) return;
     frame.style.opacity = "0.01";
     frame.style.display = "block";
