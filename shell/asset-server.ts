@@ -266,9 +266,9 @@ function fileInBook(root: string, requestPath: string): string | 400 | 403 {
     return 400;
   }
   if (decoded.includes("\0")) return 400;
-  const segments = decoded.split("/").filter((segment) => segment !== "" && segment !== ".");
-  if (decoded.includes("\\") || segments.includes("..")) return 403;
-  return join(root, ...segments);
+  const name = decoded.replace(/^\/+/, "");
+  if (!isSafeEntryName(name)) return 403;
+  return join(root, ...name.split("/"));
 }
 
 function shortHash(data: string | Uint8Array): string {

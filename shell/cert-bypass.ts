@@ -1,20 +1,9 @@
 import type { Logger } from "./framework/index.ts";
+import type { CertificateErrorListener, RuntimeApp } from "./runtime/types.ts";
 
 /** What the certificate policy needs of the runtime's application object. */
-export interface CertificateApp {
-  readonly isPackaged: boolean;
-  readonly commandLine: { appendSwitch(name: string, value?: string): void };
-  on(
-    event: "certificate-error",
-    listener: (
-      event: { preventDefault(): void },
-      webContents: unknown,
-      url: string,
-      error: string,
-      certificate: unknown,
-      callback: (isTrusted: boolean) => void,
-    ) => void,
-  ): unknown;
+export interface CertificateApp extends Pick<RuntimeApp, "isPackaged" | "commandLine"> {
+  on(event: "certificate-error", listener: CertificateErrorListener): unknown;
 }
 
 // One process-wide flag, shared by every module of the shell.

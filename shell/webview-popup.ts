@@ -1,11 +1,10 @@
 import type { Logger } from "./framework/index.ts";
 import type { AppWebContents, Runtime } from "./runtime/index.ts";
+import { ISOLATED_PAGE, isWebAddress } from "./window-setup.ts";
 
 interface WebViewContents extends AppWebContents {
   getType?(): string;
 }
-
-const isWebAddress = (url: string | undefined): boolean => !!url && (url.startsWith("http://") || url.startsWith("https://"));
 
 /**
  * Web-view elements can be made by any script of the main window's origin, book scripts included:
@@ -16,14 +15,7 @@ function guardAttach(contents: AppWebContents, log: Pick<Logger, "warn">): void 
   contents.on("will-attach-webview", (event, webPreferences, params) => {
     delete webPreferences.preload;
     delete webPreferences.preloadURL;
-    Object.assign(webPreferences, {
-      nodeIntegration: false,
-      nodeIntegrationInSubFrames: false,
-      contextIsolation: true,
-      sandbox: true,
-      webSecurity: true,
-      allowRunningInsecureContent: false,
-    });
+    Object.assign(webPreferences, ISOLATED_PAGE);
     if (!isWebAddress(params.src)) {
       log.warn(`[main] Blocked web-view for: ${params.src ?? ""}`);
       event.preventDefault();

@@ -61,6 +61,18 @@ export function whenMainPageLoaded(): Promise<void> {
   return mainPageLoad;
 }
 
+/** No page gets Node, web-view guests included; the preload's bridge is all the main page sees of the shell. */
+export const ISOLATED_PAGE = {
+  nodeIntegration: false,
+  nodeIntegrationInSubFrames: false,
+  contextIsolation: true,
+  sandbox: true,
+  webSecurity: true,
+  allowRunningInsecureContent: false,
+} as const;
+
+export const isWebAddress = (url: string | undefined): boolean => !!url && (url.startsWith("http://") || url.startsWith("https://"));
+
 export function buildMainWindowOptions(
   contentRoot: string,
   env: NodeJS.ProcessEnv = process.env,
@@ -79,13 +91,7 @@ export function buildMainWindowOptions(
       preload: join(contentRoot, "shell", "preload.js"),
       backgroundThrottling: !e2e,
       devTools: true,
-      // No page gets Node; the preload's bridge is all the page sees of the shell.
-      nodeIntegration: false,
-      nodeIntegrationInSubFrames: false,
-      contextIsolation: true,
-      sandbox: true,
-      webSecurity: true,
-      allowRunningInsecureContent: false,
+      ...ISOLATED_PAGE,
       webviewTag: true,
     },
   };
@@ -150,7 +156,7 @@ function attachNavigationGuards(contents: AppWebContents, deps: WindowDeps): voi
     deps.log.warn(`[main] Blocked top-level navigation to: ${url}`);
   });
   contents.setWindowOpenHandler(({ url }) => {
-    if (url.startsWith("http://") || url.startsWith("https://")) {
+    if (isWebAddress(url)) {
       void deps.runtime.shell.openExternal(url).catch((error: Error) => deps.log.warn(`[main] the system browser did not open ${url}: ${error.message}`));
     } else {
       deps.log.warn(`[main] Blocked window.open for: ${url}`);

@@ -10,23 +10,22 @@ export interface PreventableEvent {
   preventDefault(): void;
 }
 
+export type CertificateErrorListener = (
+  event: PreventableEvent,
+  webContents: unknown,
+  url: string,
+  error: string,
+  certificate: unknown,
+  callback: (isTrusted: boolean) => void,
+) => void;
+
 /** What the shell uses of the runtime's application object. */
 export interface RuntimeApp extends Pick<App, "whenReady" | "getPath" | "quit" | "isPackaged" | "getVersion"> {
   readonly commandLine: { appendSwitch(name: string, value?: string): void };
   /** The runtime answers at once; the stand-in asks its lock socket first. */
   requestSingleInstanceLock(): boolean | Promise<boolean>;
   on(event: "second-instance", listener: (event: unknown, argv: string[], workingDirectory: string) => void): this;
-  on(
-    event: "certificate-error",
-    listener: (
-      event: PreventableEvent,
-      webContents: unknown,
-      url: string,
-      error: string,
-      certificate: unknown,
-      callback: (isTrusted: boolean) => void,
-    ) => void,
-  ): this;
+  on(event: "certificate-error", listener: CertificateErrorListener): this;
   on(event: "web-contents-created", listener: (event: unknown, contents: AppWebContents) => void): this;
 }
 
