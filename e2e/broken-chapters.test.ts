@@ -1,7 +1,7 @@
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bookContent, countOf, lastPosition, nextPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
+import { bookContent, countOf, firstPageChange, lastPosition, nextPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const MESSAGE = "This part of the book could not be loaded.";
@@ -40,7 +40,7 @@ describe("a book with chapters that cannot be loaded", () => {
     };
 
     await step(page, "the cover", async () => {
-      await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+      await firstPageChange(page);
       expect((await lastPosition(page)).idref).toBe("cover");
     });
     await step(page, "a chapter no browser can parse", async () => {

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { bookContent, countOf, readerPage, recordHostEvents } from "./reader-page.ts";
+import { bookContent, firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const fixture = (name: string) => join(projectRoot, `test/fixtures/${name}.epub`);
@@ -14,7 +14,7 @@ describe("a book whose embedded fonts are obfuscated", () => {
 
   test("renders its text in those fonts, under either algorithm", async () => {
     const { page } = app;
-    await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+    await firstPageChange(page);
     const content = bookContent(page);
     await step(page, "the fonts load", async () => {
       await content.locator("#idpf").waitFor();
@@ -46,7 +46,7 @@ describe("a book whose container, package and navigation documents are UTF-16", 
 
   test("opens with its title and table of contents", async () => {
     const { page } = app;
-    await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+    await firstPageChange(page);
     await bookContent(page).locator("#ch1-p1").waitFor();
     await expect.poll(() => readerPage(page).locator(".book-title-header").textContent()).toBe("Tides \u00e0 la Carte");
     await expect.poll(() => readerPage(page).locator("#pagira-toc-body a").allTextContents()).toEqual(["Chapter 1", "Chapter 2"]);

@@ -81,6 +81,11 @@ export async function nextPageChange(page: Page, before: number): Promise<void> 
   await expect.poll(() => countOf(page, "pageChanged"), { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
+/** Waits until the reader has reported its first page, with the room a start takes. */
+export async function firstPageChange(page: Page): Promise<void> {
+  await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
 /** All records of one object store of the host's database. */
 export function storedRecords(page: Page, store: string): Promise<unknown[]> {
   return page.evaluate(

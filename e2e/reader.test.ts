@@ -5,6 +5,7 @@ import {
   closeAndReopen,
   countOf,
   elementPath,
+  firstPageChange,
   forgetHeard,
   heardNames,
   lastPageCount,
@@ -44,7 +45,7 @@ async function turn(page: Page, key: string): Promise<void> {
 
 async function waitForBook(page: Page): Promise<void> {
   await expect.poll(() => countOf(page, "docLoaded"), { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+  await firstPageChange(page);
 }
 
 describe("reading a book in the reader page", () => {

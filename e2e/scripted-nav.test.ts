@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { bookContent, closeAndReopen, countOf, elementPath, forgetHeard, lastPosition, nextPageChange, recordHostEvents, storedRecords } from "./reader-page.ts";
+import { bookContent, closeAndReopen, countOf, elementPath, firstPageChange, forgetHeard, lastPosition, nextPageChange, recordHostEvents, storedRecords } from "./reader-page.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 describe("a book whose script sends its frame to another chapter", () => {
@@ -13,7 +13,7 @@ describe("a book whose script sends its frame to another chapter", () => {
   test("the stored position names the document shown and the book reopens there", async () => {
     const { page } = app;
     await step(page, "to the chapter with the script", async () => {
-      await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+      await firstPageChange(page);
       const before = await countOf(page, "pageChanged");
       await page.keyboard.press("ArrowRight");
       await nextPageChange(page, before);
@@ -35,7 +35,7 @@ describe("a book whose script sends its frame to another chapter", () => {
     await step(page, "reopened", async () => {
       await forgetHeard(page);
       await closeAndReopen(page, "The Turning Door");
-      await expect.poll(() => countOf(page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
+      await firstPageChange(page);
       expect(elementPath(await lastPosition(page))).toBe(elementPath(shown));
       await bookContent(page).locator("h1#ch3").waitFor();
     });

@@ -3,36 +3,26 @@ import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_SCROLLED_DOC } from "../engine/view-typ
 import {
   BOOKS,
   READER_SETTINGS_KEY,
-  cleanUp,
   countTurns,
   openChapter,
   dialogs,
   position,
   readerPage,
   store,
+  storedSettings,
   until,
-  type TestReaderPage,
 } from "./test-reader-page.ts";
-
-let page: TestReaderPage | undefined;
-
-afterEach(() => {
-  cleanUp(page);
-  page = undefined;
-});
 
 describe("turning pages", () => {
   it("turns one page for ArrowRight typed in the book, none in an input of the book", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     const turns = countTurns(page.reader());
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
+    const doc = page.focusBook();
     await userEvent.keyboard("{ArrowRight}");
     expect(turns).toEqual({ left: 0, right: 1 });
-    await until(() => position(page!.reader()) === "ch2:2", "the next page");
+    await until(() => position(page.reader()) === "ch2:2", "the next page");
 
     const input = doc.createElement("input");
     doc.body.prepend(input);
@@ -42,7 +32,7 @@ describe("turning pages", () => {
   });
 
   it("turns pages on sideways wheel moves of at least 100, at most one per 200 ms", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     const turns = countTurns(page.reader());
@@ -67,7 +57,7 @@ describe("turning pages", () => {
   });
 
   it("turns a page on a sideways touch swipe of more than 50 px", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     const turns = countTurns(page.reader());
@@ -95,12 +85,10 @@ describe("turning pages", () => {
 
 describe("the screen's shortcuts and toolbar", () => {
   it("opens the settings dialog from the book with its access keys, and pages again once it is closed", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     const dialog = document.getElementById("settings-dialog")!;
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
+    const doc = page.focusBook();
     const shown = new Promise((resolve) => dialog.addEventListener("shown.bs.modal", resolve, { once: true }));
     await userEvent.keyboard("o");
     await shown;
@@ -121,20 +109,17 @@ describe("the screen's shortcuts and toolbar", () => {
     { embedded: false, theme: "night-theme" },
     { embedded: true, theme: undefined },
   ])("toggles the night theme from the book unless embedded ($embedded)", async ({ embedded, theme }) => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters, embedded });
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
+    page.focusBook();
     await userEvent.keyboard("n");
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY) ?? "{}").theme).toBe(theme);
+    expect(storedSettings().theme).toBe(theme);
   });
 
   it("hides the toolbar on its shortcut and shows it on any activity or Tab", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
+    const doc = page.focusBook();
     const hide = async () => {
       doc.body.focus();
       await userEvent.keyboard("x");
@@ -159,7 +144,7 @@ describe("the screen's shortcuts and toolbar", () => {
 
 describe("a zoom menu that a host puts beside the toolbar", () => {
   it("sets fitted and custom scales, and restores the display for a text that is no scale", async () => {
-    page = readerPage();
+    const page = readerPage();
     document.body.insertAdjacentHTML(
       "beforeend",
       '<div class="zoom-wrapper"><input type="text"><a id="zoom-fit-width" href="#">W</a><a id="zoom-fit-screen" href="#">S</a><a id="zoom-custom" href="#">C</a></div>',
@@ -195,20 +180,20 @@ describe("a zoom menu that a host puts beside the toolbar", () => {
 
 describe("the operations the host calls", () => {
   it("stores a font size and lays the book out anew with it", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     const before = page.record().columnCount;
     page.controller.setFontSize(150);
-    await until(() => page!.record().columnCount > before, "more pages");
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toMatchObject({ fontSize: 150, doNotUpdateView: false });
+    await until(() => page.record().columnCount > before, "more pages");
+    expect(storedSettings()).toMatchObject({ fontSize: 150, doNotUpdateView: false });
   });
 
   it("gives the night theme for a dark mode and the author theme back for a light one", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     page.controller.configureLightMode(false);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toMatchObject({ theme: "night-theme", doNotUpdateView: true });
+    expect(storedSettings()).toMatchObject({ theme: "night-theme", doNotUpdateView: true });
     expect(document.documentElement.getAttribute("data-theme")).toBe("night-theme");
     expect(getComputedStyle(page.contentDocument().body).backgroundColor).toBe("rgb(20, 20, 20)");
     page.controller.configureLightMode(true);
@@ -222,48 +207,48 @@ describe("the operations the host calls", () => {
     { continuous: true, stored: "scroll-continuous", scroll: "scroll-doc", spread: "double", applied: true },
     { continuous: "true", stored: "scroll-continuous", scroll: "scroll-continuous", spread: "single", applied: false },
   ])("setScrollMode($continuous) on a $stored record", async ({ continuous, stored, scroll, spread, applied }) => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     store.put(READER_SETTINGS_KEY, { scroll: stored, syntheticSpread: stored === "scroll-doc" ? "double" : "single", fontSize: 120 });
     const updates = vi.spyOn(page.settingsDialog, "updateReader");
     page.controller.setScrollMode(continuous);
     // The stored record keeps its fields and gains the default it lacked.
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, columnGap: 60, doNotUpdateView: false });
+    expect(storedSettings()).toEqual({ scroll, syntheticSpread: spread, fontSize: 120, columnGap: 60, doNotUpdateView: false });
     expect(updates).toHaveBeenCalledTimes(applied ? 1 : 0);
     if (applied) expect(page.reader().viewerSettings()).toMatchObject({ scroll, syntheticSpread: spread });
   });
 
   it("shows the book scrolled for a continuous scroll mode, and in pages again without it", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     expect(page.reader().getCurrentViewType()).toBe(VIEW_TYPE_COLUMNIZED);
     page.controller.setScrollMode(true);
-    await until(() => page!.reader().getCurrentViewType() === VIEW_TYPE_SCROLLED_DOC, "the scrolled view");
-    await until(() => page!.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two scrolled");
+    await until(() => page.reader().getCurrentViewType() === VIEW_TYPE_SCROLLED_DOC, "the scrolled view");
+    await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two scrolled");
     page.controller.setScrollMode(false);
-    await until(() => page!.reader().getCurrentViewType() === VIEW_TYPE_COLUMNIZED, "the paginated view");
-    await until(() => page!.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two in pages");
+    await until(() => page.reader().getCurrentViewType() === VIEW_TYPE_COLUMNIZED, "the paginated view");
+    await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "chapter two in pages");
   });
 
   it("gives a bookmark of a late page that brings the same content back", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch3");
     page.reader().openPageRight();
-    await until(() => position(page!.reader()) === "ch3:2", "a late page");
+    await until(() => position(page.reader()) === "ch3:2", "a late page");
     const bookmark = page.controller.getBookmark()!;
     expect(bookmark).toMatchObject({ idref: "ch3", contentCFI: expect.stringMatching(/^\/4\//) });
     await openChapter(page, "ch1");
     page.controller.gotoBookmark(bookmark);
-    await until(() => position(page!.reader()) === "ch3:2", "the bookmarked page");
+    await until(() => position(page.reader()) === "ch3:2", "the bookmarked page");
     expect(page.controller.getBookmark()).toEqual(bookmark);
   });
 });
 
 describe("unloading and loading again", () => {
   it("opens nothing for a load unloaded before its book came", async () => {
-    page = readerPage();
+    const page = readerPage();
     page.controller.loadUI({ epub: BOOKS.rtl });
     page.controller.unloadUI();
     await page.load({ epub: BOOKS.threeChapters });
@@ -272,15 +257,15 @@ describe("unloading and loading again", () => {
   });
 
   it("takes nothing down that was not there before any load", () => {
-    page = readerPage();
-    expect(() => page!.controller.unloadUI()).not.toThrow();
+    const page = readerPage();
+    expect(() => page.controller.unloadUI()).not.toThrow();
     expect(page.controller.getBookmark()).toBeUndefined();
     page.controller.setFontSize(120);
-    expect(JSON.parse(localStorage.getItem(READER_SETTINGS_KEY)!)).toEqual({ ...page.settingsDialog.defaultSettings, fontSize: 120, doNotUpdateView: false });
+    expect(storedSettings()).toEqual({ ...page.settingsDialog.defaultSettings, fontSize: 120, doNotUpdateView: false });
   });
 
   it("leaves no dialog, backdrop or heading behind", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
     dialogs.showModalMessage("Title", "Message");
@@ -293,7 +278,7 @@ describe("unloading and loading again", () => {
   it.each([{ unloaded: true }, { unloaded: false }])("has one screen for a second book (unloaded first: $unloaded)", async ({ unloaded }) => {
     const mediaOverlays = { init: vi.fn() };
     const backgroundAudioTrack = { init: vi.fn() };
-    page = readerPage({ showTOC: true }, { mediaOverlays, backgroundAudioTrack });
+    const page = readerPage({ showTOC: true }, { mediaOverlays, backgroundAudioTrack });
     await page.load({ epub: BOOKS.rtl });
     const firstReader = page.reader();
     const first = countTurns(firstReader);
@@ -311,9 +296,7 @@ describe("unloading and loading again", () => {
     expect(document.querySelectorAll(".book-title-header")).toHaveLength(1);
     expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
 
-    const doc = page.contentDocument();
-    doc.body.tabIndex = -1;
-    doc.body.focus();
+    page.focusBook();
     await userEvent.keyboard("{ArrowRight}");
     document.getElementById("right-page-btn")!.click();
     expect(second).toEqual({ left: 0, right: 2 });

@@ -3,7 +3,6 @@ import { Package } from "../engine/package/index.ts";
 import {
   BOOKS,
   READER_SETTINGS_KEY,
-  cleanUp,
   openChapter,
   dialogs,
   pageShown,
@@ -16,16 +15,9 @@ import {
   type TestReaderPage,
 } from "./test-reader-page.ts";
 
-let page: TestReaderPage | undefined;
-
-afterEach(() => {
-  cleanUp(page);
-  page = undefined;
-});
-
 describe("loading a book", () => {
   it("shows the ring over the reading area until the first page, then the title, contents and page buttons", async () => {
-    page = readerPage();
+    const page = readerPage();
     page.controller.loadUI({ epub: BOOKS.threeChapters });
     await until(() => document.querySelector("#reading-area .circular-spinner") !== null, "the ring");
     await page.load({ epub: BOOKS.threeChapters });
@@ -49,7 +41,7 @@ describe("loading a book", () => {
   });
 
   it("hides nested lists until their arrow opens them, and follows a contents link into the chapter's frame", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     const panel = document.getElementById("pagira-toc-body")!;
     document.getElementById("tocButt")!.click();
@@ -71,16 +63,15 @@ describe("loading a book", () => {
     expect(position(page.reader())).toBe("ch2:0");
     expect(page.frame().contentDocument?.getElementById("ch2")).not.toBeNull();
     // The focus follows 50 ms after the page change.
-    await until(() => document.activeElement === page!.frame(), "the focus in the frame");
+    await until(() => document.activeElement === page.frame(), "the focus in the frame");
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(true);
   });
 
   it("stops the spinner and sets the page buttons when the contents come after the first page", async () => {
-    page = readerPage();
+    const page = readerPage();
     const generate = Package.prototype.generateTocListDOM;
-    const shown = page;
     vi.spyOn(Package.prototype, "generateTocListDOM").mockImplementation(function (this: Package, callback) {
-      void until(() => shown.wrappers.length > 0 && shown.reader().getPaginationInfo().openPages.length > 0, "the first page").then(() =>
+      void until(() => page.wrappers.length > 0 && page.reader().getPaginationInfo().openPages.length > 0, "the first page").then(() =>
         generate.call(this, callback),
       );
     });
@@ -92,7 +83,7 @@ describe("loading a book", () => {
   });
 
   it("swaps the page buttons' names in a right-to-left book", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.rtl });
     expect(document.getElementById("left-page-btn")!.title).toBe(`${strings.i18n_page_next} [left] / [1]`);
     expect(document.getElementById("right-page-btn")!.title).toBe(`${strings.i18n_page_previous} [right] / [2]`);
@@ -102,7 +93,7 @@ describe("loading a book", () => {
   });
 
   it("stops the spinner and names the cause when the book cannot be opened", async () => {
-    page = readerPage();
+    const page = readerPage();
     const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
     page.controller.loadUI({ epub: BOOKS.broken });
     await shown;
@@ -115,7 +106,7 @@ describe("loading a book", () => {
   });
 
   it.each([{ unloaded: true }, { unloaded: false }])("names the cause again for a second book that cannot be opened (unloaded first: $unloaded)", async ({ unloaded }) => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     if (unloaded) page.controller.unloadUI();
     // A message of the page between the two books lives in the screen that the next load replaces.
@@ -132,10 +123,10 @@ describe("loading a book", () => {
 
 describe("the contents panel", () => {
   it("lays the book out anew for the narrower reading area and keeps the place", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     page.reader().openSpineItemPage("ch2", 2);
-    await until(() => position(page!.reader()) === "ch2:2", "a later page of chapter two");
+    await until(() => position(page.reader()) === "ch2:2", "a later page of chapter two");
     const columnWidth = page.record().columnWidth ?? 0;
     const shownElement = JSON.parse(page.reader().bookmarkCurrentPage()).contentCFI as string;
     const holder = document.getElementById("epub-reader-frame")!;
@@ -143,21 +134,21 @@ describe("the contents panel", () => {
 
     document.getElementById("tocButt")!.click();
     expect(holder.clientWidth).toBeLessThan(width);
-    await until(() => (page!.record().columnWidth ?? 0) < columnWidth, "the new layout");
+    await until(() => (page.record().columnWidth ?? 0) < columnWidth, "the new layout");
     // The element first shown before is still on the page shown.
     const [element] = page.reader().getElementByCfi(page.reader().getLoadedSpineItems()[0], shownElement.split("@")[0]!) ?? [];
     await until(() => {
       const rect = (element as Element).getBoundingClientRect();
-      return rect.right > 0 && rect.left < page!.frame().clientWidth;
+      return rect.right > 0 && rect.left < page.frame().clientWidth;
     }, "the element on the page shown");
 
     document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
-    await until(() => page!.record().columnWidth === columnWidth, "the full width again");
+    await until(() => page.record().columnWidth === columnWidth, "the full width again");
   });
 
   it("moves the focus into the frame of the page a link asked for, not of a repagination meanwhile, and only once", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     const reader = page.reader();
     document.getElementById("tocButt")!.click();
@@ -167,7 +158,7 @@ describe("the contents panel", () => {
     // The page left repaginates before the linked one shows.
     reader.trigger(Events.PAGINATION_CHANGED, { paginationInfo: reader.getPaginationInfo(), initiator: reader, spineItem: undefined, elementId: undefined });
     await shown;
-    await until(() => document.activeElement === page!.frame(), "the focus in the chapter's frame");
+    await until(() => document.activeElement === page.frame(), "the focus in the chapter's frame");
 
     const button = document.getElementById("tocButt")!;
     button.focus();
@@ -179,21 +170,21 @@ describe("the contents panel", () => {
   });
 
   it("closes after a link in an embedded load and shows the toolbar", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters, embedded: true });
     document.getElementById("tocButt")!.click();
     document.body.classList.add("hide-ui");
     document.querySelector<HTMLElement>("#pagira-toc-body a#ch2-s1")!.click();
     expect(document.querySelector(".toc-visible")).toBeNull();
     expect(document.body.classList.contains("hide-ui")).toBe(false);
-    await until(() => page!.frame().contentDocument?.getElementById("ch2-s1") != null, "chapter two");
+    await until(() => page.frame().contentDocument?.getElementById("ch2-s1") != null, "chapter two");
   });
 
   it("is taken off a page configured without it, whose page buttons then follow nothing", async () => {
-    page = readerPage({ showTOC: false });
+    const page = readerPage({ showTOC: false });
     page.controller.loadUI({ epub: BOOKS.threeChapters });
-    await until(() => page!.wrappers.length === 1 && document.querySelector("#right-page-btn") !== null, "the page buttons");
-    await until(() => page!.reader().getPaginationInfo().openPages.length > 0, "the first page");
+    await until(() => page.wrappers.length === 1 && document.querySelector("#right-page-btn") !== null, "the page buttons");
+    await until(() => page.reader().getPaginationInfo().openPages.length > 0, "the first page");
     expect(document.getElementById("pagira-toc-body")).toBeNull();
     expect(document.getElementById("left-page-btn")!.hidden).toBe(false);
     expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
@@ -202,7 +193,7 @@ describe("the contents panel", () => {
 
 describe("the reading area", () => {
   it("takes the height below the toolbar and the title, and a fixed-layout spread fits into it whole", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.fixedLayout });
     const frames = () => [...document.querySelectorAll<HTMLIFrameElement>("#epub-reader-frame iframe.iframe-fixed")];
     await until(() => frames().length === 2 && frames().every((frame) => frame.parentElement?.closest<HTMLElement>(".fixed-page-left, .fixed-page-right")?.style.visibility === "visible"), "the spread");
@@ -221,7 +212,7 @@ describe("the reading area", () => {
 
 describe("the table of contents of an untrusted book", () => {
   it("keeps nothing executable and leaves the screen's own ids to the screen", async () => {
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.hostileNav });
     const panel = document.getElementById("pagira-toc-body")!;
     expect(panel.querySelectorAll("script, style, form, input, iframe")).toHaveLength(0);
@@ -236,7 +227,7 @@ describe("the table of contents of an untrusted book", () => {
       link.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
       link.click();
     }
-    await until(() => page!.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "the last entry's chapter");
+    await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "the last entry's chapter");
     expect((window as { hostileNav?: string }).hostileNav).toBeUndefined();
     expect(getComputedStyle(document.body).display).toBe("block");
   });
@@ -244,7 +235,7 @@ describe("the table of contents of an untrusted book", () => {
 
 describe("stored settings at load", () => {
   it("applies a stored record: a larger text gives more pages, the night theme dark content", async () => {
-    page = readerPage();
+    let page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     const pagesBefore = page.record().columnCount;
@@ -269,7 +260,7 @@ describe("stored settings at load", () => {
     },
     { what: "a record stored without them", before: () => store.put(READER_SETTINGS_KEY, { fontSize: 120, theme: "night-theme" }) },
   ])("keeps the default margins and layout after $what, at the next load", async ({ before }) => {
-    page = readerPage();
+    let page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     before(page);
     page.controller.unloadUI();
@@ -282,7 +273,7 @@ describe("stored settings at load", () => {
 
   it("applies neither in an embedded load, where spread and scroll are automatic", async () => {
     store.put(READER_SETTINGS_KEY, { fontSize: 130, theme: "night-theme", syntheticSpread: "single", scroll: "scroll-doc" });
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters, embedded: true });
     expect(page.reader().viewerSettings()).toMatchObject({ fontSize: 100, syntheticSpread: "auto", scroll: "auto" });
     expect(document.documentElement.hasAttribute("data-theme")).toBe(false);
@@ -297,18 +288,18 @@ describe("stored settings at load", () => {
     { what: "a position that is a bare record", key: BOOKS.threeChapters, text: JSON.stringify({ idref: "ch2" }) },
   ])("opens the start with the defaults for $what", async ({ key, text }) => {
     localStorage.setItem(key, text);
-    page = readerPage();
+    const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     expect(position(page.reader())).toBe("cover:0");
     expect(page.reader().viewerSettings()).toMatchObject({ fontSize: 100, columnGap: 60, syntheticSpread: "auto", scroll: "auto" });
   });
 
   it("reopens the book at a position stored under its package address", async () => {
-    page = readerPage();
+    let page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch2");
     page.reader().openPageRight();
-    await until(() => position(page!.reader()) === "ch2:2", "a later page of chapter two");
+    await until(() => position(page.reader()) === "ch2:2", "a later page of chapter two");
     const bookmark = page.reader().bookmarkCurrentPage();
     page.controller.unloadUI();
 

@@ -46,6 +46,8 @@ export interface TestReaderPage {
   record(): PaginationRecord;
   frame(): HTMLIFrameElement;
   contentDocument(): Document;
+  /** Gives the keyboard to the book: its body, made focusable, takes the focus. */
+  focusBook(): Document;
   /** Loads a book and waits until its first page, its page buttons and (with the panel) its contents are shown. */
   load(data: LoadUIData): Promise<void>;
 }
@@ -58,6 +60,14 @@ export async function until(condition: () => boolean, what = "the condition"): P
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }
+
+/** The page of the running test: the harness takes it down after each test. */
+let current: TestReaderPage | undefined;
+
+afterEach(() => {
+  cleanUp(current);
+  current = undefined;
+});
 
 export function readerPage(config: EpubReaderSettings = { showTOC: true }, readAloud: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack">> = {}): TestReaderPage {
   document.body.className = "";
@@ -109,6 +119,12 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
       if (!doc) throw new Error("no content document");
       return doc;
     },
+    focusBook: () => {
+      const doc = page.contentDocument();
+      doc.body.tabIndex = -1;
+      doc.body.focus();
+      return doc;
+    },
     load: async (data) => {
       const before = wrappers.length;
       controller.loadUI(data);
@@ -124,6 +140,7 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
       );
     },
   };
+  current = page;
   return page;
 }
 
@@ -163,6 +180,11 @@ export function countTurns(reader: ReaderView): { left: number; right: number } 
   return counts;
 }
 
+/** The reader settings record as stored; empty when none is. */
+export function storedSettings(): Record<string, unknown> {
+  return JSON.parse(localStorage.getItem(READER_SETTINGS_KEY) ?? "{}") as Record<string, unknown>;
+}
+
 /** The first open page as "idref:page index". */
 export function position(reader: ReaderView): string {
   const open = reader.getPaginationInfo().openPages[0];
@@ -170,7 +192,7 @@ export function position(reader: ReaderView): string {
 }
 
 /** What a test leaves behind goes: the book, its dialogs, stored values and page state. */
-export function cleanUp(page: TestReaderPage | undefined): void {
+function cleanUp(page: TestReaderPage | undefined): void {
   page?.controller.unloadUI();
   dialogs.reset();
   spinner.stop();

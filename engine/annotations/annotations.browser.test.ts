@@ -1,8 +1,7 @@
 import "../styles/frames.css";
 import { page, userEvent } from "vitest/browser";
 import { Events } from "../events.ts";
-import { Pagira } from "../pagira.ts";
-import type { ReaderView } from "../views/reader-view.ts";
+import { createTestReader, type TestReader } from "../views/test-reader.ts";
 import type { PaginationChangedPayload } from "../views/reflowable-view.ts";
 import type { AnnotationsModule } from "../views/annotations-module-interface.ts";
 import { EpubAnnotationsModule } from "./annotations-module.ts";
@@ -10,54 +9,28 @@ import { EpubAnnotationsModule } from "./annotations-module.ts";
 const CSS_URL = new URL("/reading-tools/annotations.css", document.baseURI).href;
 const COLOUR = "rgb(0, 128, 255)";
 
-interface Shown {
-  pagira: Pagira;
-  reader: ReaderView;
+interface Shown extends TestReader {
   modules: AnnotationsModule[];
-  dispose(): void;
 }
 
 function createReader(): Shown {
-  document.body.style.margin = "0";
-  const container = document.createElement("div");
-  container.id = "epub-reader-frame";
-  container.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
-  document.body.append(container);
   const modules: AnnotationsModule[] = [];
-  const pagira = new Pagira({}, {
-    el: container,
+  const made = createTestReader(1280, 800, {
     annotationCSSUrl: CSS_URL,
     createAnnotationsModule: (...args) => {
-      const made = EpubAnnotationsModule(...args);
-      modules.push(made);
-      return made;
+      const module = EpubAnnotationsModule(...args);
+      modules.push(module);
+      return module;
     },
   });
-  return {
-    pagira,
-    reader: pagira.reader,
-    modules,
-    dispose: () => {
-      pagira.closePackageDocument();
-      pagira.reader.off();
-      container.remove();
-    },
-  };
-}
-
-function nextPagination(reader: ReaderView): Promise<PaginationChangedPayload> {
-  return new Promise((resolve) => reader.once(Events.PAGINATION_CHANGED, resolve));
+  return Object.assign(made, { modules });
 }
 
 /** Opens a chapter of a fixture book at its second spread. */
 async function openSecondSpread(shown: Shown, book: string, idref: string): Promise<PaginationChangedPayload> {
-  const first = nextPagination(shown.reader);
-  shown.pagira.openPackageDocument(`/test/fixtures/${book}/`, undefined, { idref });
-  const { paginationInfo } = await first;
+  const { paginationInfo } = await shown.open(`/test/fixtures/${book}/`, { idref });
   const visible = paginationInfo.internal?.visibleColumnCount ?? 1;
-  const second = nextPagination(shown.reader);
-  shown.reader.openSpineItemPage(idref, visible);
-  return second;
+  return shown.turn(() => shown.reader.openSpineItemPage(idref, visible));
 }
 
 function contentFrame(): HTMLIFrameElement {
@@ -192,8 +165,7 @@ describe("annotations in the reader view", () => {
     const [kind, cfi, id, event] = await clicked;
     expect([kind, cfi, id, (event as Event).type]).toEqual(["highlight", `epubcfi(/99!${added?.CFI})`, "h1", "click"]);
 
-    const repaginated = nextPagination(shown.reader);
-    shown.reader.updateSettings({ fontSize: 140 });
+    const repaginated = shown.turn(() => shown.reader.updateSettings({ fontSize: 140 }));
     await repaginated;
     expectBoxesCover(overlayBoxes(doc), markedRects(doc, "h1"), false);
     // Pointer actions go through the browser driver, which a loaded machine slows down.
@@ -223,8 +195,7 @@ describe("annotations in the reader view", () => {
     const rects = Array.from(doc.getSelection()!.getRangeAt(0).getClientRects());
 
     // The same chapter loaded anew, from another book open.
-    const reopened = nextPagination(shown.reader);
-    shown.pagira.openPackageDocument("/test/fixtures/three-chapters/", undefined, { idref: "ch1", spineItemPageIndex: 2 });
+    const reopened = shown.open("/test/fixtures/three-chapters/", { idref: "ch1", spineItemPageIndex: 2 });
     await reopened;
     doc = contentDocument();
     const before = doc.body.textContent;

@@ -5,9 +5,7 @@ import { markerBlacklists } from "../cfi/index.ts";
 const TEXT_BLOCKS = "h1, h2, p";
 
 async function showPage(area: ReadingArea, page: number): Promise<void> {
-  const paginated = area.nextPagination();
-  area.view.openPage(request(undefined, (r) => r.setPageIndex(page)));
-  await paginated;
+  await area.open(request(undefined, (r) => r.setPageIndex(page)));
 }
 
 /**

@@ -7,9 +7,7 @@ const NESTED = "/engine/cfi-navigation/test-data/nested-blocks.xhtml";
 const OUT_OF_FLOW = "/engine/cfi-navigation/test-data/out-of-flow.xhtml";
 
 async function showSpread(area: ReadingArea, spread: number): Promise<void> {
-  const paginated = area.nextPagination();
-  area.view.openPage(request(undefined, (r) => r.setPageIndex(spread * area.record().visibleColumnCount)));
-  await paginated;
+  await area.open(request(undefined, (r) => r.setPageIndex(spread * area.record().visibleColumnCount)));
 }
 
 /** The walk over every text and image of the body, with the CFI it gives. */

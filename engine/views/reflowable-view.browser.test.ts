@@ -188,9 +188,7 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     await area.open(request(spine.items[0]));
     const doc = area.document();
     expect(doc.body.getAttribute("dir")).toBe("rtl");
-    const paginated = area.nextPagination();
-    area.view.openPage(request(undefined, (r) => r.setPageIndex(3)));
-    await paginated;
+    await area.open(request(undefined, (r) => r.setPageIndex(3)));
     expect(doc.documentElement.style.right).toBe("-1278px");
     expect(doc.documentElement.style.left).toBe("");
   });
