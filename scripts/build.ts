@@ -21,9 +21,9 @@ export async function bundlePageScript(entry: string): Promise<string> {
   return result.outputFiles[0]?.text ?? "";
 }
 
-async function copy(from: string, to: string): Promise<void> {
-  await mkdir(dirname(join(dist, to)), { recursive: true });
-  await cp(join(root, from), join(dist, to), { recursive: true });
+async function copy(from: string, to: string, into = dist): Promise<void> {
+  await mkdir(dirname(join(into, to)), { recursive: true });
+  await cp(join(root, from), join(into, to), { recursive: true });
 }
 
 /**
@@ -71,8 +71,8 @@ export async function buildMainPage(target: string, settings = readBuildSettings
       2,
     ) + "\n",
   );
-  await writeText(join(target, "scripts/cleanup.cmd"), await readFile(join(root, "shell/package/cleanup.cmd"), "utf8"));
-  await writeText(join(target, "teams/manifest.json"), await readFile(join(root, "shell/package/teams-manifest.json"), "utf8"));
+  await copy("shell/package/cleanup.cmd", "scripts/cleanup.cmd", target);
+  await copy("shell/package/teams-manifest.json", "teams/manifest.json", target);
 }
 
 export async function buildAll(): Promise<void> {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFile, mkdir, writeFile, copyFile } from "node:fs/promises";
+import { readFile, mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { BuildSettings } from "./build-settings.ts";
 
@@ -18,19 +18,14 @@ const ENVIRONMENT = {
   APP: {},
 };
 
-/** The integrity digest of a file, as a script element's integrity attribute takes it. */
-export async function integrityOf(path: string): Promise<string> {
-  return `sha384-${createHash("sha384").update(await readFile(path)).digest("base64")}`;
-}
-
-/** Copies the push client's parts into the content root; yields each part's digest. */
+/** Copies the push client's parts into the content root; yields each part's integrity digest. */
 export async function shipPushClient(root: string, dist: string): Promise<Record<string, string>> {
   const digests: Record<string, string> = {};
   await mkdir(join(dist, PUSH_CLIENT_DIR), { recursive: true });
   for (const part of PUSH_CLIENT_PARTS) {
-    const target = join(dist, PUSH_CLIENT_DIR, part);
-    await copyFile(join(root, "node_modules", "firebase", part), target);
-    digests[part] = await integrityOf(target);
+    const bytes = await readFile(join(root, "node_modules", "firebase", part));
+    await writeFile(join(dist, PUSH_CLIENT_DIR, part), bytes);
+    digests[part] = `sha384-${createHash("sha384").update(bytes).digest("base64")}`;
   }
   return digests;
 }
