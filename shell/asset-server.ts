@@ -13,8 +13,6 @@ import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
 import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveReadingSystemBridge } from "./reading-system-bridge.ts";
 
-export { isSafeEntryName } from "./entry-name.ts";
-
 /** Default limits on what one `.epub` may unpack to. */
 export const DEFAULT_MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
 export const DEFAULT_MAX_ENTRY_RATIO = 1000;
