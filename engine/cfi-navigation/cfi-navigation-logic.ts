@@ -1,5 +1,5 @@
 import { type CfiBlacklists, CfiError, getTargetNodes, indexOutsideAssertions } from "../cfi/index.ts";
-import { isElementNode } from "../dom/index.ts";
+import { elementOf } from "../dom/index.ts";
 import { Rect } from "../helpers/index.ts";
 import { columnLayout, type ColumnLayout, getNormalizedRectangles, ownContentOffsets, pageByRectangles, type PaginationGeometry } from "./column-geometry.ts";
 import { findFirstVisibleElement, findFirstVisibleMediaOverlayElement, type FirstVisibleElement, firstVisibleElementCfi, getMediaOverlayElements } from "./first-visible.ts";
@@ -16,11 +16,6 @@ export interface CfiNavigationOptions {
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
 
 /** The element a node found by a CFI stands for: a text node is placed by its parent. */
-function elementOf(node: Node | undefined): Element | undefined {
-  if (!node) return undefined;
-  return isElementNode(node) ? node : (node.parentElement ?? undefined);
-}
-
 function blacklists(classes?: readonly string[], elements?: readonly string[], ids?: readonly string[]): CfiBlacklists {
   return { classes: classes ?? [], elements: elements ?? [], ids: ids ?? [] };
 }

@@ -6,4 +6,4 @@ export type { DomListener, NativeEventOf } from "./listeners.ts";
 export { isDisplayed } from "./is-displayed.ts";
 export { documentOffset } from "./document-offset.ts";
 export type { DocumentOffset } from "./document-offset.ts";
-export { CDATA_SECTION_NODE, ELEMENT_NODE, isElementNode, TEXT_NODE } from "./node-types.ts";
+export { CDATA_SECTION_NODE, ELEMENT_NODE, elementOf, isElementNode, TEXT_NODE } from "./node-types.ts";

@@ -1,5 +1,6 @@
 import { CfiNavigationLogic, type ContentOffsets, isVisible } from "../cfi-navigation/index.ts";
 import { markerBlacklists } from "../cfi/index.ts";
+import { elementOf } from "../dom/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
 import { deduceSyntheticSpread, Margins, setStyles, templateElement, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
@@ -372,7 +373,7 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
   insureElementVisibility(_spineItemId: string | undefined, node: Node, initiator: unknown): void {
     const navigation = this.#navigation;
     // A text node is shown by showing its parent.
-    const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
+    const element = elementOf(node);
     if (!navigation || !element) return;
     if (isVisible(navigation.isElementVisible(element, this.#visibleContentOffsets()))) return;
     const request = new PageOpenRequest(this.#currentItem, initiator);

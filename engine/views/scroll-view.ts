@@ -1,5 +1,6 @@
 import { CfiNavigationLogic, splitCfi, type ContentOffsets } from "../cfi-navigation/index.ts";
 import { markerBlacklists } from "../cfi/index.ts";
+import { elementOf } from "../dom/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
 import { setStyles, templateElement, UpdateHtmlFontSize } from "../helpers/index.ts";
@@ -239,7 +240,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   }
 
   insureElementVisibility(_spineItemId: string | undefined, node: Node, initiator: unknown): void {
-    const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
+    const element = elementOf(node);
     const block = element && this.#blocks.find((candidate) => candidate.frame?.contentDocument === element.ownerDocument);
     if (!element || !block?.navigation) return;
     const offsets = this.#offsetsIn(block);
@@ -379,7 +380,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       try {
         const { cfi, x, y } = splitCfi(request.elementCfi);
         const node = navigation?.getElementByCfi(cfi, markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids)?.[0];
-        const element = node && (node.nodeType === 1 ? (node as Element) : node.parentElement);
+        const element = elementOf(node);
         if (element) return navigation?.getVerticalOffsetForPointOnElement(element, x, y) ?? 0;
       } catch (error) {
         console.error(error);
