@@ -67,13 +67,14 @@ export async function logText(shell: RunningShell): Promise<string> {
 
 /** Waits until Chromium of a killed start has gone from the profile (its lock names its process). */
 export async function chromiumGone(profile: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const target = await readlink(join(profile, "SingletonLock")).catch(() => "");
-    const pid = Number(target.split("-").pop());
-    if (!pid || !alive(pid)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error("the killed start's Chromium did not go");
+  await eventually(
+    async () => {
+      const target = await readlink(join(profile, "SingletonLock")).catch(() => "");
+      const pid = Number(target.split("-").pop());
+      if (pid && alive(pid)) throw new Error("the killed start's Chromium did not go");
+    },
+    { timeout: 10_000 },
+  );
 }
 
 function alive(pid: number): boolean {
@@ -86,14 +87,15 @@ function alive(pid: number): boolean {
 }
 
 /** The frame showing a document of the book with this id, once there is one. */
-export async function bookFrame(page: Page, bookId: string, timeout = 15_000): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes(`/epub/${bookId}/`));
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error(`no frame shows book ${bookId}: ${page.frames().map((f) => f.url()).join(", ")}`);
-    await page.waitForTimeout(50);
-  }
+export function bookFrame(page: Page, bookId: string, timeout = 15_000): Promise<Frame> {
+  return eventually(
+    () => {
+      const frame = page.frames().find((f) => f.url().includes(`/epub/${bookId}/`));
+      if (!frame) throw new Error(`no frame shows book ${bookId}: ${page.frames().map((f) => f.url()).join(", ")}`);
+      return frame;
+    },
+    { timeout },
+  );
 }
 
 /** Waits as `vi.waitFor` does, with the room a start or a load takes on a loaded machine. */
