@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { buildHighlightRecord, cleanCFI, iconClasses, makeid, OLDER_COLORS, COLORS } from "./highlight-record.ts";
 
 const record = { idref: "ch1", cfi: "/4/2/4,/1:3,/1:9" };
@@ -87,6 +88,18 @@ describe("the highlight record", () => {
   it("names five colours and draws each older value as one of them", () => {
     expect(COLORS).toEqual(["FFF01F", "08FF08", "15F4EE", "C724B1", "FF007F"]);
     expect(OLDER_COLORS.d4f28b).toBe("08FF08");
+  });
+
+  it("the stylesheet draws every older value in the colour it stands for", () => {
+    const css = readFileSync("reading-tools/annotations.css", "utf8");
+    const backgroundOf = (value: string) =>
+      [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)]
+        .find(([, selectors]) => selectors!.split(",").some((selector) => selector.trim() === `[color="${value}"]`))?.[2]
+        ?.match(/background-color:\s*#([0-9A-Fa-f]{6})/)?.[1];
+    for (const [older, color] of Object.entries(OLDER_COLORS)) {
+      expect(backgroundOf(older), older).toBe(color);
+      expect(backgroundOf(color), color).toBe(color);
+    }
   });
 
   it.each([
