@@ -6,7 +6,7 @@ const BOOK_URL = "http://127.0.0.1:5000/epub/abc/OEBPS/";
 let store: HostStore;
 let count = 0;
 
-async function setUp() {
+async function setUp(view: () => unknown = () => undefined) {
   store = await HostStore.open(`record-events-${++count}`);
   const handlers = new Map<string, (detail: unknown) => void>();
   const opened: string[] = [];
@@ -17,7 +17,7 @@ async function setUp() {
     owner: { userId: "u1", bookId: "abc" },
     bookUrl: BOOK_URL,
     controller: () => undefined,
-    view: () => undefined,
+    view: view as never,
     showMessage: () => undefined,
     openExternal: (url) => opened.push(url),
     refocus: () => undefined,
@@ -67,6 +67,21 @@ describe("the host's answers to the reader page", () => {
     const image = document.querySelector<HTMLImageElement>("#host-panel img");
     expect(image ? image.src.startsWith(BOOK_URL) : false).toBe(shown);
     warn.mockRestore();
+  });
+});
+
+describe("the stored zoom", () => {
+  it.each([
+    [1.5, [{ style: "user", scale: 1.5 }]],
+    [1, [{ style: "user", scale: 1 }]],
+    ["fit-screen", []],
+    [undefined, []],
+  ])("a stored %j is applied as %j", async (stored, expected) => {
+    const zooms: unknown[] = [];
+    const { events } = await setUp(() => ({ setZoom: (zoom: unknown) => zooms.push(zoom) }));
+    if (stored !== undefined) await store.putPreference("u1", "zoom:abc", stored);
+    await events.applyStoredZoom();
+    expect(zooms).toEqual(expected);
   });
 });
 

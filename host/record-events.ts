@@ -116,7 +116,7 @@ export class RecordEvents {
   /** A fixed-layout book opens at the zoom last chosen for it. */
   async applyStoredZoom(): Promise<void> {
     const scale = await this.#options.store.preference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId));
-    if (typeof scale === "number" && scale !== 1) this.#options.view()?.setZoom({ style: "user", scale });
+    if (typeof scale === "number") this.#options.view()?.setZoom({ style: "user", scale });
   }
 
   async #report<T>(event: string, result: Promise<StoreResult<T>>): Promise<StoreResult<T>> {
