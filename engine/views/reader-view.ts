@@ -6,6 +6,8 @@ import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-i
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { StyleCollection } from "../models/style-collection.ts";
+import { Switches } from "../models/switches.ts";
+import { Trigger } from "../models/trigger.ts";
 import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { namespaceEmitter } from "../namespace-emitter.ts";
 import type { Package } from "../package/package.ts";
@@ -521,6 +523,13 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       return;
     }
     if (doc && pkg) {
+      // Before the overlay data and the annotations: they should see only the alternative that stays.
+      try {
+        Switches.apply(doc);
+        Trigger.bindAll(doc);
+      } catch (error) {
+        console.error(`ReaderView: switches and triggers of ${spineItem.href} could not be set up`, error);
+      }
       if (this.#attachMediaOverlayData) {
         try {
           this.#attachMediaOverlayData(doc, spineItem, pkg);
