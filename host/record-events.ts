@@ -2,6 +2,7 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import { defaultSettings } from "../reader/settings/default-settings.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
+import { ZOOM_RANGE, boundedZoom } from "../reading-tools/zoom-range.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import type { HighlightRecord, Owner } from "./records.ts";
@@ -27,7 +28,6 @@ export interface RecordEventsOptions {
 type On = (name: string, handler: (detail: unknown) => void) => void;
 
 const ZOOM_STEP = 0.1;
-const ZOOM_RANGE = { min: 0.5, max: 3 } as const;
 /** Scales this close count as the same: the fitted scale is rarely a whole per cent. */
 const ZOOM_TOLERANCE = 0.005;
 const FIT_SCREEN = { style: "fit-screen" } as const;
@@ -46,7 +46,7 @@ export type ZoomChoice = typeof FIT_SCREEN | { style: "user"; scale: number };
 export function nextZoom(current: number, fit: number, step: number): ZoomChoice {
   const target = current + step;
   if (step < 0 && target <= fit + ZOOM_TOLERANCE && (current > fit + ZOOM_TOLERANCE || fit < ZOOM_RANGE.min)) return FIT_SCREEN;
-  const scale = Math.round(Math.min(ZOOM_RANGE.max, Math.max(Math.min(ZOOM_RANGE.min, fit), target)) * 100) / 100;
+  const scale = Math.round(boundedZoom(target, fit) * 100) / 100;
   return { style: "user", scale };
 }
 
@@ -99,6 +99,7 @@ export class RecordEvents {
     on("selectionSummarize", (detail) => this.#agentAction("summarize", "Summarize", textOf(detail)));
     on("zoomIn", () => void this.#zoom(+ZOOM_STEP));
     on("zoomOut", () => void this.#zoom(-ZOOM_STEP));
+    on("zoomChanged", queued((detail) => this.#storeWheelZoom(detail)));
     on("showDocumentSettings", () => this.#documentSettings());
   }
 
@@ -236,6 +237,13 @@ export class RecordEvents {
     // A fitted page is stored as no zoom of its own: the book opens fitted to the window it opens in.
     const stored = zoom.style === "user" ? zoom.scale : zoom.style;
     await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), stored);
+  }
+
+  /** The wheel zooms on the reader page; the book reopens at the zoom it left. */
+  async #storeWheelZoom(detail: unknown): Promise<void> {
+    const scale = (detail as { scale?: unknown } | null)?.scale;
+    if (typeof scale !== "number" || !Number.isFinite(scale) || scale <= 0 || scale > ZOOM_RANGE.max) return;
+    await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), scale);
   }
 
   #documentSettings(): void {

@@ -331,6 +331,8 @@ export class EpubReader {
   }
 
   private onWheel(event: DomEvent): void {
+    // A wheel event that zoomed turns no page.
+    if (event.isDefaultPrevented()) return;
     const deltaX = (event.originalEvent as WheelEvent).deltaX;
     if (Math.abs(deltaX) < WHEEL_DELTA) return;
     const now = Date.now();

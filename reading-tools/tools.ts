@@ -1,5 +1,7 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { LumoraEPubUtils, type ContentUtilsDependencies } from "./content-utils.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
+import { LumoraEPubZoom } from "./zoom.ts";
 
 /* The reading-tools objects that the page scripts initialise. Tools that are not built yet start as an empty
    `initialize`; each is replaced here by its own module when it arrives. */
@@ -73,15 +75,18 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** The tools of one page; the highlight tool needs the page's channels to the host and the engine's DOM layer. */
-export function createReadingTools(highlight?: HighlightToolDependencies): ReadingTools {
+/** What the reader page's tools need of it: its channels to the host and the engine's DOM layer. */
+export type ReadingToolsDependencies = HighlightToolDependencies & ContentUtilsDependencies;
+
+/** The tools of one page; the pagination page, which gives no dependencies, uses only the fonts. */
+export function createReadingTools(page?: ReadingToolsDependencies): ReadingTools {
   return {
     LumoraEPubNoteInput: { initialize() {} },
-    LumoraEPubHighlight: highlight ? new LumoraEPubHighlight(highlight) : { initialize() {}, cleanUp() {} },
-    LumoraEPubUtils: { initialize() {} },
+    LumoraEPubHighlight: page ? new LumoraEPubHighlight(page) : { initialize() {}, cleanUp() {} },
+    LumoraEPubUtils: page ? new LumoraEPubUtils(page) : { initialize() {} },
     LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
     LumoraEPubSearch: { initialize() {} },
     LumoraEPubFonts: { initialize() {} },
-    LumoraEPubZoom: { initialize() {} },
+    LumoraEPubZoom: new LumoraEPubZoom(page?.notifier),
   };
 }
