@@ -18,7 +18,7 @@ export function escapeSelector(text: string | null | undefined): string | undefi
   let out = "";
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    const char = text[i];
+    const char = text.charAt(i);
     const digit = code >= 0x30 && code <= 0x39;
     if (code === 0) out += "\uFFFD";
     else if ((code >= 0x01 && code <= 0x1f) || code === 0x7f || (i === 0 && digit) || (i === 1 && digit && text[0] === "-")) {
