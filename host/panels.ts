@@ -48,6 +48,8 @@ export interface DocumentSettingsActions {
   setFontSize(percent: number): void;
   setNight(night: boolean): void;
   setContinuous(continuous: boolean): void;
+  /** The reader's own settings dialog: layout and keyboard shortcuts. */
+  moreSettings(): void;
 }
 
 /** Font size, light or night, and scroll mode of the open book; each change is applied at once. */
@@ -56,6 +58,11 @@ export function showDocumentSettings(doc: Document, values: DocumentSettingsValu
   const fontSize = (event: Event) => actions.setFontSize(Number((event.target as HTMLInputElement).value));
   const theme = (event: Event) => actions.setNight((event.target as HTMLInputElement).value === "night");
   const scroll = (event: Event) => actions.setContinuous((event.target as HTMLInputElement).checked);
+  const more = () => {
+    // The panel goes first: its closing gives the focus back to the book, the dialog then takes it.
+    closePanel(doc);
+    actions.moreSettings();
+  };
   showPanel(
     doc,
     "Document settings",
@@ -67,7 +74,10 @@ export function showDocumentSettings(doc: Document, values: DocumentSettingsValu
         <label><input type="radio" name="host-theme" id="host-theme-night" value="night" .checked=${values.night} @change=${theme}> Night</label>
       </fieldset>
       <label class="panel-row"><input type="checkbox" id="host-scroll-mode" .checked=${values.continuous} @change=${scroll}> Scroll the book as one document</label>
-      <div class="panel-actions"><button value="done">Done</button></div>`,
+      <div class="panel-actions">
+        <button type="button" id="host-more-settings" @click=${more}>More settings…</button>
+        <button value="done">Done</button>
+      </div>`,
     onClose,
   );
 }

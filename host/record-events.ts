@@ -264,6 +264,7 @@ export class RecordEvents {
         setFontSize: (percent) => controller.setFontSize(percent),
         setNight: (night) => controller.configureLightMode(!night),
         setContinuous: (continuous) => controller.setScrollMode(continuous),
+        moreSettings: () => controller.showSettingsDialog(),
       },
       this.#options.refocus,
     );

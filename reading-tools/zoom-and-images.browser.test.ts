@@ -26,9 +26,12 @@ const pageFrame = () =>
 /** Loads a fixed-layout book and waits for its pages' documents. */
 async function loadFixed(page: TestReaderPage): Promise<ReaderView> {
   await page.load({ epub: BOOKS.fixedLayout });
-  await until(() => pageFrame() !== undefined, "a page document");
   const reader = page.reader();
-  reader.setZoom({ style: "user", scale: 1 });
+  // The zoom applies once the spread is shown.
+  await until(() => {
+    reader.setZoom({ style: "user", scale: 1 });
+    return pageFrame() !== undefined && Math.abs(reader.getViewScale() - 100) < 1e-9;
+  }, "the spread shown at 100 %");
   return reader;
 }
 
