@@ -1,5 +1,6 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { LumoraEPubUtils, type ContentUtilsDependencies } from "./content-utils.ts";
+import { LumoraEPubFonts } from "./fonts.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
 import { LumoraEPubZoom } from "./zoom.ts";
 
@@ -86,7 +87,7 @@ export function createReadingTools(page?: ReadingToolsDependencies): ReadingTool
     LumoraEPubUtils: page ? new LumoraEPubUtils(page) : { initialize() {} },
     LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
     LumoraEPubSearch: { initialize() {} },
-    LumoraEPubFonts: { initialize() {} },
+    LumoraEPubFonts: new LumoraEPubFonts(),
     LumoraEPubZoom: new LumoraEPubZoom(page?.notifier),
   };
 }

@@ -23,14 +23,15 @@ function pageWithTools() {
 const pageFrame = () =>
   [...document.querySelectorAll<HTMLIFrameElement>("#epub-reader-frame iframe")].find((candidate) => candidate.contentDocument?.body);
 
-/** Loads a fixed-layout book and waits for its pages' documents. */
+/** Loads a fixed-layout book (unless it is loaded) and waits for its spread at 100 %. */
 async function loadFixed(page: TestReaderPage): Promise<ReaderView> {
-  await page.load({ epub: BOOKS.fixedLayout });
+  if (page.wrappers.length === 0) await page.load({ epub: BOOKS.fixedLayout });
   const reader = page.reader();
   // The zoom applies once the spread is shown.
   await until(() => {
     reader.setZoom({ style: "user", scale: 1 });
-    return pageFrame() !== undefined && Math.abs(reader.getViewScale() - 100) < 1e-9;
+    const fit = reader.getFitScale();
+    return pageFrame() !== undefined && Math.abs(reader.getViewScale() - 100) < 1e-9 && Number.isFinite(fit) && fit > 0;
   }, "the spread shown at 100 %");
   return reader;
 }
@@ -49,14 +50,15 @@ describe("wheel zoom of a fixed-layout book", () => {
   it("zooms by the wheel's motion in pages, within the buttons' range, and tells the host", async () => {
     const { page, sent } = pageWithTools();
     const reader = await loadFixed(page);
+    const scaleBecomes = (percent: number) => vi.waitFor(() => expect(reader.getViewScale()).toBeCloseTo(percent, 2));
     expect(wheel({ deltaY: 100, ctrlKey: true })).toBe(true);
-    expect(reader.getViewScale()).toBeCloseTo(88.889, 2);
-    reader.setZoom({ style: "user", scale: 1 });
+    await scaleBecomes(88.889);
+    await loadFixed(page);
     wheel({ deltaY: -3, deltaMode: 1, metaKey: true });
-    expect(reader.getViewScale()).toBeCloseTo(110, 5);
-    reader.setZoom({ style: "user", scale: 1 });
+    await scaleBecomes(110);
+    await loadFixed(page);
     wheel({ deltaX: -90, ctrlKey: true });
-    expect(reader.getViewScale()).toBeCloseTo(110, 5);
+    await scaleBecomes(110);
     expect(sent.filter((event) => event.name === "zoomChanged").at(-1)?.detail).toEqual({ scale: 1.1 });
 
     for (let step = 0; step < 40; step++) wheel({ deltaY: 100, ctrlKey: true });

@@ -255,6 +255,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#view?.setZoom(zoom);
   }
 
+  /** Lays the shown document out again after a change made in it from outside, at the element `elementCfi` names. */
+  repaginate(elementCfi?: string): void {
+    this.#view?.repaginate?.(elementCfi, this);
+  }
+
   handleViewportResize(): void {
     this.#view?.onViewportResize();
   }

@@ -214,6 +214,21 @@ export class ReflowableView extends EventEmitter<ReflowableViewEvents> implement
     this.#updatePagination();
   }
 
+  /**
+   * Counts the columns again after a change made in the document from outside (a font rule), and shows the
+   * element `elementCfi` names, which the caller read before the change moved it; without one the spread stays.
+   */
+  repaginate(elementCfi: string | undefined, initiator: unknown): void {
+    const item = this.#currentItem;
+    if (!this.#html || !item || !this.#paginated) return;
+    if (elementCfi) {
+      const request = new PageOpenRequest(item, initiator);
+      request.setElementCfi(elementCfi);
+      this.#deferredRequest = request;
+    }
+    this.#updatePagination();
+  }
+
   onViewportResize(): void {
     if (this.#updateViewportSize()) this.#updatePagination();
     else this.#restoreFrameSize();
