@@ -39,12 +39,16 @@ export function showMessage(doc: Document, text: string, onClose?: () => void): 
 }
 
 export interface DocumentSettingsValues {
+  /** The families offered, "Default" (the book's own fonts) first, and the one chosen. */
+  fontFamilies: readonly string[];
+  fontFamily: string;
   fontSize: number;
   night: boolean;
   continuous: boolean;
 }
 
 export interface DocumentSettingsActions {
+  setFontFamily(name: string): void;
   setFontSize(percent: number): void;
   setNight(night: boolean): void;
   setContinuous(continuous: boolean): void;
@@ -55,6 +59,7 @@ export interface DocumentSettingsActions {
 /** Font size, light or night, and scroll mode of the open book; each change is applied at once. */
 export function showDocumentSettings(doc: Document, values: DocumentSettingsValues, actions: DocumentSettingsActions, onClose?: () => void): void {
   const { min, max, step } = FONT_SIZE_RANGE;
+  const family = (event: Event) => actions.setFontFamily((event.target as HTMLSelectElement).value);
   const fontSize = (event: Event) => actions.setFontSize(Number((event.target as HTMLInputElement).value));
   const theme = (event: Event) => actions.setNight((event.target as HTMLInputElement).value === "night");
   const scroll = (event: Event) => actions.setContinuous((event.target as HTMLInputElement).checked);
@@ -66,7 +71,12 @@ export function showDocumentSettings(doc: Document, values: DocumentSettingsValu
   showPanel(
     doc,
     "Document settings",
-    html`<label class="panel-row">Font size
+    html`<label class="panel-row">Font
+        <select id="host-font-family" @change=${family}>
+          ${values.fontFamilies.map((name) => html`<option value=${name} ?selected=${name === values.fontFamily}>${name}</option>`)}
+        </select>
+      </label>
+      <label class="panel-row">Font size
         <input type="range" id="host-font-size" min=${min} max=${max} step=${step} .value=${String(values.fontSize)} @change=${fontSize}>
       </label>
       <fieldset class="panel-row"><legend>Page colour</legend>

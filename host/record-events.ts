@@ -2,6 +2,8 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import { defaultSettings } from "../reader/settings/default-settings.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
+import { DEFAULT_FONT } from "../reading-tools/fonts.ts";
+import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 import { ZOOM_RANGE, boundedZoom } from "../reading-tools/zoom-range.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
@@ -34,6 +36,28 @@ const FIT_SCREEN = { style: "fit-screen" } as const;
 const RESOURCE_PREFIX = "resource:";
 
 const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
+/** The family of the book's text, one choice per user. */
+const FONT_PREFERENCE = "fontFamily";
+
+/** What the host needs of a reader view to set its font family; the reader page installs it. */
+type FontTarget = { setFontName?: unknown; iframe?: HTMLIFrameElement | undefined };
+
+function isFontName(name: unknown): name is string {
+  return name === DEFAULT_FONT || FONT_FAMILIES.some((family) => family.name === name);
+}
+
+function setFontOn(target: FontTarget | null | undefined, name: string): void {
+  if (typeof target?.setFontName === "function") (target.setFontName as (fontName: string) => void).call(target, name);
+}
+
+/** Whether a family loads in a content document: from the system's own font or from the file shipped. */
+async function loads(doc: Document, name: string): Promise<boolean> {
+  try {
+    return (await doc.fonts.load(`1em "${name}"`)).length > 0;
+  } catch {
+    return false;
+  }
+}
 
 export type ZoomChoice = typeof FIT_SCREEN | { style: "user"; scale: number };
 
@@ -75,9 +99,19 @@ export class RecordEvents {
   /** Store operations run in the order their events came. */
   #queue: Promise<unknown> = Promise.resolve();
   #closed = false;
+  /** The user's font family, read once per book. */
+  #fontFamily: Promise<string>;
+  /** The families that load, found once per book in its first document. */
+  #families: Promise<string[]> | undefined;
+  /** The pagination page's reader view, from its document loads. */
+  #paginationView: FontTarget | undefined;
 
   constructor(options: RecordEventsOptions) {
     this.#options = options;
+    this.#fontFamily = options.store
+      .preference(options.owner.userId, FONT_PREFERENCE)
+      .then((name) => (isFontName(name) ? name : DEFAULT_FONT))
+      .catch(() => DEFAULT_FONT);
   }
 
   listen(on: On): void {
@@ -100,7 +134,13 @@ export class RecordEvents {
     on("zoomIn", () => void this.#zoom(+ZOOM_STEP));
     on("zoomOut", () => void this.#zoom(-ZOOM_STEP));
     on("zoomChanged", queued((detail) => this.#storeWheelZoom(detail)));
-    on("showDocumentSettings", () => this.#documentSettings());
+    on("showDocumentSettings", () => void this.#documentSettings());
+    // A document has no font rule of its own: each one loaded gets the chosen family.
+    on("docLoaded", () => void this.#applyFont(this.#options.view()));
+    on("paginationDocLoaded", (detail) => {
+      this.#paginationView = detail as FontTarget;
+      void this.#applyFont(this.#paginationView);
+    });
   }
 
   /** Resolves once the events heard so far are handled. */
@@ -246,9 +286,31 @@ export class RecordEvents {
     await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), scale);
   }
 
-  #documentSettings(): void {
+  async #applyFont(target: FontTarget | undefined): Promise<void> {
+    const name = await this.#fontFamily;
+    if (name !== DEFAULT_FONT && !this.#closed) setFontOn(target, name);
+  }
+
+  async #setFontFamily(name: string): Promise<void> {
+    if (!isFontName(name)) return;
+    this.#fontFamily = Promise.resolve(name);
+    setFontOn(this.#options.view(), name);
+    setFontOn(this.#paginationView, name);
+    await this.#options.store.putPreference(this.#options.owner.userId, FONT_PREFERENCE, name);
+  }
+
+  #availableFamilies(): Promise<string[]> {
+    const doc = this.#options.view()?.iframe?.contentDocument;
+    if (!doc) return Promise.resolve([]);
+    this.#families ??= Promise.all(FONT_FAMILIES.map(async ({ name }) => ((await loads(doc, name)) ? [name] : []))).then((found) => found.flat());
+    return this.#families;
+  }
+
+  async #documentSettings(): Promise<void> {
     const controller = this.#options.controller();
     if (!controller) return;
+    const [families, fontFamily] = await Promise.all([this.#availableFamilies(), this.#fontFamily]);
+    if (this.#closed) return;
     const win = this.#options.window;
     const stored: { record: ReaderSettingsRecord | null } = { record: null };
     this.#options.settings.get(READER_SETTINGS_KEY, (value) => (stored.record = toReaderSettingsRecord(value)));
@@ -256,11 +318,14 @@ export class RecordEvents {
     showDocumentSettings(
       win.document,
       {
+        fontFamilies: [DEFAULT_FONT, ...families],
+        fontFamily,
         fontSize: typeof record?.fontSize === "number" ? record.fontSize : defaultSettings.fontSize,
         night: record?.theme === "night-theme",
         continuous: record?.scroll === "scroll-doc",
       },
       {
+        setFontFamily: (name) => void this.#setFontFamily(name),
         setFontSize: (percent) => controller.setFontSize(percent),
         setNight: (night) => controller.configureLightMode(!night),
         setContinuous: (continuous) => controller.setScrollMode(continuous),

@@ -20,8 +20,12 @@ function pageWithTools() {
   return { page: readerPage(), sent, zoom, utils };
 }
 
+/** A frame showing a page of the book (not the blank document a frame starts with). */
 const pageFrame = () =>
-  [...document.querySelectorAll<HTMLIFrameElement>("#epub-reader-frame iframe")].find((candidate) => candidate.contentDocument?.body);
+  [...document.querySelectorAll<HTMLIFrameElement>("#epub-reader-frame iframe")].find((candidate) => {
+    const doc = candidate.contentDocument;
+    return !!doc?.body && doc.URL !== "about:blank" && doc.readyState === "complete";
+  });
 
 /** Loads a fixed-layout book (unless it is loaded) and waits for its spread at 100 %. */
 async function loadFixed(page: TestReaderPage): Promise<ReaderView> {
@@ -33,6 +37,8 @@ async function loadFixed(page: TestReaderPage): Promise<ReaderView> {
     const fit = reader.getFitScale();
     return pageFrame() !== undefined && Math.abs(reader.getViewScale() - 100) < 1e-9 && Number.isFinite(fit) && fit > 0;
   }, "the spread shown at 100 %");
+  // The frames' listeners are bound as their load event is handled.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   return reader;
 }
 
