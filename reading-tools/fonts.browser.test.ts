@@ -1,7 +1,7 @@
 import { Events } from "../engine/events.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
-import { BOOKS, openChapter, readerPage, until, type TestReaderPage } from "../reader/test-reader-page.ts";
+import { BOOKS, openChapter, readerPage, until, type TestReaderPage } from "../reader/test-support/test-reader-page.ts";
 import { LumoraEPubFonts } from "./fonts.ts";
 
 const DYSLEXIC = "OpenDyslexicAlta-Regular";

@@ -1,7 +1,7 @@
 import { Events } from "../engine/events.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
-import { BOOKS, countTurns, openChapter, readerPage, until, type TestReaderPage } from "../reader/test-reader-page.ts";
+import { BOOKS, countTurns, openChapter, readerPage, until, type TestReaderPage } from "../reader/test-support/test-reader-page.ts";
 import { LumoraEPubUtils } from "./content-utils.ts";
 import { LumoraEPubZoom } from "./zoom.ts";
 

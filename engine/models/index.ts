@@ -9,5 +9,7 @@ export type { OpenPage, PageNeighbours } from "./current-pages-info.ts";
 export { Style } from "./style.ts";
 export type { StyleDeclarations } from "./style.ts";
 export { StyleCollection } from "./style-collection.ts";
+export { newPaginationRecord } from "./pagination-record.ts";
+export type { PaginationRecord } from "./pagination-record.ts";
 export { Trigger } from "./trigger.ts";
 export { Switches } from "./switches.ts";

@@ -1,5 +1,5 @@
 import { userEvent } from "vitest/browser";
-import { createTestReader, type TestReader } from "../views/test-reader.ts";
+import { createTestReader, type TestReader } from "../test-support/test-reader.ts";
 import { Switches } from "./switches.ts";
 import { Trigger } from "./trigger.ts";
 

@@ -1,5 +1,5 @@
 import { userEvent } from "vitest/browser";
-import { BOOKS, keyboard, readerPage, storedSettings, until } from "../test-reader-page.ts";
+import { BOOKS, keyboard, readerPage, storedSettings, until } from "../test-support/test-reader-page.ts";
 
 /** The reader page with a book, its settings dialog shown on the keyboard tab. */
 async function editor(beforeShow?: () => void) {
