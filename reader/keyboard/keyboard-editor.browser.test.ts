@@ -10,51 +10,52 @@ async function editor(beforeShow?: () => void) {
   const shown = new Promise((resolve) => dialog.addEventListener("shown.bs.modal", resolve, { once: true }));
   page.controller.showSettingsDialog();
   await shown;
-  // The dialog puts the focus on its close button a second after it shows: fields are typed in after that.
-  await until(() => document.activeElement?.id === "closeSettingsCross", "the dialog's own focus");
   (document.getElementById("tab-butt-keys") as HTMLElement).click();
   const field = (name: string) => document.getElementById(name) as HTMLInputElement;
   const row = (name: string) => field(name).parentElement as HTMLElement;
-  const type = async (name: string, text: string) => {
-    await userEvent.clear(field(name));
-    await userEvent.type(field(name), text);
+  // The page may not hold the system focus while tests run side by side: focus and blur are sent as events.
+  const type = (name: string, text: string) => {
+    field(name).dispatchEvent(new FocusEvent("focus"));
+    field(name).value = text;
+    field(name).dispatchEvent(new KeyboardEvent("keyup"));
   };
+  const leave = (name: string) => field(name).dispatchEvent(new FocusEvent("blur"));
   const hidden = () => new Promise((resolve) => dialog.addEventListener("hidden.bs.modal", resolve, { once: true }));
-  return { page, dialog, field, row, type, hidden };
+  return { page, dialog, field, row, type, leave, hidden };
 }
 
 describe("the shortcut editor in the settings dialog", () => {
   it("shows a text as typed while its field has the focus and its normal form after", async () => {
-    const { field, type } = await editor();
-    await type("PageNext", "Ctrl + Shift + A");
+    const { field, type, leave } = await editor();
+    type("PageNext", "Ctrl + Shift + A");
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(field("PageNext").value).toBe("Ctrl + Shift + A");
     expect(field("PageNext").getAttribute("data-val")).toBe("shift + ctrl + a");
-    field("PageNext").blur();
+    leave("PageNext");
     expect(field("PageNext").value).toBe("shift + ctrl + a");
-    await type("PagePrevious", "salt");
-    field("PagePrevious").blur();
+    type("PagePrevious", "salt");
+    leave("PagePrevious");
     expect(field("PagePrevious").value).toBe("alt + s");
   });
 
   it("marks an invalid text and two equal fields, announces the focused one, and saves only what is sound", async () => {
-    const { field, row, type, hidden } = await editor();
+    const { field, row, type, leave, hidden } = await editor();
     const alert = document.getElementById("invalid_keyboard_shortcut_ALERT") as HTMLElement;
-    await type("ToolbarShow", "f1");
+    type("ToolbarShow", "f1");
     await vi.waitFor(() => expect(row("ToolbarShow").classList.contains("invalidShortcut")).toBe(true), { timeout: 2000 });
     expect(getComputedStyle(row("ToolbarShow").querySelector("#invalid_keyboard_shortcut") as Element).display).not.toBe("none");
     expect(alert.textContent).toBe("INVALID");
     expect(alert.getAttribute("role")).toBe("alert");
     expect(document.getElementById("keyboard-list")?.classList.contains("atLeastOneInvalidOrDuplicateShortcut")).toBe(true);
 
-    await type("PageNext", "x");
-    field("PageNext").blur();
+    type("PageNext", "x");
+    leave("PageNext");
     expect(row("PageNext").classList.contains("duplicateShortcut")).toBe(true);
     expect(row("ToolbarHide").classList.contains("duplicateShortcut")).toBe(true);
     expect(getComputedStyle(row("ToolbarHide").querySelector("#duplicate_keyboard_shortcut") as Element).display).not.toBe("none");
 
-    await type("TocShowHideToggle", "shift + ctrl + right");
-    field("TocShowHideToggle").blur();
+    type("TocShowHideToggle", "shift + ctrl + right");
+    leave("TocShowHideToggle");
     const closed = hidden();
     (document.getElementById("buttSave") as HTMLElement).click();
     await closed;
@@ -65,13 +66,13 @@ describe("the shortcut editor in the settings dialog", () => {
   });
 
   it("resets one key to its default, not to its starting value", async () => {
-    const { field, type } = await editor();
-    await type("PageNext", "ctrl + n");
-    field("PageNext").blur();
+    const { field, type, leave } = await editor();
+    type("PageNext", "ctrl + n");
+    leave("PageNext");
     (document.querySelector('[data-key="PageNext"]') as HTMLElement).click();
     expect(field("PageNext").value).toBe("right");
-    await type("PageNext", "ctrl + n");
-    field("PageNext").blur();
+    type("PageNext", "ctrl + n");
+    leave("PageNext");
     (document.querySelector("#resetAllKeysBOTTOM .resetKey") as HTMLElement).click();
     expect(field("PageNext").value).toBe("right");
   });
