@@ -1,6 +1,6 @@
+import { ParNode, SeqNode } from "./smil-model.ts";
 import {
   MediaOverlayElementHighlighter,
-  type HighlightablePar,
   type HighlighterReader,
 } from "./media-overlay-element-highlighter.ts";
 
@@ -13,11 +13,15 @@ function readerWith(userDeclarations?: Record<string, string>, granularity = "")
   };
 }
 
-function parOf(element: Element | null, seq?: { epubType: string; element: Element | null }): HighlightablePar {
-  return {
-    element,
-    getFirstSeqAncestorWithEpubType: (type) => (seq && seq.epubType.split(/\s+/).includes(type) ? seq : undefined),
-  };
+/** A par of a hand-built overlay, inside a seq of the given epub:type when one is given. */
+function parOf(element: Element | null, seq?: { epubType: string; element: Element | null }): ParNode {
+  const container = new SeqNode(undefined);
+  container.epubtype = seq?.epubType ?? "";
+  container.element = seq?.element ?? undefined;
+  const par = new ParNode(container);
+  container.children.push(par);
+  par.element = element ?? undefined;
+  return par;
 }
 
 function xhtml(body: string): Document {
@@ -94,11 +98,8 @@ describe("MediaOverlayElementHighlighter", () => {
     const before = doc.body.innerHTML;
     const highlighter = new MediaOverlayElementHighlighter(readerWith());
     const p = doc.getElementById("p1");
-    const par: HighlightablePar = {
-      element: null,
-      cfi: { partialStartCfi: "/4/2[p1]/1:5", partialEndCfi: "/4/2[p1]/1:16", cfiTextParent: p },
-      getFirstSeqAncestorWithEpubType: () => undefined,
-    };
+    const par = parOf(null);
+    par.cfi = { smilTextSrcCfi: "", partialRangeCfi: "", partialStartCfi: "/4/2[p1]/1:5", partialEndCfi: "/4/2[p1]/1:16", cfiTextParent: p! };
     highlighter.highlightCfi(par, "", "");
     const spans = Array.from(doc.querySelectorAll("span.mo-cfi-highlight"));
     expect(spans.map((span) => [span.textContent, span.getAttribute("class")])).toEqual([["me Ishmael.", "mo-active-default mo-cfi-highlight"]]);
@@ -108,7 +109,8 @@ describe("MediaOverlayElementHighlighter", () => {
     expect(p!.childNodes).toHaveLength(1);
 
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const broken: HighlightablePar = { ...par, cfi: { ...par.cfi!, partialEndCfi: "/4/40/1:3" } };
+    const broken = parOf(null);
+    broken.cfi = { ...par.cfi, partialEndCfi: "/4/40/1:3" };
     highlighter.highlightCfi(broken, "", "");
     highlighter.highlightCfi(broken, "", "");
     expect(doc.querySelectorAll("span")).toHaveLength(0);

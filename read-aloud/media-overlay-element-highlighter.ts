@@ -1,24 +1,14 @@
 import { getTextPosition, markerBlacklists } from "../engine/cfi/index.ts";
 import { ClassApplier, type AppliedClass } from "../engine/range/index.ts";
+import type { ParNode, TimeContainerNode } from "./smil-model.ts";
 
 export const DEFAULT_MO_ACTIVE_CLASS = "mo-active-default";
 export const DEFAULT_MO_SUB_SYNC_CLASS = "mo-sub-sync";
 const CFI_HIGHLIGHT_CLASS = "mo-cfi-highlight";
 const FALLBACK_STYLE = "background-color: yellow !important; color: black !important; border-radius: 0.4em;";
 
-/** The text range of a narrated `par` that names its text by CFI. */
-export interface ParTextRange {
-  partialStartCfi: string;
-  partialEndCfi: string;
-  cfiTextParent?: Element | null;
-}
-
-/** What the highlighter reads of a `par` (and of the `seq` that can be its granule). */
-export interface HighlightablePar {
-  element?: Element | null;
-  cfi?: ParTextRange | null;
-  getFirstSeqAncestorWithEpubType(epubType: string, includeSelf: boolean): { element?: Element | null } | null | undefined;
-}
+/** What the highlighter reads of a `par`: its element or text range, and the `seq`s around it. */
+export type HighlightablePar = Pick<ParNode, "element" | "cfi" | "getFirstSeqAncestorWithEpubType">;
 
 /** What the highlighter asks of the reader view. */
 export interface HighlighterReader {
@@ -26,7 +16,13 @@ export interface HighlighterReader {
   viewerSettings(): { mediaOverlaysSynchronizationGranularity: string };
 }
 
-type Granule = { element?: Element | null };
+/** The node whose element is highlighted: the `par` itself, or a `seq` around it. */
+type Granule = HighlightablePar | TimeContainerNode;
+
+/** The element a granule names; a `par` or `seq` carries it while its document is loaded. */
+function elementOf(node: Granule | undefined): Element | undefined {
+  return node && "element" in node ? (node.element as Element | undefined) : undefined;
+}
 
 /** Marks what is read aloud: classes on the narrated element (or its granule), or spans over a narrated text range. */
 export class MediaOverlayElementHighlighter {
@@ -50,7 +46,7 @@ export class MediaOverlayElementHighlighter {
   }
 
   /** The node whose element is highlighted for a `par`: the `par`, or the enclosing `seq` of the granularity. */
-  adjustParToSeqSyncGranularity(par: HighlightablePar | undefined | null): HighlightablePar | Granule | undefined {
+  adjustParToSeqSyncGranularity(par: HighlightablePar | undefined | null): Granule | undefined {
     if (!par) return undefined;
     const granularity = this._reader.viewerSettings().mediaOverlaysSynchronizationGranularity;
     if (!granularity) return par;
@@ -59,7 +55,7 @@ export class MediaOverlayElementHighlighter {
       return par;
     }
     const seq = par.getFirstSeqAncestorWithEpubType(granularity, this.includeParWhenAdjustingToSeqSyncGranularity);
-    return seq?.element ? seq : par;
+    return elementOf(seq) ? seq : par;
   }
 
   highlightElement(par: HighlightablePar | undefined, activeClass: string, playbackActiveClass: string): void {
@@ -70,7 +66,7 @@ export class MediaOverlayElementHighlighter {
     this._activeClass = activeClass ?? "";
     this._playbackActiveClass = playbackActiveClass ?? "";
 
-    const target = this.adjustParToSeqSyncGranularity(par)?.element;
+    const target = elementOf(this.adjustParToSeqSyncGranularity(par));
     if (!target) return;
     const doc = target.ownerDocument;
     if (this._playbackActiveClass) addClasses(doc.documentElement, this._playbackActiveClass);
@@ -125,7 +121,7 @@ export class MediaOverlayElementHighlighter {
     }
     const par = this._highlightedElementPar;
     if (par) {
-      const target = this.adjustParToSeqSyncGranularity(par)?.element;
+      const target = elementOf(this.adjustParToSeqSyncGranularity(par));
       if (par.element) removeClasses(par.element, DEFAULT_MO_SUB_SYNC_CLASS);
       if (target) {
         if (this._playbackActiveClass) removeClasses(target.ownerDocument.documentElement, this._playbackActiveClass);
