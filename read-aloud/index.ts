@@ -14,7 +14,10 @@ export {
 } from "./smil-model.ts";
 export type { ParCfi, SmilChild, SmilOwner, SmilPackage, SmilParent } from "./smil-model.ts";
 
+import { AudioPlayer } from "./audio-player.ts";
 import { MediaOverlay } from "./media-overlay.ts";
+import { MediaOverlayElementHighlighter } from "./media-overlay-element-highlighter.ts";
+import { MediaOverlayPlayer } from "./media-overlay-player.ts";
 import { SmilIterator } from "./smil-iterator.ts";
 import { AudioNode, MediaNode, ParNode, SeqNode, SmilModel, SmilNode, TextNode, TimeContainerNode } from "./smil-model.ts";
 
@@ -25,3 +28,6 @@ export const ReadAloudModels = {
   MediaOverlay,
   SmilIterator,
 };
+
+/** The classes read-aloud adds to the engine's `Views` namespace. */
+export const ReadAloudViews = { AudioPlayer, MediaOverlayElementHighlighter, MediaOverlayPlayer };
