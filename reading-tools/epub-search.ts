@@ -51,6 +51,7 @@ const BUSY_RETRY_MS = 100;
 const CHAPTER_SETTLE_MS = 250;
 /** A chapter that does not report its pages in this time is given up. */
 const CHAPTER_WAIT_LIMIT_MS = 5000;
+const CHAPTER_REOPENS = 2;
 const FRAME_RETRY_MS = 25;
 const FRAME_RETRIES = 1000;
 /** A match is scrolled to stand this far below the top. */
@@ -63,6 +64,8 @@ interface Draw {
   result: SearchResult;
   timers: Set<ReturnType<typeof setTimeout>>;
   listener?: (payload: PaginationChangedPayload) => void;
+  /** Times the chapter was asked for again after it had shown. */
+  reopened: number;
 }
 
 const sameMatch = (a: SearchResult, b: SearchResult): boolean => a.idref === b.idref && a.indexInChapter === b.indexInChapter && a.query === b.query;
@@ -266,7 +269,7 @@ export class LumoraEPubSearch {
     // A refresh while the same match is still being reached leaves that draw to finish.
     if (current && sameMatch(current.result, result)) return;
     this.#endDraw(current);
-    const draw: Draw = { result, timers: new Set() };
+    const draw: Draw = { result, timers: new Set(), reopened: 0 };
     this.#draw = draw;
     if (this.reader?.getPaginationInfo().isFixedLayout) this._highlightFixedLayout(draw);
     else this._highlightReflowable(draw);
@@ -302,7 +305,7 @@ export class LumoraEPubSearch {
     };
     draw.listener = listener;
     reader.on(Events.PAGINATION_CHANGED, listener);
-    this.#later(draw, CHAPTER_WAIT_LIMIT_MS, () => {
+    if (draw.reopened === 0) this.#later(draw, CHAPTER_WAIT_LIMIT_MS, () => {
       console.warn(`Find in book: the chapter "${idref}" did not show in time; its match is not drawn`);
       this.#finish(draw);
     });
@@ -313,6 +316,12 @@ export class LumoraEPubSearch {
     const result = draw.result;
     const body = this.#bodyOf(result.idref);
     if (!body) {
+      // The continuous scroll can drift off a chapter it has just shown while its neighbours load: ask again.
+      if (!this.#shows(result.idref) && draw.reopened < CHAPTER_REOPENS) {
+        draw.reopened += 1;
+        this._openChapterAndHighlightWhenDone(draw, () => this._showHighlightsInChapter(draw));
+        return;
+      }
       this.#waitForFrame(draw, () => this._showHighlightsInChapter(draw));
       return;
     }
