@@ -307,7 +307,7 @@ export class LumoraEPubSearch {
     reader.on(Events.PAGINATION_CHANGED, listener);
     if (draw.reopened === 0) this.#later(draw, CHAPTER_WAIT_LIMIT_MS, () => {
       console.warn(`Find in book: the chapter "${idref}" did not show in time; its match is not drawn`);
-      this.#finish(draw);
+      this.#giveUp(draw);
     });
     if (!reader.openSpineItemPage(idref, 0, null)) this.#finish(draw);
   }
@@ -329,7 +329,7 @@ export class LumoraEPubSearch {
       (record) => {
         if (!this.#current(draw)) return;
         if (record) this._highlightResult(record, draw);
-        else this.#finish(draw);
+        else this.#giveUp(draw);
       },
       (error: unknown) => {
         console.error("Find in book: the chapter could not be searched again", error);
@@ -473,6 +473,13 @@ export class LumoraEPubSearch {
 
   #current(draw: Draw): boolean {
     return this.#draw === draw;
+  }
+
+  /** The current match cannot be drawn: the box of an earlier one must not stand in for it. */
+  #giveUp(draw: Draw): void {
+    if (!this.#current(draw)) return;
+    this.#removeBoxes();
+    this.#finish(draw);
   }
 
   /** The draw attempt has ended, drawn or not: the buttons work again. */

@@ -1,4 +1,4 @@
-import type { PaginationRecord } from "../engine/views/pagination-record.ts";
+import type { PaginationRecord } from "../engine/models/pagination-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 import type { RawMatch, SearchMark, SearchRect, TextSearch } from "./search-matcher.ts";
 
@@ -82,7 +82,7 @@ export interface MatchLayout {
   /** The box of the content document's root element, in the same viewport as the matches' rectangles. */
   root: SearchRect;
   /** The pagination of a reflowable chapter shown in columns; absent for fixed layout and scrolled views. */
-  pagination?: Pick<PaginationRecord, "columnWidth" | "columnGap" | "rightToLeft" | "isVerticalWritingMode"> | undefined;
+  pagination?: Pick<PaginationRecord, "columnWidth" | "columnGap"> & Partial<Pick<PaginationRecord, "rightToLeft" | "isVerticalWritingMode">> | undefined;
 }
 
 /** A match's rectangles relative to the root element's own box, which the columns move as pages turn. */
