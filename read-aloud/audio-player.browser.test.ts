@@ -61,18 +61,23 @@ describe("AudioPlayer in Chromium", () => {
     const subject = record();
     subject.player.setRate(2);
     subject.player.setVolume(0.6);
-    subject.player.playFile("../audio/chime.wav", address("chime.wav"), 0);
+    subject.player.playFile("../audio/words.wav", address("words.wav"), 0);
     await until(() => subject.positions.length >= 3, "positions");
     expect(subject.statuses).toContain(true);
     expect(subject.positions.every((seconds) => seconds > 0)).toBe(true);
     expect(subject.positions).toEqual([...subject.positions].sort((a, b) => a - b));
     expect(subject.element.playbackRate).toBe(2);
     expect(subject.element.volume).toBeCloseTo(0.6);
+    expect(rejections).toEqual([]);
+  });
+
+  it("reports the end of a file once", async () => {
+    const subject = record();
+    subject.player.playFile("../audio/chime.wav", address("chime.wav"), 0);
     await until(() => subject.ended > 0, "the end of the file");
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(subject.ended).toBe(1);
     expect(subject.statuses.at(-1)).toBe(false);
-    expect(rejections).toEqual([]);
   });
 
   it("seeks within the loaded file without loading it again", async () => {
