@@ -45,6 +45,8 @@ export interface ReaderViewOptions {
   iframeLoader?: IFrameLoader | undefined;
   createMediaOverlayPlayer?: MediaOverlayPlayerFactory<ReaderView> | undefined;
   attachMediaOverlayData?: MediaOverlayDataAttacher | undefined;
+  /** Lets every SMIL node go of the elements of the book's documents once the book is taken off. */
+  clearMediaOverlayData?: ((pkg: Package) => void) | undefined;
   createAnnotationsModule?: AnnotationsModuleFactory | undefined;
 }
 
@@ -128,6 +130,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly #loader: IFrameLoader;
   readonly #createPlayer: MediaOverlayPlayerFactory<ReaderView> | undefined;
   readonly #attachMediaOverlayData: MediaOverlayDataAttacher | undefined;
+  readonly #clearMediaOverlayData: ((pkg: Package) => void) | undefined;
   readonly #createAnnotations: AnnotationsModuleFactory | undefined;
   /** The one settings object: updated in place, since the read-aloud player keeps it. */
   readonly #settings = new ViewerSettings();
@@ -161,6 +164,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#loader = options.iframeLoader ?? new IFrameLoader();
     this.#createPlayer = options.createMediaOverlayPlayer;
     this.#attachMediaOverlayData = options.attachMediaOverlayData;
+    this.#clearMediaOverlayData = options.clearMediaOverlayData;
     this.#createAnnotations = options.createAnnotationsModule;
     this.#loader.onForeignLoad((frame, address, data) => this.#onForeignLoad(frame, address, data));
 
@@ -189,6 +193,13 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     clearTimeout(this.#resizeTimer);
     this.#takeViewOff();
     this.trigger(Events.READER_VIEW_DESTROYED);
+    if (this.#package && this.#clearMediaOverlayData) {
+      try {
+        this.#clearMediaOverlayData(this.#package);
+      } catch (error) {
+        console.error("ReaderView: media-overlay data could not be cleared", error);
+      }
+    }
     // The player has reset itself on the event; its subscriptions by context go with it.
     if (this.#player) this.off(undefined, undefined, this.#player);
     this.#player = undefined;
@@ -503,11 +514,36 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, spineItem);
     });
     view.on(Events.CONTENT_DOCUMENT_LOADED, (frame, spineItem) => this.#onDocumentLoaded(frame, spineItem));
-    view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => {
-      for (const loaded of this.#liveDocuments()) loaded.annotations.redraw();
-      this.#player?.onPageChanged(payload);
-      this.trigger(Events.PAGINATION_CHANGED, payload);
-    });
+    view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => this.#relayPageChange(payload));
+  }
+
+  #relayPageChange(payload: PaginationChangedPayload): void {
+    for (const loaded of this.#liveDocuments()) loaded.annotations.redraw();
+    this.#player?.onPageChanged(payload);
+    this.trigger(Events.PAGINATION_CHANGED, payload);
+  }
+
+  /**
+   * The book's media overlays have come after its first documents: their data goes onto the documents shown,
+   * and one page change of the view's own lets read-aloud see the narrated page without a turn.
+   */
+  mediaOverlaysLoaded(pkg: Package): void {
+    const view = this.#view;
+    if (pkg !== this.#package || !view) return;
+    for (const loaded of this.#liveDocuments()) {
+      const doc = loaded.frame.contentDocument;
+      if (doc) this.#attachMediaOverlays(doc, loaded.spineItem, pkg);
+    }
+    this.#relayPageChange({ paginationInfo: view.getPaginationInfo(), initiator: view, spineItem: undefined, elementId: undefined });
+  }
+
+  #attachMediaOverlays(doc: Document, spineItem: SpineItem, pkg: Package): void {
+    if (!this.#attachMediaOverlayData) return;
+    try {
+      this.#attachMediaOverlayData(doc, spineItem, pkg, this.getLoadedSpineItems());
+    } catch (error) {
+      console.error(`ReaderView: media-overlay data of ${spineItem.href} could not be attached`, error);
+    }
   }
 
   #onDocumentLoaded(frame: HTMLIFrameElement, spineItem: SpineItem): void {
@@ -521,13 +557,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       return;
     }
     if (doc && pkg) {
-      if (this.#attachMediaOverlayData) {
-        try {
-          this.#attachMediaOverlayData(doc, spineItem, pkg);
-        } catch (error) {
-          console.error(`ReaderView: media-overlay data of ${spineItem.href} could not be attached`, error);
-        }
-      }
+      this.#attachMediaOverlays(doc, spineItem, pkg);
       this.#interceptLinks(doc, pkg.spine);
       // One entry per frame: the newest document's.
       this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
