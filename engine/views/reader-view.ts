@@ -108,6 +108,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly #bookStyles = new StyleCollection();
 
   #package: Package | undefined;
+  /** Whether the book's first page has been shown: until then no page change is raised of the reader's own. */
+  #pageShown = false;
   readonly #views: ViewSwitcher;
   readonly #links: BookLinkGuard;
   #player: MediaOverlayPlayer | undefined;
@@ -150,6 +152,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   openBook(pkg: Package, openPageRequest?: OpenPageRequestData): void {
     if (this.#package || this.#view) this.reset();
     this.#package = pkg;
+    this.#pageShown = false;
     if (this.#createPlayer) {
       try {
         this.#player = this.#createPlayer(this, (status) => this.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, status));
@@ -405,6 +408,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   #relayPageChange(payload: PaginationChangedPayload): void {
+    this.#pageShown = true;
     this.#loaded.redraw();
     this.#player?.onPageChanged(payload);
     this.trigger(Events.PAGINATION_CHANGED, payload);
@@ -412,13 +416,14 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /**
    * The book's media overlays have come after its first documents: their data goes onto the documents shown,
-   * and one page change of the view's own lets read-aloud see the narrated page without a turn.
+   * and one page change of the view's own lets read-aloud see the narrated page without a turn. Before the
+   * first page, the documents get their data as they load and the first page change is still to come.
    */
   mediaOverlaysLoaded(pkg: Package): void {
     const view = this.#view;
     if (pkg !== this.#package || !view) return;
     this.#loaded.attachMediaOverlayDataToAll(pkg, this.getLoadedSpineItems());
-    this.#relayPageChange({ paginationInfo: view.getPaginationInfo(), initiator: view, spineItem: undefined, elementId: undefined });
+    if (this.#pageShown) this.#relayPageChange({ paginationInfo: view.getPaginationInfo(), initiator: view, spineItem: undefined, elementId: undefined });
   }
 
   #onDocumentLoaded(frame: HTMLIFrameElement, spineItem: SpineItem): void {
