@@ -2,6 +2,7 @@
 // its reader view, timed from each call to the event that reports it.
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
+import { LumoraEPubFonts } from "../../../reading-tools/fonts.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -114,6 +115,13 @@ class EngineSubject implements BenchSubject {
 
   fontSize(percent: number): Promise<Timed> {
     return timeUntil(() => this.paginated(() => this.reader.updateSettings({ fontSize: percent })));
+  }
+
+  /** Through the reading tools' own `setFontName`, to the page change its repagination raises. */
+  fontFamily(family: string): Promise<Timed> {
+    const reader = this.reader as unknown as Parameters<LumoraEPubFonts["initialize"]>[0]["reader"];
+    if (!reader.setFontName) new LumoraEPubFonts().initialize({ reader });
+    return timeUntil(() => this.paginated(() => reader.setFontName?.(family)));
   }
 
   async extras(): Promise<Record<string, Timed>> {
