@@ -50,6 +50,16 @@ function setFontOn(target: FontTarget | null | undefined, name: string): void {
   if (typeof target?.setFontName === "function") (target.setFontName as (fontName: string) => void).call(target, name);
 }
 
+/** Resolves once the document's stylesheets are in (the annotation stylesheet declares the families), or after a while. */
+function stylesheetsLoaded(doc: Document): Promise<unknown> {
+  const pending = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).filter((link) => !link.sheet);
+  const loaded = pending.map((link) => new Promise((resolve) => {
+    link.addEventListener("load", resolve, { once: true });
+    link.addEventListener("error", resolve, { once: true });
+  }));
+  return Promise.race([Promise.all(loaded), new Promise((resolve) => setTimeout(resolve, 2000))]);
+}
+
 /** Whether a family loads in a content document: from the system's own font or from the file shipped. */
 async function loads(doc: Document, name: string): Promise<boolean> {
   try {
@@ -302,8 +312,14 @@ export class RecordEvents {
   #availableFamilies(): Promise<string[]> {
     const doc = this.#options.view()?.iframe?.contentDocument;
     if (!doc) return Promise.resolve([]);
-    this.#families ??= Promise.all(FONT_FAMILIES.map(async ({ name }) => ((await loads(doc, name)) ? [name] : []))).then((found) => found.flat());
-    return this.#families;
+    const found = (this.#families ??= stylesheetsLoaded(doc)
+      .then(() => Promise.all(FONT_FAMILIES.map(async ({ name }) => ((await loads(doc, name)) ? [name] : []))))
+      .then((lists) => lists.flat()));
+    // A document whose stylesheet did not come declares no family: the next opening of the panel asks again.
+    void found.then((names) => {
+      if (names.length === 0 && this.#families === found) this.#families = undefined;
+    });
+    return found;
   }
 
   async #documentSettings(): Promise<void> {
