@@ -2,7 +2,8 @@
 // its reader view, timed from each call to the event that reports it.
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
-import { readAloudHooks } from "../../../read-aloud/index.ts";
+import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
+import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -39,8 +40,7 @@ declare global {
 /** Read-aloud's hooks, as the reader page hands them to each wrapper; the engine bundle itself has none. */
 function readAloudOptions(): { wrapper: Record<string, unknown>; reader: Record<string, unknown> } {
   if (!window.benchReadAloud) return { wrapper: {}, reader: {} };
-  const { createMediaOverlay, ...reader } = readAloudHooks;
-  return { wrapper: { createMediaOverlay }, reader };
+  return { wrapper: { createMediaOverlay: MediaOverlay.fromDTO }, reader: { attachMediaOverlayData, clearMediaOverlayData } };
 }
 
 const PAGINATION_CHANGED = "PaginationChanged";
