@@ -1,12 +1,15 @@
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import { defaultSettings } from "../reader/settings/default-settings.ts";
-import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
-import type { SettingsStore } from "../reader/settings/settings-store.ts";
-import { DEFAULT_FONT } from "../reading-tools/fonts.ts";
-import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
-import { ZOOM_RANGE, boundedZoom } from "../reading-tools/zoom-range.ts";
+import {
+  storedDocumentSettings,
+  type EpubReader,
+  type OnReaderPageEvent,
+  type ReaderView,
+  type SettingsStore,
+  DEFAULT_FONT,
+  FONT_FAMILIES,
+  ZOOM_RANGE,
+  boundedZoom,
+} from "../reading-tools/reader-page-contract.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
-import type { EpubReader } from "../reader/epub-reader.ts";
 import type { HighlightRecord, Owner } from "./records.ts";
 import { speak } from "./speech.ts";
 import type { HostStore, StoreResult } from "./store.ts";
@@ -27,7 +30,6 @@ export interface RecordEventsOptions {
   refocus(): void;
 }
 
-type On = (name: string, handler: (detail: unknown) => void) => void;
 
 const ZOOM_STEP = 0.1;
 /** Scales this close count as the same: the fitted scale is rarely a whole per cent. */
@@ -124,7 +126,7 @@ export class RecordEvents {
       .catch(() => DEFAULT_FONT);
   }
 
-  listen(on: On): void {
+  listen(on: OnReaderPageEvent): void {
     const queued = (handler: (detail: unknown) => Promise<unknown>) => (detail: unknown) => {
       this.#queue = this.#queue.then(() => (this.#closed ? undefined : handler(detail))).catch((error: unknown) => console.error("Host:", error));
     };
@@ -328,18 +330,9 @@ export class RecordEvents {
     const [families, fontFamily] = await Promise.all([this.#availableFamilies(), this.#fontFamily]);
     if (this.#closed) return;
     const win = this.#options.window;
-    const stored: { record: ReaderSettingsRecord | null } = { record: null };
-    this.#options.settings.get(READER_SETTINGS_KEY, (value) => (stored.record = toReaderSettingsRecord(value)));
-    const record = stored.record;
     showDocumentSettings(
       win.document,
-      {
-        fontFamilies: [DEFAULT_FONT, ...families],
-        fontFamily,
-        fontSize: typeof record?.fontSize === "number" ? record.fontSize : defaultSettings.fontSize,
-        night: record?.theme === "night-theme",
-        continuous: record?.scroll === "scroll-doc",
-      },
+      { ...storedDocumentSettings(this.#options.settings), fontFamilies: [DEFAULT_FONT, ...families], fontFamily },
       {
         setFontFamily: (name) => void this.#setFontFamily(name),
         setFontSize: (percent) => controller.setFontSize(percent),

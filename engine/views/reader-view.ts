@@ -12,6 +12,7 @@ import { Trigger } from "../models/trigger.ts";
 import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { namespaceEmitter } from "../namespace-emitter.ts";
 import type { Package } from "../package/package.ts";
+import type { DomPosition } from "../range/serialized-position.ts";
 import type { Spine } from "../package/spine.ts";
 import {
   VIEW_TYPE_COLUMNIZED,
@@ -26,6 +27,7 @@ import { BackgroundAudioTrackManager } from "./background-audio-track-manager.ts
 import { contentUrlRequest, firstPageRequest, type OpenPageRequestData } from "./first-page-request.ts";
 import { IFrameLoader, type IFrameEventCallback } from "./iframe-loader.ts";
 import { LoadedDocuments } from "./loaded-documents.ts";
+import { listenForNarratedClicks } from "./narrated-clicks.ts";
 import { BookLinkGuard } from "./link-interceptor.ts";
 import type {
   MediaOverlayDataAttacher,
@@ -94,7 +96,9 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   /** Fields that the reader screen and the reading tools set and read back. */
   packageDocument: unknown;
   iframe: HTMLIFrameElement | undefined;
-  node: unknown;
+  /** The place of a pending start location in the first loaded document. */
+  node: DomPosition | undefined;
+  /** A start location is pending: the book is to open at the controller's `location`. */
   waitingForLocation: boolean | undefined;
   epubSearch: unknown;
   setFontName: ((fontName: string) => void) | undefined;
@@ -158,6 +162,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (this.#createPlayer) {
       try {
         this.#player = this.#createPlayer(this, (status) => this.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, status));
+        this.#player.setAutomaticNextSmil(this.#settings.mediaOverlaysAutomaticPageTurn);
       } catch (error) {
         console.error("ReaderView: the media-overlay player could not be made", error);
       }
@@ -188,6 +193,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       const pkg = this.#package;
       if (!pkg || !this.#views.switchForSettings(pkg, this)) view.setViewSettings(this.#settings);
     }
+    this.#player?.setAutomaticNextSmil(this.#settings.mediaOverlaysAutomaticPageTurn);
     this.trigger(Events.SETTINGS_APPLIED);
   }
 
@@ -203,6 +209,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   setStyles(styles: readonly StyleRule[], doNotUpdateView?: boolean): void {
     this.#userStyles.putStyles(styles);
     if (doNotUpdateView !== true) this.#view?.applyStyles();
+    this.#player?.applyStyles();
   }
 
   setBookStyles(styles: readonly StyleRule[]): void {
@@ -304,7 +311,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** JSON text of {idref, contentCFI} of the first visible element. */
   bookmarkCurrentPage(): string {
-    return (this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "")).toString();
+    return this.currentBookmark().toString();
+  }
+
+  /** The position of the first visible element, as a value: what `bookmarkCurrentPage` writes out. */
+  currentBookmark(): BookmarkData {
+    return this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "");
   }
 
   // Lookups
@@ -392,6 +404,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#player?.mediaOverlaysOpenContentUrl(textReference, smilHref, offset);
   }
 
+  /** Speech that another component read for read-aloud has ended. */
+  onTTSEnd(): void {
+    this.#player?.onTTSEnd();
+  }
+
   // Relays
 
   get #view(): BookView | undefined {
@@ -452,6 +469,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       }
       this.#loaded.attachMediaOverlayData(doc, spineItem, pkg, this.getLoadedSpineItems());
       this.#links.intercept(doc);
+      listenForNarratedClicks(doc, () => this.#settings.mediaOverlaysEnableClick, (par) => this.#player?.playUserPar(par));
       this.#loaded.add(frame, spineItem, doc, this);
     }
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, spineItem);
