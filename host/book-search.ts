@@ -1,7 +1,7 @@
 import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { LumoraSearchController, SearchCommand, SearchResult } from "../reading-tools/search-controller.ts";
-import { matchesIn, READER_MARK, Search, type SearchDom } from "../reading-tools/search-matcher.ts";
+import { findMatches, READER_MARK, Search, TextMatch, type RootText, type SearchDom, type SearchRect } from "../reading-tools/search-matcher.ts";
 
 export interface BookSearchOptions {
   /** The reader view of the open book. */
@@ -16,8 +16,34 @@ type On = (name: string, handler: (detail: unknown) => void) => void;
 /** What the host reads and fills on the search controller the reader page hands it. */
 type Controller = Pick<LumoraSearchController, "results" | "isActive" | "_state" | "Search" | "Mark" | "handleResults">;
 
+const NO_RECTS: SearchRect[] = [];
+
 /** A parsed chapter has no layout: the DOM layer's element test is all the matcher asks of it. */
 const PARSED_DOM: SearchDom = { isElementNode: (node): node is Element => node?.nodeType === 1 };
+
+/**
+ * A result of a parsed chapter: it has no layout, so no rectangles and page 0. One object per match, its texts
+ * cut from the chapter when read: a whole-book search for a common word has tens of thousands.
+ */
+class FoundMatch extends TextMatch implements SearchResult {
+  readonly pageIndex = 0;
+
+  constructor(
+    source: RootText,
+    start: number,
+    end: number,
+    readonly idref: string,
+    readonly indexInChapter: number,
+    readonly query: string,
+    readonly index: number,
+  ) {
+    super(source, start, end);
+  }
+
+  get rects(): SearchRect[] {
+    return NO_RECTS;
+  }
+}
 
 /**
  * The host's half of find in book: on "searchStarted" it searches every readable chapter of the open book, as
@@ -62,23 +88,10 @@ export class BookSearch {
         if (this.#run !== run) return;
         if (!doc) continue;
         const root = doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "body")[0] ?? doc.documentElement;
-        const matches = matchesIn(root, query, PARSED_DOM, READER_MARK, options);
-        if (matches.length === 0) continue;
+        const { source, bounds } = findMatches(root, query, PARSED_DOM, READER_MARK, options);
+        if (bounds.length === 0) continue;
         const results = controller.results;
-        matches.forEach((match, indexInChapter) => {
-          const record: SearchResult = {
-            idref: item.idref,
-            indexInChapter,
-            text: match.text,
-            prefix: match.prefix,
-            suffix: match.suffix,
-            query,
-            pageIndex: 0,
-            rects: [],
-            index: results.length,
-          };
-          results.push(record);
-        });
+        for (let i = 0; i < bounds.length; i += 2) results.push(new FoundMatch(source, bounds[i]!, bounds[i + 1]!, item.idref, i / 2, query, results.length));
         controller.handleResults();
       }
     } finally {
@@ -113,11 +126,18 @@ export class BookSearch {
       if (!response.ok) throw new Error(`status ${response.status}`);
       const text = decodeXmlBytes(new Uint8Array(await response.arrayBuffer()));
       const doc = this.#options.parser().parseFromString(text, "application/xhtml+xml");
-      if (doc.getElementsByTagName("parsererror").length > 0) throw new Error("not well-formed");
+      if (parseFailed(doc)) throw new Error("not well-formed");
       return doc;
     } catch (error) {
       console.warn(`Host: the search passes over ${url}: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
     }
   }
+}
+
+/** The parser reports a document that is not well-formed with an element of its own at the top. */
+function parseFailed(doc: Document): boolean {
+  const root = doc.documentElement;
+  const body = doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "body")[0];
+  return [root, root?.firstElementChild, body?.firstElementChild].some((element) => element?.localName === "parsererror");
 }
