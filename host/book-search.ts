@@ -1,7 +1,7 @@
 import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { LumoraSearchController, SearchCommand, SearchResult } from "../reading-tools/search-controller.ts";
-import { findMatches, READER_MARK, Search, TextMatch, type RootText, type SearchDom, type SearchRect } from "../reading-tools/search-matcher.ts";
+import { findMatches, prefixOf, READER_MARK, Search, suffixOf, type SearchDom, type SearchRect } from "../reading-tools/search-matcher.ts";
 
 export interface BookSearchOptions {
   /** The reader view of the open book. */
@@ -21,27 +21,57 @@ const NO_RECTS: SearchRect[] = [];
 /** A parsed chapter has no layout: the DOM layer's element test is all the matcher asks of it. */
 const PARSED_DOM: SearchDom = { isElementNode: (node): node is Element => node?.nodeType === 1 };
 
-/**
- * A result of a parsed chapter: it has no layout, so no rectangles and page 0. One object per match, its texts
- * cut from the chapter when read: a whole-book search for a common word has tens of thousands.
- */
-class FoundMatch extends TextMatch implements SearchResult {
-  readonly pageIndex = 0;
+/** The matches of one chapter: its text and where they stand in it. */
+interface ChapterMatches {
+  idref: string;
+  query: string;
+  text: string;
+  bounds: number[];
+  /** Index in the book's results of the chapter's first match. */
+  first: number;
+}
 
+/**
+ * A result of a parsed chapter: it has no layout, so no rectangles and page 0. It holds no more than its place,
+ * the rest is read from its chapter: a whole-book search for a common word makes tens of thousands.
+ */
+class FoundMatch implements SearchResult {
   constructor(
-    source: RootText,
-    start: number,
-    end: number,
-    readonly idref: string,
+    private readonly chapter: ChapterMatches,
     readonly indexInChapter: number,
-    readonly query: string,
-    readonly index: number,
-  ) {
-    super(source, start, end);
+  ) {}
+
+  get idref(): string {
+    return this.chapter.idref;
+  }
+
+  get query(): string {
+    return this.chapter.query;
+  }
+
+  get index(): number {
+    return this.chapter.first + this.indexInChapter;
+  }
+
+  get pageIndex(): number {
+    return 0;
   }
 
   get rects(): SearchRect[] {
     return NO_RECTS;
+  }
+
+  get text(): string {
+    const { text, bounds } = this.chapter;
+    return text.slice(bounds[2 * this.indexInChapter], bounds[2 * this.indexInChapter + 1]);
+  }
+
+  get prefix(): string {
+    return prefixOf(this.chapter.text, this.chapter.bounds[2 * this.indexInChapter]!);
+  }
+
+  get suffix(): string {
+    return suffixOf(this.chapter.text, this.chapter.bounds[2 * this.indexInChapter + 1]!);
   }
 }
 
@@ -91,7 +121,8 @@ export class BookSearch {
         const { source, bounds } = findMatches(root, query, PARSED_DOM, READER_MARK, options);
         if (bounds.length === 0) continue;
         const results = controller.results;
-        for (let i = 0; i < bounds.length; i += 2) results.push(new FoundMatch(source, bounds[i]!, bounds[i + 1]!, item.idref, i / 2, query, results.length));
+        const chapter: ChapterMatches = { idref: item.idref, query, text: source.text, bounds, first: results.length };
+        for (let i = 0; i < bounds.length / 2; i++) results.push(new FoundMatch(chapter, i));
         controller.handleResults();
       }
     } finally {

@@ -54,7 +54,7 @@ export const READER_MARK: SearchMark = {
   ids: ["MathJax_Message"],
 };
 
-const SKIPPED_ELEMENTS = new Set(["script", "style", "math", "noscript", "template"]);
+const SKIPPED_ELEMENTS = ["script", "style", "math", "noscript", "template"];
 const CONTEXT_LENGTH = 32;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}_]/u;
 
@@ -112,24 +112,24 @@ export interface RootText {
 
 export function collectText(root: Node, dom: SearchDom, mark: SearchMark): RootText {
   const doc = root.ownerDocument ?? (root as Document);
-  const classes = mark.classes;
-  const ids = new Set(mark.ids);
-  const skipped = (element: Element): boolean => {
-    if (SKIPPED_ELEMENTS.has(element.localName)) return true;
-    if (element.id && ids.has(element.id)) return true;
-    const list = element.classList;
-    if (list.length === 0) return false;
-    for (const name of classes) if (list.contains(name)) return true;
-    return false;
-  };
-  // No filter callback: calling into script for every node costs more than the whole walk.
-  const walker = doc.createTreeWalker(root, 0x1 | 0x4 /* elements and text */);
+  // The elements passed over, found by the selector engine at once: asking each element in script costs more
+  // than the whole walk, and without any the walk visits text alone.
+  const scope = dom.isElementNode(root) ? root : doc.documentElement;
+  const skipped = new Set<Node>(scope ? scope.querySelectorAll(skipSelector(mark)) : []);
+  const walker = doc.createTreeWalker(root, skipped.size > 0 ? 0x1 | 0x4 : 0x4 /* elements and text, or text */);
   const parts: string[] = [];
   const nodes: Text[] = [];
   const starts: number[] = [];
   let length = 0;
   let node: Node | null = walker.nextNode();
   while (node) {
+    if (skipped.has(node)) {
+      // Past the element's subtree: its next sibling, or that of the nearest ancestor that has one.
+      let next: Node | null = walker.nextSibling();
+      while (!next && walker.parentNode()) next = walker.nextSibling();
+      node = next;
+      continue;
+    }
     if (node.nodeType === 3) {
       const value = (node as Text).data;
       if (value !== "") {
@@ -138,16 +138,20 @@ export function collectText(root: Node, dom: SearchDom, mark: SearchMark): RootT
         parts.push(value);
         length += value.length;
       }
-    } else if (dom.isElementNode(node) && skipped(node)) {
-      // Past the element's subtree: its next sibling, or that of the nearest ancestor that has one.
-      let next: Node | null = walker.nextSibling();
-      while (!next && walker.parentNode()) next = walker.nextSibling();
-      node = next;
-      continue;
     }
     node = walker.nextNode();
   }
   return { text: parts.join(""), nodes, starts };
+}
+
+const quoted = (value: string): string => `"${value.replace(/["\\]/g, "\\$&")}"`;
+
+function skipSelector(mark: SearchMark): string {
+  return [
+    ...SKIPPED_ELEMENTS,
+    ...mark.classes.map((name) => `[class~=${quoted(name)}]`),
+    ...mark.ids.map((id) => `[id=${quoted(id)}]`),
+  ].join(", ");
 }
 
 /** The text node holding offset `at` of the root's text, and the offset within it. */
@@ -164,8 +168,18 @@ function locate(rootText: RootText, at: number, isEnd: boolean): [Text, number] 
   return [nodes[low]!, at - starts[low]!];
 }
 
+/** The text before a match that starts at `start`, as much as a result shows. */
+export function prefixOf(text: string, start: number): string {
+  return text.slice(Math.max(0, start - CONTEXT_LENGTH), start);
+}
+
+/** The text after a match that ends at `end`, as much as a result shows. */
+export function suffixOf(text: string, end: number): string {
+  return text.slice(end, end + CONTEXT_LENGTH);
+}
+
 /** One match of a root's text; what it shows is cut from the text when read. */
-export class TextMatch implements RawMatch {
+class TextMatch implements RawMatch {
   #range: Range | undefined;
 
   constructor(
@@ -179,11 +193,11 @@ export class TextMatch implements RawMatch {
   }
 
   get prefix(): string {
-    return this.source.text.slice(Math.max(0, this.start - CONTEXT_LENGTH), this.start);
+    return prefixOf(this.source.text, this.start);
   }
 
   get suffix(): string {
-    return this.source.text.slice(this.end, this.end + CONTEXT_LENGTH);
+    return suffixOf(this.source.text, this.end);
   }
 
   /** Measured at each reading: the page may have turned since the last. */

@@ -135,7 +135,6 @@ class EngineSubject implements BenchSubject {
     const item = view.spine()?.getItemById(this.idref);
     const body = view.getElement(item, "body")?.[0] as HTMLElement | undefined;
     const extras: Record<string, Timed> = {};
-    // First, as on the bare page, so that the other figure's garbage is not collected in this one.
     const search = new BookSearch({ view: () => view, fetch: window.fetch.bind(window), parser: () => new DOMParser() });
     const target = { results: [] as SearchResult[], isActive: false, _state: command, Search: undefined, Mark: undefined, handleResults: () => undefined };
     extras.bookSearch = await timeUntil(async () => {
@@ -143,6 +142,8 @@ class EngineSubject implements BenchSubject {
       return String(target.results.length);
     });
     target.results = [];
+    // Idle time, for the collector to take that search's garbage before the next figure.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     // The bar on the shown chapter, as a refresh runs it: the chapter searched again, one match measured and drawn.
     if (body) {
       const last = (await Search.findElementsMatchingQuery("the", body, dom, READER_MARK, false, false)).length - 1;
