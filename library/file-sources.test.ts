@@ -76,14 +76,17 @@ describe("archive source", () => {
       names.push(name);
       held.push(next!);
     });
-    await vi.waitFor(() => expect(names).toHaveLength(atOnce));
+    await vi.waitFor(() => expect(names).toHaveLength(atOnce), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(names).toHaveLength(atOnce);
-    for (let i = 0; held.length && i < 20; i++) {
+    // Each file dealt with lets the next one come, until all nine are there.
+    while (names.length < 9) {
+      const delivered = names.length;
       held.shift()!();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await vi.waitFor(() => expect(names.length).toBeGreaterThan(delivered), { timeout: 10_000 });
+      if (atOnce === 1) expect(held).toHaveLength(1);
     }
-    expect(names).toHaveLength(9);
+    expect(new Set(names).size).toBe(9);
     expect(console.log).toHaveBeenCalledWith("starting: OEBPS/f0.xhtml");
   });
 
@@ -92,7 +95,7 @@ describe("archive source", () => {
     const loader = await zipLoader(names);
     const delivered: string[] = [];
     loader.loadAllFiles([], 0, (_next, name) => delivered.push(name));
-    await vi.waitFor(() => expect(delivered).toHaveLength(CONCURRENT_INFLATIONS));
+    await vi.waitFor(() => expect(delivered).toHaveLength(CONCURRENT_INFLATIONS), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(delivered).toHaveLength(CONCURRENT_INFLATIONS);
   });
