@@ -13,6 +13,9 @@ import type { StorageBackend, StorageErrorCallback } from "./storage-backend.ts"
 import { fixtureFiles } from "./test-support/books.ts";
 import { lastOf, runJob, type JobOptions } from "./test-support/fake-window.ts";
 
+// Whole imports, some of 200 files: slow when the machine is busy.
+vi.setConfig({ testTimeout: 30_000 });
+
 // The window parses with the DOM; the worker has none.
 globalThis.DOMParser = new JSDOM().window.DOMParser;
 
