@@ -1,3 +1,5 @@
+export { attachMediaOverlayData, clearMediaOverlayData, parElement } from "./media-overlay-data.ts";
+export type { MediaOverlayData } from "./media-overlay-data.ts";
 export { MediaOverlay } from "./media-overlay.ts";
 export type { MillisecondsOut, NarratedSpineItem, ParOut, SmilDataOut } from "./media-overlay.ts";
 export { SmilIterator } from "./smil-iterator.ts";
@@ -14,6 +16,7 @@ export {
 } from "./smil-model.ts";
 export type { ParCfi, SmilChild, SmilOwner, SmilPackage, SmilParent } from "./smil-model.ts";
 
+import { attachMediaOverlayData, clearMediaOverlayData } from "./media-overlay-data.ts";
 import { MediaOverlay } from "./media-overlay.ts";
 import { SmilIterator } from "./smil-iterator.ts";
 import { AudioNode, MediaNode, ParNode, SeqNode, SmilModel, SmilNode, TextNode, TimeContainerNode } from "./smil-model.ts";
@@ -24,4 +27,11 @@ export const ReadAloudModels = {
   SmilModel,
   MediaOverlay,
   SmilIterator,
+};
+
+/** What the reader page hands the controller, so that each engine wrapper builds and attaches the overlays. */
+export const readAloudHooks = {
+  createMediaOverlay: MediaOverlay.fromDTO,
+  attachMediaOverlayData,
+  clearMediaOverlayData,
 };
