@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
+import { bookContent, firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const BOOK = join(projectRoot, "test", "fixtures", "narrated.epub");
@@ -42,5 +42,58 @@ describe("a book read aloud", () => {
       models: ["SmilNode", "TimeContainerNode", "SeqNode", "ParNode", "MediaNode", "TextNode", "AudioNode"],
       iterator: "function",
     });
+  });
+
+  test("the reader page plays and seeks chapter 1's audio through the asset server, and marks what is read", async () => {
+    const { page } = app;
+    const audioAnswers: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith("/audio/ch1.wav")) audioAnswers.push(response.status());
+    });
+    // Media plays after a gesture on the page, as the read-aloud controls give it.
+    await readerPage(page).locator("body").click({ position: { x: 5, y: 5 } });
+    const reader = readerPage(page).locator("body");
+    const played = await step(page, "play and seek", () =>
+      reader.evaluate(async () => {
+        type Player = { playFile(smil: string, src: string, at: number): void; isPlaying(): boolean; reset(): void; dispose(): void };
+        const views = (window as unknown as { PagiraSDK: { Views: Record<string, new (...args: unknown[]) => Player> } }).PagiraSDK.Views;
+        const doc = (document.getElementById("epubContentIframe") as HTMLIFrameElement).contentDocument as Document;
+        const positions: number[] = [];
+        const player = new views.AudioPlayer!(() => {}, (seconds: number) => positions.push(seconds), () => {}, () => {}, () => {});
+        const address = new URL("audio/ch1.wav", doc.URL).href;
+        const wait = async (check: () => boolean): Promise<void> => {
+          for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+        };
+        player.playFile("../audio/ch1.wav", address, 0);
+        await wait(() => positions.length > 3);
+        const started = positions.length;
+        player.playFile("../audio/ch1.wav", address, 4.5);
+        await wait(() => player.isPlaying() && (positions.at(-1) ?? 0) >= 4.5);
+        const landed = positions.at(-1) ?? 0;
+        player.reset();
+        player.dispose();
+        return { started, landed };
+      }),
+    );
+    expect(played.started).toBeGreaterThan(3);
+    expect(played.landed).toBeGreaterThanOrEqual(4.5);
+    expect(played.landed).toBeLessThan(5.5);
+    expect(audioAnswers.length).toBeGreaterThan(0);
+    expect(audioAnswers.every((status) => status === 206)).toBe(true);
+
+    await step(page, "highlight", () =>
+      reader.evaluate(() => {
+        type Par = { id: string };
+        const win = window as unknown as {
+          PagiraSDK: { Views: Record<string, new (reader: unknown) => { highlightElement(par: Par, a: string, b: string): void }> };
+          LumoraEPubHighlight: { reader: { package(): { media_overlay: { smil_models: { nthParallel(i: number): Par }[] } } } };
+        };
+        const reader = win.LumoraEPubHighlight.reader;
+        const highlighter = new win.PagiraSDK.Views.MediaOverlayElementHighlighter!(reader);
+        highlighter.highlightElement(reader.package().media_overlay.smil_models[0]!.nthParallel(0), "", "");
+      }),
+    );
+    const title = bookContent(page).locator("#c1-title");
+    await expect.poll(() => title.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(255, 255, 0)");
   });
 });
