@@ -10,6 +10,7 @@ import { StyleCollection } from "../models/style-collection.ts";
 import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { namespaceEmitter } from "../namespace-emitter.ts";
 import type { Package } from "../package/package.ts";
+import type { DomPosition } from "../range/serialized-position.ts";
 import type { Spine } from "../package/spine.ts";
 import {
   VIEW_TYPE_COLUMNIZED,
@@ -92,7 +93,9 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   /** Fields that the reader screen and the reading tools set and read back. */
   packageDocument: unknown;
   iframe: HTMLIFrameElement | undefined;
-  node: unknown;
+  /** The place of a pending start location in the first loaded document. */
+  node: DomPosition | undefined;
+  /** A start location is pending: the book is to open at the controller's `location`. */
   waitingForLocation: boolean | undefined;
   epubSearch: unknown;
   setFontName: ((fontName: string) => void) | undefined;
@@ -297,7 +300,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** JSON text of {idref, contentCFI} of the first visible element. */
   bookmarkCurrentPage(): string {
-    return (this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "")).toString();
+    return this.currentBookmark().toString();
+  }
+
+  /** The position of the first visible element, as a value: what `bookmarkCurrentPage` writes out. */
+  currentBookmark(): BookmarkData {
+    return this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "");
   }
 
   // Lookups
