@@ -1,4 +1,4 @@
-import { baseConfig, configure, ModuleConfiguration, otherBuildOverrides, type ModuleConfigOverrides } from "./config.ts";
+import { baseConfig, configure, libraryAbilities, ModuleConfiguration, otherBuildOverrides, standaloneOverrides, type ModuleConfigOverrides } from "./config.ts";
 
 const readerPage: ModuleConfigOverrides = {
   waitSeconds: 200,
@@ -48,5 +48,14 @@ describe("module configuration", () => {
     expect(modules.settingsOf("storage/EpubUnzipper").workerScriptsPath).toBe("/lib/thirdparty/");
     expect(modules.settings.paths["viewer-version"]).toBe("../build/version.json");
     expect(new ModuleConfiguration(configure(baseConfig)).settingsOf("EpubReader")).toEqual({});
+  });
+});
+
+describe("stand-alone configuration", () => {
+  it("turns URL and directory imports on and points the worker proxy at the worker beside the pages; elsewhere both are off", () => {
+    const standalone = new ModuleConfiguration(configure(baseConfig, standaloneOverrides));
+    expect(libraryAbilities(standalone)).toEqual({ canHandleUrl: true, canHandleDirectory: true });
+    expect(standalone.settingsOf("workers/WorkerProxy")).toEqual({ workerUrl: "library-worker.js" });
+    expect(libraryAbilities(new ModuleConfiguration(configure(baseConfig, otherBuildOverrides)))).toEqual({ canHandleUrl: false, canHandleDirectory: false });
   });
 });

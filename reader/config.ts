@@ -18,6 +18,8 @@ export interface ModuleSettings {
   EpubReader: EpubReaderSettings;
   "workers/WorkerProxy": { workerUrl?: string };
   "storage/EpubUnzipper": { workerScriptsPath?: string };
+  /** What the library's add-book dialog offers besides a local file; false when absent. */
+  EpubLibraryManager: { canHandleUrl?: boolean; canHandleDirectory?: boolean };
 }
 
 export type ModuleId = keyof ModuleSettings;
@@ -113,6 +115,17 @@ export const otherBuildOverrides: Readonly<ModuleConfigOverrides> = {
   },
 };
 
+/**
+ * The stand-alone pages' overrides: books come from the URL field and unpacked folders too, are stored in
+ * IndexedDB (library/storage-manager.ts) and imported by the worker built beside the pages.
+ */
+export const standaloneOverrides: Readonly<ModuleConfigOverrides> = {
+  config: {
+    EpubLibraryManager: { canHandleUrl: true, canHandleDirectory: true },
+    "workers/WorkerProxy": { workerUrl: "library-worker.js" },
+  },
+};
+
 /** The base with each override applied in turn: a named setting replaces, everything else stays. */
 export function configure(base: Readonly<ModuleConfig>, ...overrides: readonly Readonly<ModuleConfigOverrides>[]): ModuleConfig {
   const result: ModuleConfig = {
@@ -157,4 +170,10 @@ export class ModuleConfiguration {
 // A setting given as undefined names nothing, so it must not blank the base's value.
 function definedOnly<T extends object>(record: T | undefined): Partial<T> {
   return Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** What the library manager may import from besides a local file; false unless the configuration says so. */
+export function libraryAbilities(configuration: ModuleConfiguration): { canHandleUrl: boolean; canHandleDirectory: boolean } {
+  const settings = configuration.settingsOf("EpubLibraryManager");
+  return { canHandleUrl: settings.canHandleUrl === true, canHandleDirectory: settings.canHandleDirectory === true };
 }
