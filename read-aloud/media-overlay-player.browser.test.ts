@@ -136,7 +136,8 @@ describe("media-overlay player on the narrated book", () => {
     const seeks: number[] = [];
     current.audio.addEventListener("seeking", () => seeks.push(current.audio.currentTime));
     current.reader.reader.toggleMediaOverlay();
-    await until(() => current.highlighted.includes("c1-title") && current.player.isPlaying(), "the first par", 10_000);
+    // Playing for real: past the silent start and the load of the file.
+    await until(() => current.highlighted.includes("c1-title") && !current.audio.paused && current.audio.currentTime > 0.1, "the first par", 10_000);
     const loads = current.loadstarts;
     await until(() => current.highlighted.includes("c1-p1"), "the second par", 10_000);
     expect(current.highlighted.slice(0, 2)).toEqual(["c1-title", "c1-p1"]);
@@ -223,7 +224,7 @@ describe("media-overlay player on the narrated book", () => {
 
     current.reader.reader.pauseMediaOverlay();
     current.reader.reader.mediaOverlaysOpenContentUrl("../ch1.xhtml#c1-p2", "smil/ch1.smil", 1.0);
-    await until(() => current.highlighted.at(-1) === "c1-p2" && current.player.isPlaying(), "the offset start");
+    await until(() => current.highlighted.at(-1) === "c1-p2" && !current.audio.paused && current.audio.currentTime > 0, "the offset start");
     expect(current.audio.currentTime).toBeGreaterThanOrEqual(5.4);
   });
 
