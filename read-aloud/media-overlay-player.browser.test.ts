@@ -1,6 +1,6 @@
 import { userEvent } from "vitest/browser";
 import { Events } from "../engine/events.ts";
-import { createTestReader, type TestReader, until } from "../engine/test-support/test-reader.ts";
+import { createTestReader, type TestReader } from "../engine/test-support/test-reader.ts";
 import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
 import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
 import { readAloudHooks } from "./index.ts";
@@ -10,6 +10,15 @@ import { ParNode } from "./smil-model.ts";
 import type { SpeechOutput, UtteranceHandlers } from "./speech-output.ts";
 
 const NARRATED = "/test/fixtures/narrated/";
+
+/** Waits in real time: the audio plays at its own pace however busy the machine is. */
+async function until(check: () => boolean, what: string, timeout = 20_000): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > timeout) throw new Error(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 /** A synthesis with one voice whose utterances end when the test says, or by themselves after `autoEnd` ms. */
 class FakeSpeech implements SpeechOutput {
@@ -137,17 +146,17 @@ describe("media-overlay player on the narrated book", () => {
     current.audio.addEventListener("seeking", () => seeks.push(current.audio.currentTime));
     current.reader.reader.toggleMediaOverlay();
     // Playing for real: past the silent start and the load of the file.
-    await until(() => current.highlighted.includes("c1-title") && !current.audio.paused && current.audio.currentTime > 0.1, "the first par", 10_000);
+    await until(() => current.highlighted.includes("c1-title") && !current.audio.paused && current.audio.currentTime > 0.1, "the first par", 20_000);
     const loads = current.loadstarts;
-    await until(() => current.highlighted.includes("c1-p1"), "the second par", 10_000);
+    await until(() => current.highlighted.includes("c1-p1"), "the second par", 20_000);
     expect(current.highlighted.slice(0, 2)).toEqual(["c1-title", "c1-p1"]);
     // Within one file only the highlight moves: no new load.
     expect(current.loadstarts).toBe(loads);
-    await until(() => current.highlighted.includes("c1-p2"), "the par after the gap", 10_000);
+    await until(() => current.highlighted.includes("c1-p2"), "the par after the gap", 20_000);
     expect(seeks.some((time) => Math.abs(time - 4.5) < 0.3)).toBe(true);
 
     const turned = current.reader.payloads.length;
-    await until(() => current.highlighted.includes("Then the bell of the tower answered."), "chapter 2's last par", 30_000);
+    await until(() => current.highlighted.includes("Then the bell of the tower answered."), "chapter 2's last par", 40_000);
     expect(current.reader.payloads.slice(turned).some((payload) => payload.initiator === current.player)).toBe(true);
     expect(current.highlighted).toEqual([
       "c1-title",
@@ -171,7 +180,7 @@ describe("media-overlay player on the narrated book", () => {
       "A single boat crossed it.",
       "Then the bell of the tower answered.",
     ]);
-    await until(() => !current.player.isPlaying() && current.frameDocument().querySelector(".mo-active-default, .mo-cfi-highlight") === null, "the end", 10_000);
+    await until(() => !current.player.isPlaying() && current.frameDocument().querySelector(".mo-active-default, .mo-cfi-highlight") === null, "the end", 20_000);
     expect(playingReports(current.statuses).at(-1)).toBe(false);
     expect(current.errors.filter((line) => line.includes("passes over"))).toEqual([
       "Read-aloud passes over a par whose text cannot be shown: ../ch1.xhtml#c1-missing",
@@ -183,7 +192,7 @@ describe("media-overlay player on the narrated book", () => {
     current.reader.reader.updateSettings({ mediaOverlaysAutomaticPageTurn: false, doNotUpdateView: true });
     current.reader.reader.mediaOverlaysOpenContentUrl("../ch1.xhtml#1a", "smil/ch1.smil", 0);
     await until(() => current.highlighted.includes("1a"), "the last narrated par");
-    await until(() => !current.player.isPlaying(), "the hold", 10_000);
+    await until(() => !current.player.isPlaying(), "the hold", 20_000);
     expect(current.reader.payloads.at(-1)?.spineItem?.idref ?? current.reader.payloads.at(-1)?.paginationInfo.openPages[0]?.idref).toBe("ch1");
     await current.reader.turn(() => current.reader.reader.openSpineItemPage("ch2", 0));
     await until(() => current.highlighted.includes("The harbour lay still under the fog."), "reading on the new page");
@@ -211,7 +220,7 @@ describe("media-overlay player on the narrated book", () => {
     const mo = current.reader.reader.package()?.media_overlay as MediaOverlay;
     const par = [...mo.smil_models[0]!.containers()].find((node): node is ParNode => node instanceof ParNode && node.id === start);
     current.player.playUserPar(par!);
-    await until(() => current.highlighted.length >= expected.length, "the highlights", 10_000);
+    await until(() => current.highlighted.length >= expected.length, "the highlights", 20_000);
     expect(current.highlighted.slice(0, expected.length)).toEqual(expected);
   });
 
@@ -296,7 +305,7 @@ describe("media-overlay player on the narrated book", () => {
     const asked: unknown[] = [];
     current.reader.reader.on(Events.MEDIA_OVERLAY_TTS_SPEAK, (payload: unknown) => asked.push(payload));
     current.reader.reader.mediaOverlaysOpenContentUrl("../ch1.xhtml#c1-tts", "smil/ch1.smil", 0);
-    await until(() => asked.length > 0, "the request", 5000);
+    await until(() => asked.length > 0, "the request", 10_000);
     expect(asked[0]).toEqual({ tts: "This sentence has no recording and is read by the speech voice." });
     expect(current.player.isPlaying()).toBe(true);
   });
