@@ -17,7 +17,7 @@ import {
 } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 import { framesOf, type LoadedFrames } from "./loaded-frames.ts";
-import type { HighlightOptions, HighlightTool } from "./tools.ts";
+import type { HighlightOptions, HighlightTool } from "./tool-options.ts";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const SPAN_CLASS = "lumo-highlight";
