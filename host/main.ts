@@ -2,6 +2,7 @@
 import { readerSettingsStore, type HostConfig, type HostRouter } from "../reading-tools/reader-page-contract.ts";
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
+import { webAddress } from "./record-events.ts";
 import { registerPushWorker } from "./push-worker.ts";
 import { HostStore } from "./store.ts";
 
@@ -18,14 +19,8 @@ declare global {
 
 /** Opens a web address outside the application; the shell's window-open guard hands it to the system browser. */
 function openExternal(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return;
-  window.open(url.href, "_blank", "noopener,noreferrer");
+  const url = webAddress(address);
+  if (url) window.open(url, "_blank", "noopener,noreferrer");
 }
 
 // The main page's settings script defines Config first; this stands in where it did not run.
