@@ -73,12 +73,18 @@ export class AssetServer {
   /** Links that lead out of a book, each logged once. */
   private readonly refusedLinks = new Set<string>();
   private cacheOpened: Promise<void> | undefined;
+  private lastServed: RegisteredBook | undefined;
 
   constructor(private readonly options: AssetServerOptions) {}
 
   /** The port once the server listens, else 0. */
   get port(): number {
     return this.listeningPort;
+  }
+
+  /** The book whose files were asked for last: the one the window shows. */
+  get lastServedBook(): RegisteredBook | undefined {
+    return this.lastServed;
   }
 
   list(): RegisteredBook[] {
@@ -260,6 +266,7 @@ export class AssetServer {
       notFound(res);
       return;
     }
+    this.lastServed = book;
     const file = await this.fileInBook(book, match[2] as string);
     if (typeof file === "number") {
       res.writeHead(file, { "content-type": "text/plain" }).end(statusText[file]);

@@ -119,6 +119,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     contentRoot,
     env,
     setupFCM,
+    openBook: () => assets.lastServedBook,
     ...(options.window ? { overrides: options.window } : {}),
   });
   await whenMainPageLoaded();
