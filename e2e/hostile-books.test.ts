@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { StandIn } from "../shell/runtime/index.ts";
 import { zipOf, zipOfEmptyEntries } from "../shell/test-support/zip.ts";
 import { bookContent, firstPageChange, recordHostEvents } from "./reader-page.ts";
-import { eventually, logText } from "./shell-helpers.ts";
+import { bookFrame, eventually, logText } from "./shell-helpers.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 /** A raw GET on the stand-in's app scheme: the path goes out exactly as written. */
@@ -89,6 +89,27 @@ describe("the app scheme and books the shell refuses", () => {
 
   test.each(["/%zz", "/%c0%ae%c0%ae/index.html", "/index.html%00", "/epub/%zz/x.xhtml"])("%s is answered 400", async (path) => {
     expect(await rawGet(app.origin, path)).toEqual({ status: 400, body: "Bad Request" });
+  });
+
+  test("a book's script opens at most one page per click through the host's openExternal", async () => {
+    const { page, shell, standIn } = app;
+    await firstPageChange(page);
+    const frame = await bookFrame(page, shell.assets.list()[0]?.id ?? "");
+    await frame.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "open-many";
+      button.textContent = "Open many";
+      button.onclick = () => {
+        const host = window.top as unknown as { openExternal(url: string): void };
+        for (const name of ["one", "two", "three"]) host.openExternal(`https://example.org/${name}`);
+      };
+      document.body.prepend(button);
+    });
+    await frame.locator("#open-many").click();
+    await eventually(() => expect(standIn.externalUrls).toEqual(["https://example.org/one"]));
+    await frame.locator("#open-many").click();
+    await eventually(() => expect(standIn.externalUrls).toEqual(["https://example.org/one", "https://example.org/one"]));
+    await eventually(async () => expect((await logText(shell)).match(/https:\/\/example\.org\/two is not opened/g)).toHaveLength(2));
   });
 
   test.each([
