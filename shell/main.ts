@@ -35,6 +35,8 @@ export interface ShellOptions {
   /** Replaces window options (the stand-in's test windows). */
   window?: WindowOptions;
   env?: NodeJS.ProcessEnv;
+  /** Called once the main window is made, before the first book has been unpacked. */
+  onWindow?: (runtime: Runtime, log: Logger) => void | Promise<void>;
 }
 
 export interface RunningShell {
@@ -122,6 +124,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     openBook: () => assets.lastServedBook,
     ...(options.window ? { overrides: options.window } : {}),
   });
+  await options.onWindow?.(runtime, log);
   await whenMainPageLoaded();
   await firstBook;
 
