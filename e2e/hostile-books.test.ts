@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { StandIn } from "../shell/runtime/index.ts";
 import { zipOf, zipOfEmptyEntries } from "../shell/test-support/zip.ts";
 import { bookContent, firstPageChange, recordHostEvents } from "./reader-page.ts";
-import { bookFrame, eventually, logText } from "./shell-helpers.ts";
+import { eventually, logText } from "./shell-helpers.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 /** A raw GET on the stand-in's app scheme: the path goes out exactly as written. */
@@ -94,7 +94,13 @@ describe("the app scheme and books the shell refuses", () => {
   test("a book's script opens at most one page per click through the host's openExternal", async () => {
     const { page, shell, standIn } = app;
     await firstPageChange(page);
-    const frame = await bookFrame(page, shell.assets.list()[0]?.id ?? "");
+    // The book as the reader page shows it (the pagination page lays it out off screen).
+    const id = shell.assets.list()[0]?.id ?? "";
+    const frame = await eventually(() => {
+      const shown = page.frames().find((f) => f.url().includes(`/epub/${id}/`) && f.parentFrame()?.url().includes("/reader.html"));
+      if (!shown) throw new Error("the reader page shows no document of the book");
+      return shown;
+    });
     await frame.evaluate(() => {
       const button = document.createElement("button");
       button.id = "open-many";

@@ -2,7 +2,7 @@ import { startShell } from "./main.ts";
 import { StandIn } from "./runtime/index.ts";
 
 // The shell's process entry: run the reader and quit when its window closes.
-// The address is told as soon as the window is made: a large first book is still unpacking then.
+// The address is told as soon as the main page is there: a large first book may still be unpacking then.
 const shell = await startShell({
   argv: process.argv,
   onWindow: async (runtime, log) => {

@@ -35,7 +35,7 @@ export interface ShellOptions {
   /** Replaces window options (the stand-in's test windows). */
   window?: WindowOptions;
   env?: NodeJS.ProcessEnv;
-  /** Called once the main window is made, before the first book has been unpacked. */
+  /** Called once the main page has loaded, while the first book may still be unpacking. */
   onWindow?: (runtime: Runtime, log: Logger) => void | Promise<void>;
 }
 
@@ -124,8 +124,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     openBook: () => assets.lastServedBook,
     ...(options.window ? { overrides: options.window } : {}),
   });
-  await options.onWindow?.(runtime, log);
   await whenMainPageLoaded();
+  await options.onWindow?.(runtime, log);
   await firstBook;
 
   let stopping: Promise<void> | undefined;
