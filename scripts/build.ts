@@ -1,16 +1,37 @@
-import { build, type BuildOptions } from "esbuild";
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readBuildSettings } from "./build-settings.ts";
 import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
 import { windowIconPng } from "./window-icon.ts";
+import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
 const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
 /** How every page script is bundled: one plain script that sets its page-wide names. */
 const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120" };
+
+/** Node's `path` as the media-type table uses it, for scripts that run in a browser. */
+const browserPath: Plugin = {
+  name: "browser-path",
+  setup(builder) {
+    builder.onResolve({ filter: /^path$/ }, () => ({ path: join(root, "scripts/browser-path.ts") }));
+  },
+};
+/** How a worker script is bundled: a classic script, as a page script is, minified, since every library job parses it in a fresh worker. */
+const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath], minify: true };
+
+/** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
+export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
+export const LIBRARY_WORKER_PATH = "standalone/library-worker.js";
+
+/** The import worker (or another script over the library's modules) bundled in memory, exactly as the build bundles it (without the source map). */
+export async function bundleLibraryWorker(entry = LIBRARY_WORKER_ENTRY): Promise<string> {
+  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [entry], write: false });
+  return result.outputFiles[0]?.text ?? "";
+}
 
 /** The engine's bundle entry; tests and the benchmark bundle it as the build does. */
 export const ENGINE_ENTRY = join(root, "engine/entry.ts");
@@ -106,6 +127,7 @@ export async function buildAll(): Promise<void> {
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
+    build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
   ]);
   await copy("shell/splash/splash.html", "splash.html");
   await copy("shell/splash/splash.css", "splash.css");
@@ -119,6 +141,12 @@ export async function buildAll(): Promise<void> {
   await copy("reading-tools/reader-page.css", "assets/pagira/css/reader-page.css");
   await copy("reading-tools/annotations.css", "assets/pagira/css/annotations.css");
   await copy("reader/styles/reader.css", "assets/pagira/css/reader.css");
+  // The annotation stylesheet's families read "../fonts/" from the css folder.
+  for (const { shipped } of FONT_FAMILIES) {
+    if (!shipped) continue;
+    await copy(`node_modules/${shipped.from}`, `assets/pagira/fonts/${shipped.file}`);
+    await copy(`node_modules/${shipped.licence}`, `assets/pagira/fonts/${shipped.file.replace(/\.[^.]+$/, "")}-LICENSE.txt`);
+  }
   await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
 }
