@@ -20,7 +20,14 @@ declare global {
 /** Opens a web address outside the application; the shell's window-open guard hands it to the system browser. */
 function openExternal(address: string): void {
   const url = webAddress(address);
-  if (url) window.open(url, "_blank", "noopener,noreferrer");
+  if (!url) return;
+  // One page per click or key press: opening a page uses up the gesture, so a script cannot open many.
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) {
+    console.warn(`Host: ${url} is not opened: a page opens only on a click or a key press, one page each`);
+    return;
+  }
+  window.open(url, "_blank", "noopener,noreferrer");
 }
 
 // The main page's settings script defines Config first; this stands in where it did not run.
