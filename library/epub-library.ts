@@ -276,9 +276,7 @@ export class EpubLibrary {
         render(emptyLibrary(strings), body);
         return;
       }
-      const itemsFragment = this.doc.createDocumentFragment();
-      items.forEach((item, index) => render(libraryItem(strings, item, index), itemsFragment, { renderBefore: null }));
-      body.append(itemsFragment);
+      render(items.map((item, index) => libraryItem(strings, item, index)), body);
       setCovers(body);
       for (const button of body.querySelectorAll<HTMLElement>(".details")) {
         button.addEventListener("click", () => this.loadDetails(button, items));

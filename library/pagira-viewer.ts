@@ -48,11 +48,11 @@ export class PagiraViewer {
       const epub = (event as CustomEvent<unknown>).detail;
       if (typeof epub !== "string" || !epub) return;
       this.#showReader(epub);
-      win.history?.pushState({ epub }, READER_TITLE, `?epub=${encodeURIComponent(epub)}`);
+      win.history?.pushState({ epub }, READER_TITLE, this.#address(`?epub=${encodeURIComponent(epub)}`));
     });
     win.addEventListener("loadlibrary", () => {
       this.#showLibrary();
-      win.history?.pushState(null, LIBRARY_TITLE, "index.html");
+      win.history?.pushState(null, LIBRARY_TITLE, this.#address("index.html"));
     });
     win.addEventListener("popstate", (event) => {
       const epub = (event.state as { epub?: unknown } | null)?.epub;
@@ -62,6 +62,11 @@ export class PagiraViewer {
     const book = bookOfQuery(win.location.search);
     if (book) this.#showReader(book);
     else this.#showLibrary();
+  }
+
+  // Against the page's own address: the page's base is the content root, which the engine's addresses need.
+  #address(relative: string): string {
+    return new URL(relative, this.#win.location.href).href;
   }
 
   #removeTooltips(): void {

@@ -11,6 +11,7 @@ interface ServiceWorkerScope {
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
   addEventListener(type: "fetch", listener: (event: { request: Request; respondWith(response: Promise<Response>): void }) => void): void;
 }
 
@@ -26,6 +27,10 @@ const respond = storedFileResponder({
 scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
 // The page that registered the worker waits for it to take control before it opens a stored book.
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
+// A page loaded past the worker (a hard reload) asks to be taken over.
+scope.addEventListener("message", (event) => {
+  if (event.data === "claim") void scope.clients.claim();
+});
 scope.addEventListener("fetch", (event) => {
   const response = respond(event.request);
   if (response) event.respondWith(response);

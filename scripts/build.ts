@@ -26,6 +26,8 @@ const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath], mini
 /** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
 export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
 export const LIBRARY_WORKER_PATH = "standalone/library-worker.js";
+/** The service worker that answers the stored books' addresses; its folder is its scope. */
+export const LIBRARY_SERVICE_WORKER_PATH = "standalone/library-sw.js";
 
 /** The import worker (or another script over the library's modules) bundled in memory, exactly as the build bundles it (without the source map). */
 export async function bundleLibraryWorker(entry = LIBRARY_WORKER_ENTRY): Promise<string> {
@@ -128,6 +130,9 @@ export async function buildAll(): Promise<void> {
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
     build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
+    build({ ...workerScript, entryPoints: [join(root, "library/service-worker-entry.ts")], outfile: join(dist, LIBRARY_SERVICE_WORKER_PATH) }),
+    // The stand-alone viewer is one bundle with the engine, as the reader pages are.
+    build({ ...pageScript, plugins: [browserPath], entryPoints: [join(root, "library/standalone-page.ts")], outfile: join(dist, "standalone/pagira-viewer.js") }),
   ]);
   await copy("shell/splash/splash.html", "splash.html");
   await copy("shell/splash/splash.css", "splash.css");
@@ -149,6 +154,8 @@ export async function buildAll(): Promise<void> {
   }
   await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
+  await copy("library/standalone/index.html", "standalone/index.html");
+  await copy("library/styles/library.css", "standalone/library.css");
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
