@@ -5,6 +5,7 @@ import { readPagePosition, storedPositionText } from "./position.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import type { Spinner } from "../reader/spinner.ts";
 import type { ReadyDetail } from "./reader-page-contract.ts";
+import { highlightPopoverMarkup } from "./popover-markup.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
 import type { HostStore } from "./store.ts";
@@ -194,8 +195,7 @@ export class ReaderSession {
     this.#spinner = detail.spinner;
     const namespace = detail.PagiraSDK;
     namespace.user = { id: this.owner.userId };
-    // The popover markup comes with the highlight tools.
-    namespace.highlightUIGenerator = () => "";
+    namespace.highlightUIGenerator = (record: unknown) => highlightPopoverMarkup(this.#options.window.document, record);
     this.#fill(controller);
     const start = this.#startPosition;
     this.#startPosition = undefined;

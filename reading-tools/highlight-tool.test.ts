@@ -30,7 +30,7 @@ function setUp(): Page {
   const button = document.createElement("button");
   button.append(document.createElement("span"));
   document.body.append(button);
-  const mouseUps: (() => void)[] = [];
+  const mouseUps: ((event: unknown) => void)[] = [];
   const page = {} as Page;
   const reader = Object.assign(new EventEmitter(), {
     iframe: frame,
@@ -42,7 +42,9 @@ function setUp(): Page {
     },
     isCurrentViewFixedLayout: () => page.fixedLayout,
     getLoadedSpineItems: () => [ITEM],
-    addIFrameEventListener: (_name: string, callback: () => void) => mouseUps.push(callback),
+    addIFrameEventListener: (name: string, callback: (event: unknown) => void) => {
+      if (name === "mouseup") mouseUps.push(callback);
+    },
   });
   const controller: HighlightController = { highlights: [], asset: { id: "book", productId: "p", title: "T" }, user: { id: "u1" } };
   const dispatch = vi.fn<(name: string, detail?: unknown) => void>();
@@ -50,7 +52,7 @@ function setUp(): Page {
   const tool = new LumoraEPubHighlight({ window, dom: DomLayer, notifier: { dispatch }, sendToHost, controller: () => controller });
   Object.assign(page, {
     tool, reader, frame, doc, button, controller, dispatch, sendToHost, fixedLayout: false,
-    mouseUp: () => mouseUps.forEach((callback) => callback()),
+    mouseUp: () => mouseUps.forEach((callback) => callback({ currentTarget: frame.contentWindow })),
   });
   return page;
 }

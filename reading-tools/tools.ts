@@ -1,19 +1,15 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { LumoraEPubBookmark, type BookmarkOptions } from "./bookmark-tool.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
+import { LumoraEPubNoteInput, type NoteInputOptions } from "./note-input.ts";
+
+export type { BookmarkOptions } from "./bookmark-tool.ts";
+export type { NoteInputOptions } from "./note-input.ts";
 
 /* The reading-tools objects that the page scripts initialise. Tools that are not built yet start as an empty
    `initialize`; each is replaced here by its own module when it arrives. */
 
 type Element_ = HTMLElement | null;
-
-export interface NoteInputOptions {
-  reader: ReaderView;
-  user: unknown;
-  overlayContainer: Element_;
-  noteInputContainer: Element_;
-  noteInputText: Element_;
-  noteHighlightColor: Element_;
-}
 
 export interface HighlightOptions {
   reader: ReaderView;
@@ -43,11 +39,6 @@ export interface ReaderOnlyOptions {
   reader: ReaderView;
 }
 
-export interface BookmarkOptions {
-  reader: ReaderView;
-  toggleButton: Element_;
-}
-
 export interface Tool<Options> {
   initialize(options: Options): void;
 }
@@ -73,13 +64,33 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** The tools of one page; the highlight tool needs the page's channels to the host and the engine's DOM layer. */
-export function createReadingTools(highlight?: HighlightToolDependencies): ReadingTools {
+/** What the tools of one page need: its window, its channels to the host and the engine's DOM layer. */
+export interface ToolDependencies extends Omit<HighlightToolDependencies, "notes"> {
+  /** The host's opener of web addresses. */
+  openExternal(url: string): void;
+}
+
+/** The tools of one page; without dependencies (the pagination page) the interactive ones do nothing. */
+export function createReadingTools(dependencies?: ToolDependencies): ReadingTools {
+  if (!dependencies) {
+    return {
+      LumoraEPubNoteInput: { initialize() {} },
+      LumoraEPubHighlight: { initialize() {}, cleanUp() {} },
+      LumoraEPubUtils: { initialize() {} },
+      LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
+      LumoraEPubSearch: { initialize() {} },
+      LumoraEPubFonts: { initialize() {} },
+      LumoraEPubZoom: { initialize() {} },
+    };
+  }
+  const { window: win, notifier, controller, openExternal } = dependencies;
+  const notes: LumoraEPubNoteInput = new LumoraEPubNoteInput({ window: win, notifier, controller, openExternal, highlights: () => highlight });
+  const highlight: LumoraEPubHighlight = new LumoraEPubHighlight({ ...dependencies, notes: () => notes });
   return {
-    LumoraEPubNoteInput: { initialize() {} },
-    LumoraEPubHighlight: highlight ? new LumoraEPubHighlight(highlight) : { initialize() {}, cleanUp() {} },
+    LumoraEPubNoteInput: notes,
+    LumoraEPubHighlight: highlight,
     LumoraEPubUtils: { initialize() {} },
-    LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
+    LumoraEPubBookmark: new LumoraEPubBookmark({ window: win, notifier, controller }),
     LumoraEPubSearch: { initialize() {} },
     LumoraEPubFonts: { initialize() {} },
     LumoraEPubZoom: { initialize() {} },
