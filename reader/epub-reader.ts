@@ -306,6 +306,9 @@ export class EpubReader {
         const heading = this.doc.createElement("h2");
         heading.className = "book-title-header";
         heading.textContent = options.metadata.title;
+        const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
+        if (dir) heading.dir = dir;
+        if (lang) heading.lang = lang;
         this.doc.querySelector(".navbar")?.after(heading);
         // The heading moves the screen down: the reading area takes the height left below it.
         screen.toc.size();

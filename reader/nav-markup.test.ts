@@ -22,10 +22,28 @@ describe("the table of contents taken from a navigation document", () => {
     },
     { what: "the body when no nav is the toc", body: "<nav><p>N</p></nav><p>B</p>", markup: "<nav><p>N</p></nav><p>B</p>", rightToLeft: false },
     { what: "right to left from an ancestor", body: '<div dir="rtl"><nav epub:type="toc"><ol></ol></nav></div>', markup: "<ol></ol>", rightToLeft: true },
+    {
+      what: "a list under a second prefix for the XHTML namespace",
+      body: `<nav epub:type="toc"><x:ol xmlns:x="${XHTML}"><x:li><x:a href="c1.xhtml#s">One &amp; <x:br/>two</x:a></x:li></x:ol></nav>`,
+      markup: '<ol><li><a href="c1.xhtml#s">One &amp; <br>two</a></li></ol>',
+      rightToLeft: false,
+    },
+    {
+      what: "a prefixed nav, its language kept and other namespaces' elements reduced to their text",
+      body: `<h:nav xmlns:h="${XHTML}" epub:type="toc"><h:ol><h:li xml:lang="fr"><h:span>S<m:b xmlns:m="urn:x">M</m:b></h:span></h:li></h:ol></h:nav>`,
+      markup: '<ol><li lang="fr"><span>SM</span></li></ol>',
+      rightToLeft: false,
+    },
   ])("$what", ({ body, markup, rightToLeft }) => {
     const found = tocMarkup(navDocument(body));
     expect(found.markup.replace(/ xmlns(:epub)?="[^"]*"/g, "")).toBe(markup);
     expect(found.rightToLeft).toBe(rightToLeft);
+  });
+
+  it("gives the panel the links of a list under a second XHTML prefix", () => {
+    const { markup } = tocMarkup(navDocument(`<nav epub:type="toc"><x:ol xmlns:x="${XHTML}"><x:li><x:a href="a.xhtml">A</x:a></x:li><x:li><x:a href="b.xhtml">B</x:a></x:li></x:ol></nav>`));
+    const links = [...cleaned(markup).querySelectorAll("ol > li > a")];
+    expect(links.map((link) => [link.getAttribute("href"), link.textContent])).toEqual([["a.xhtml", "A"], ["b.xhtml", "B"]]);
   });
 
   it("reads right to left from the root element's dir", () => {

@@ -25,8 +25,8 @@ export interface TocMarkup {
  * when there is none), and whether an ancestor of it declares right-to-left.
  */
 export function tocMarkup(dom: Document): TocMarkup {
-  for (const script of [...dom.getElementsByTagName("script")]) script.remove();
-  const nav = [...dom.getElementsByTagName("nav")].find((element) => epubType(element) === "toc");
+  for (const script of xhtmlElements(dom, "script")) script.remove();
+  const nav = xhtmlElements(dom, "nav").find((element) => epubType(element) === "toc");
   let rightToLeft = false;
   for (let element: Element | null = nav ?? null; element; element = element.parentElement) {
     const dir = element.getAttributeNS(XHTML_NS, "dir") ?? element.getAttribute("dir");
@@ -35,8 +35,54 @@ export function tocMarkup(dom: Document): TocMarkup {
       break;
     }
   }
-  const source = nav ?? dom.body ?? dom.documentElement;
-  return { markup: source?.innerHTML ?? "", rightToLeft };
+  const source = nav ?? xhtmlElements(dom, "body")[0] ?? dom.documentElement;
+  return { markup: source ? childMarkup(source) : "", rightToLeft };
+}
+
+/** Elements of the XHTML namespace (or of none) with that local name, whatever prefix the document gives them. */
+function xhtmlElements(dom: Document, localName: string): Element[] {
+  return [...dom.getElementsByTagNameNS("*", localName)].filter((element) => isXhtml(element));
+}
+
+function isXhtml(element: Element): boolean {
+  return element.namespaceURI === XHTML_NS || element.namespaceURI === null;
+}
+
+const VOID_ELEMENTS = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr"]);
+const XML_NS = "http://www.w3.org/XML/1998/namespace";
+
+/**
+ * HTML markup of the node's children, elements named by their local name: serialising an XML tree would keep
+ * its prefixes ("x:ol"), which HTML does not know. Elements of other namespaces give only their content.
+ */
+function childMarkup(node: Node): string {
+  let out = "";
+  for (const child of node.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) out += escapeText(child.nodeValue ?? "");
+    else if (child.nodeType === Node.ELEMENT_NODE) out += elementMarkup(child as Element);
+  }
+  return out;
+}
+
+function elementMarkup(element: Element): string {
+  if (!isXhtml(element)) return childMarkup(element);
+  const name = element.localName.toLowerCase();
+  let attributes = "";
+  for (const attribute of element.attributes) {
+    const attributeName =
+      attribute.namespaceURI === null ? attribute.localName : attribute.namespaceURI === XML_NS && attribute.localName === "lang" ? "lang" : undefined;
+    if (attributeName && /^[a-z][a-z0-9_.-]*$/i.test(attributeName)) attributes += ` ${attributeName}="${escapeAttribute(attribute.value)}"`;
+  }
+  if (VOID_ELEMENTS.has(name)) return `<${name}${attributes}>`;
+  return `<${name}${attributes}>${childMarkup(element)}</${name}>`;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\u00a0/g, "&nbsp;");
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/\u00a0/g, "&nbsp;");
 }
 
 function epubType(element: Element): string | null {

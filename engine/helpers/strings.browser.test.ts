@@ -9,4 +9,17 @@ describe("escapeSelector in the browser", () => {
     expect(document.querySelector(`#${escapeSelector(id) ?? ""}`)).toBe(element);
     element.remove();
   });
+
+  it.each(["1a", "-2b", "-", "--x", "a b", "tab\there", "\u007f", "x\u0000y", "ünï", "a;b", "_9"])(
+    "escapes %j as CSS.escape does",
+    (text) => expect(escapeSelector(text)).toBe(CSS.escape(text)),
+  );
+
+  it("finds the element of an id with a leading digit", () => {
+    const element = document.createElement("p");
+    element.id = "1a b";
+    document.body.append(element);
+    expect(document.querySelector(`#${escapeSelector(element.id) ?? ""}`)).toBe(element);
+    element.remove();
+  });
 });

@@ -41,6 +41,12 @@ describe("escapeSelector", () => {
     ["id-with_low-line", "id-with_low-line"],
     ["[x]#(y)", "\\[x\\]\\#\\(y\\)"],
     ["a`b\\c/d", "a\\`b\\\\c\\/d"],
+    ["1a", "\\31 a"],
+    ["-2b", "-\\32 b"],
+    ["-", "\\-"],
+    ["a b\tc", "a\\ b\\9 c"],
+    ["x\u0000y", "x\uFFFDy"],
+    ["é_ü", "é_ü"],
     ["", undefined],
     [undefined, undefined],
   ])("%s gives %s", (text, expected) => expect(escapeSelector(text)).toBe(expected));

@@ -117,6 +117,15 @@ describe("PackageParser", () => {
     });
   });
 
+  it.each([
+    { what: "its own", pkg: 'dir="ltr" xml:lang="en"', title: 'dir="rtl" xml:lang="he"', expected: { title_dir: "rtl", title_lang: "he" } },
+    { what: "the package's", pkg: 'dir="rtl" xml:lang="ar"', title: "", expected: { title_dir: "rtl", title_lang: "ar" } },
+    { what: "none", pkg: "", title: 'dir="sideways"', expected: { title_dir: undefined, title_lang: undefined } },
+  ])("gives the title $what direction and language", ({ pkg, title, expected }) => {
+    const r = parse(EPUB2.replace('version="2.0"', `version="2.0" ${pkg}`).replace("<dc:title>", `<dc:title ${title}>`));
+    expect({ title_dir: r.title_dir, title_lang: r.title_lang }).toEqual(expected);
+  });
+
   it("reads an EPUB 2 package: cover by meta, roles and dates by opf attributes, NCX from the spine", () => {
     const r = parse(EPUB2);
     expect(r).toMatchObject({

@@ -1,7 +1,7 @@
 import type { SpineItemData } from "../models/spine-item.ts";
 import { NS } from "./namespaces.ts";
 import { PackageOpenError } from "./package-open-error.ts";
-import type { ManifestItemRecord, PackageRecord } from "./package-record.ts";
+import type { ManifestItemRecord, PackageMetadata, PackageRecord } from "./package-record.ts";
 import { parseClockValue } from "./parse-clock-value.ts";
 import { parseXml } from "./parse-xml.ts";
 import { xmlChild, xmlChildren } from "./xml-children.ts";
@@ -57,10 +57,22 @@ function refinement(metas: MetaEntry[], el: Element, key: string): string | unde
   return metas.find((m) => m.key === key && m.refines === `#${id}`)?.value;
 }
 
-function readTitle(metadata: Element, metas: MetaEntry[]): string {
+function titleElement(metadata: Element, metas: MetaEntry[]): Element | undefined {
   const titles = dcElements(metadata, "title");
-  const main = titles.find((t) => refinement(metas, t, "title-type") === "main");
-  return text(main ?? titles[0]);
+  return titles.find((t) => refinement(metas, t, "title-type") === "main") ?? titles[0];
+}
+
+const XML_NS = "http://www.w3.org/XML/1998/namespace";
+
+/** The title's `dir` and `xml:lang`: its own, else the nearest of its ancestors up to the package's. */
+function titleDirection(title: Element | undefined): Pick<PackageMetadata, "title_dir" | "title_lang"> {
+  let dir: string | undefined;
+  let lang: string | undefined;
+  for (let element: Element | null = title ?? null; element; element = element.parentElement) {
+    dir ??= element.getAttribute("dir")?.trim() || undefined;
+    lang ??= element.getAttributeNS(XML_NS, "lang")?.trim() || undefined;
+  }
+  return { title_dir: dir === "ltr" || dir === "rtl" ? dir : undefined, title_lang: lang };
 }
 
 function readAuthor(metadata: Element, metas: MetaEntry[]): string {
@@ -198,9 +210,10 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
   const coverHref = readCover(manifest, metas);
   const direction = spineEl.getAttribute("page-progression-direction")?.trim();
 
+  const title = titleElement(metadata, metas);
   const record: PackageRecord = {
     id: readIdentifier(root, metadata),
-    title: readTitle(metadata, metas),
+    title: text(title),
     author: readAuthor(metadata, metas),
     publisher: text(dcElements(metadata, "publisher")[0]),
     language: text(dcElements(metadata, "language")[0]),
@@ -214,6 +227,7 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
   };
   const optional: Partial<PackageRecord> = {
     coverHref,
+    ...titleDirection(title),
     page_progression_direction: direction || undefined,
     rendition_layout: bookMeta(metas, "rendition:layout"),
     rendition_spread: bookMeta(metas, "rendition:spread"),

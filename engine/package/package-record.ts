@@ -16,6 +16,9 @@ export interface PackageMetadata {
   /** The package's unique identifier. */
   id: string;
   title: string;
+  /** The title's writing direction ("ltr" or "rtl") and language, its own or the package's. */
+  title_dir?: string;
+  title_lang?: string;
   /** Authors, joined by ", "; may be empty. */
   author: string;
   publisher: string;

@@ -63,6 +63,8 @@ describe("page sizes", () => {
     ["width=0, height=800", undefined],
     ["width=abc, height=800", undefined],
     ["width=600", undefined],
+    ["width=900, height=600, width=1000, height=1000", { width: 900, height: 600 }],
+    ["WIDTH=700, height=500, Width=1", { width: 700, height: 500 }],
   ])("viewport %j gives %j", (content, expected) => {
     expect(parseViewport(content)).toEqual(expected);
   });

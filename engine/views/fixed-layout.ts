@@ -99,13 +99,16 @@ function usable(value: number): boolean {
   return Number.isFinite(value) && value > 0;
 }
 
-/** `width=600, height=800` of a viewport meta element; nothing when either is missing or not a positive number. */
+/**
+ * `width=600, height=800` of a viewport meta element, the first declaration of each counting; nothing when either
+ * is missing or not a positive number.
+ */
 export function parseViewport(content: string | null | undefined): PageSize | undefined {
   if (!content) return undefined;
   const fields = new Map<string, string>();
   for (const part of content.split(/[,;]/)) {
     const [name, value] = part.split("=").map((text) => text.trim().toLowerCase());
-    if (name && value !== undefined) fields.set(name, value);
+    if (name && value !== undefined && !fields.has(name)) fields.set(name, value);
   }
   const width = Number(fields.get("width") ?? NaN);
   const height = Number(fields.get("height") ?? NaN);

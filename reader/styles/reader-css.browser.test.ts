@@ -65,6 +65,13 @@ describe("reader stylesheet", () => {
     expect(box("#right-page-btn").right).toBeCloseTo(box("#reading-area").right, 0);
   });
 
+  it.each(["ol", "ul"])("shows a book's %s in the panel without list markers", (list) => {
+    document.getElementById("app-container")!.classList.add("toc-visible");
+    const panel = document.getElementById("pagira-toc-body")!;
+    panel.insertAdjacentHTML("beforeend", `<${list}><li><a href="a.xhtml">A</a><${list}><li><a href="b.xhtml">B</a></li></${list}></li></${list}>`);
+    for (const item of panel.querySelectorAll("li")) expect(getComputedStyle(item).listStyleType).toBe("none");
+  });
+
   it("fades the toolbar out under hide-ui in 0.2 s", async () => {
     const nav = document.querySelector("nav")!;
     expect(getComputedStyle(nav).transitionDuration).toBe("0.2s");
