@@ -34,6 +34,7 @@ const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = 
   openAtCfi: { step: "openAtCfi", kind: "chapter" },
   resize: { step: "resizeWidth", kind: "chapter" },
   font: { step: "fontSize", kind: "chapter" },
+  addHighlight: { step: "addHighlight", kind: "chapter" },
   cross: { step: "next", kind: "crossing" },
 };
 const MIN_RUNS = 7;

@@ -34,7 +34,7 @@ export interface ScenarioContext {
   profileDir: string;
 }
 
-type Step = "open" | "next" | "goToLast" | "goToFirst" | "goToCrossing" | "whereAmI" | "firstVisibleCfi" | "openAtCfi" | "resizeWidth" | "fontSize" | "extras";
+type Step = "open" | "next" | "goToLast" | "goToFirst" | "goToCrossing" | "whereAmI" | "firstVisibleCfi" | "openAtCfi" | "resizeWidth" | "fontSize" | "extras" | "addHighlight";
 
 async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
@@ -119,6 +119,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
             case "resizeWidth": return s.resizeWidth(a as number);
             case "fontSize": return s.fontSize(a as number);
             case "extras": return s.extras();
+            case "addHighlight": return s.addHighlight ? s.addHighlight() : Promise.resolve(null);
             case "firstVisibleCfi": return s.firstVisibleCfi();
             case "next": return s.next();
             case "whereAmI": return s.whereAmI();
@@ -190,6 +191,9 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     record("font", (await step("fontSize", LARGER_FONT)) as Timed);
     result.layouts.font = result.layouts.fontSize ?? null;
     result.layoutMs.font = result.layoutMs.fontSize ?? null;
+    // Last: the spans it leaves would weigh on every figure after it.
+    const added = (await step("addHighlight")) as Timed | null;
+    if (added) record("addHighlight", added);
     return result;
   } catch (error) {
     result.errors.push(error instanceof Error ? error.message : String(error));
