@@ -1,10 +1,15 @@
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import type { Settings } from "../reader/settings/settings.ts";
+import {
+  putStoredPosition,
+  type EpubReader,
+  type OnReaderPageEvent,
+  type ReaderView,
+  type ReadyDetail,
+  type SettingsStore,
+  type Spinner,
+} from "../reading-tools/reader-page-contract.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
+import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
-import type { EpubReader } from "../reader/epub-reader.ts";
-import type { Spinner } from "../reader/spinner.ts";
-import type { ReadyDetail } from "./reader-page-contract.ts";
 import { highlightPopoverMarkup } from "./popover-markup.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
@@ -17,7 +22,7 @@ export interface SessionOptions {
   userId: string;
   book: BookEntry;
   /** The reader settings store of the origin, which both reader pages read. */
-  settings: Settings;
+  settings: SettingsStore;
   /** The element the reader screen's frames go in. */
   container: HTMLElement;
   showMessage(text: string): void;
@@ -49,6 +54,7 @@ export class ReaderSession {
   readonly #options: SessionOptions;
   readonly #listeners = new AbortController();
   readonly #records: RecordEvents;
+  readonly #search: BookSearch;
   readonly #readerFrame: HTMLIFrameElement;
   readonly #paginationFrame: HTMLIFrameElement;
   readonly #highlights: HighlightRecord[];
@@ -94,6 +100,8 @@ export class ReaderSession {
       openExternal: options.openExternal,
       refocus: () => this.focusBook(),
     });
+    const win = options.window as Window & typeof globalThis;
+    this.#search = new BookSearch({ view: () => this.#view, fetch: win.fetch.bind(win), parser: () => new win.DOMParser() });
     const doc = options.window.document;
     this.#readerFrame = frame(doc, "reader-frame", READER_PAGE, options.book.title);
     this.#paginationFrame = frame(doc, "pagination-frame", PAGINATION_PAGE, "Pagination");
@@ -114,7 +122,7 @@ export class ReaderSession {
       store.preference(owner.userId, startLocationPreference(book.id)),
     ]);
     const last = readPagePosition(position, spineIds);
-    if (last) settings.put(book.packageUrl, storedPositionText(last));
+    if (last) putStoredPosition(settings, book.packageUrl, last);
     const startPosition = typeof (start as { position?: unknown } | undefined)?.position === "string" ? (start as { position: string }).position : undefined;
     // Used once: a start location that keeps the book from showing must not come back at every open.
     if (start !== undefined) await store.putPreference(owner.userId, startLocationPreference(book.id), undefined);
@@ -163,13 +171,14 @@ export class ReaderSession {
   #attach(): void {
     const win = this.#options.window;
     const signal = this.#listeners.signal;
-    const on = (name: string, handler: (detail: unknown) => void) =>
+    const on: OnReaderPageEvent = (name, handler) =>
       win.addEventListener(name, (event) => handler((event as CustomEvent).detail), { signal });
     on("readerdocumentload", (detail) => this.#readerReady(detail as ReadyDetail));
     on("paginationReaderdocumentload", (detail) => this.#paginationReady(detail as ReadyDetail));
     on("docLoaded", () => this.#documentLoaded());
     on("pageChanged", (detail) => void this.#pageChanged(detail));
     this.#records.listen(on);
+    this.#search.listen(on);
     this.#options.container.append(this.#readerFrame, this.#paginationFrame);
   }
 
@@ -242,9 +251,12 @@ export class ReaderSession {
       void this.#records.applyStoredZoom();
       return;
     }
-    // A new document in the content frame takes the focus out of it; a reader who was in the book stays there.
+    // A new document in the content frame takes the focus out of it; a reader who was in the book stays there,
+    // and one typing in a control of the reader page (the find field) keeps it.
     const active = doc.activeElement;
-    if (active === this.#readerFrame || active === doc.body) this.focusBook();
+    const inPage = this.#readerFrame.contentDocument?.activeElement;
+    const inControl = !!inPage && inPage !== inPage.ownerDocument.body && inPage.localName !== "iframe";
+    if ((active === this.#readerFrame && !inControl) || active === doc.body) this.focusBook();
   }
 
   /**

@@ -4,7 +4,9 @@ import { addListener, type DomEvent } from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
 import type { Package } from "../engine/package/index.ts";
 import type { PackageOpenError } from "../engine/package/index.ts";
-import type { OpenPackageCallback, OpenPackageFailureCallback, PagiraOptions, PagiraReaderOptions } from "../engine/pagira.ts";
+import type { BookPosition } from "../engine/models/bookmark-data.ts";
+import type { Pagira, PagiraOptions, PagiraReaderOptions } from "../engine/pagira.ts";
+import type { StartLocation } from "../engine/range/serialized-position.ts";
 import type { OpenPageRequestData } from "../engine/views/first-page-request.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { EpubReaderSettings } from "./config.ts";
@@ -27,18 +29,20 @@ import { showVersionInfo } from "./versioning/show-version-info.ts";
 import type { VersioningProvider } from "./versioning/versioning-info.ts";
 
 /** The engine wrapper as the controller drives it. */
-export interface EngineWrapper {
-  readonly reader: ReaderView;
-  openPackageDocument(
-    bookUrl: string,
-    callback?: OpenPackageCallback,
-    openPageRequest?: OpenPageRequestData,
-    onFailure?: OpenPackageFailureCallback,
-  ): void;
-  closePackageDocument(): void;
-}
+export type EngineWrapper = Pick<Pagira, "reader" | "openPackageDocument" | "closePackageDocument">;
 
 export type EngineWrapperConstructor = new (options: PagiraOptions, readerOptions: PagiraReaderOptions) => EngineWrapper;
+
+/**
+ * Read-aloud's part in each new engine wrapper: the model built from the book's overlays, the attacher of
+ * their data to the content elements, and (once there is one) the player's factory.
+ */
+export interface ReadAloudHooks {
+  readonly createMediaOverlay: NonNullable<PagiraOptions["createMediaOverlay"]>;
+  readonly attachMediaOverlayData: NonNullable<PagiraReaderOptions["attachMediaOverlayData"]>;
+  readonly clearMediaOverlayData?: PagiraReaderOptions["clearMediaOverlayData"];
+  readonly createMediaOverlayPlayer?: PagiraReaderOptions["createMediaOverlayPlayer"];
+}
 
 /** A read-aloud control of the toolbar, wired to each new engine wrapper. */
 export interface ReadAloudControl {
@@ -60,6 +64,8 @@ export interface EpubReaderOptions {
   readonly config: EpubReaderSettings;
   readonly Pagira: EngineWrapperConstructor;
   readonly mediaOverlays?: ReadAloudControl | undefined;
+  /** Given by the reader page only: a page without it reads no SMIL. */
+  readonly readAloud?: ReadAloudHooks | undefined;
   readonly backgroundAudioTrack?: ReadAloudControl | undefined;
 }
 
@@ -67,11 +73,6 @@ export interface LoadUIData {
   /** Address of the book's package document; also the key of its stored position. */
   epub: string;
   embedded?: unknown;
-}
-
-interface Bookmark {
-  idref: string;
-  contentCFI: string;
 }
 
 /** A wheel move sideways of at least this much turns a page. */
@@ -91,7 +92,7 @@ export class EpubReader {
   bookmarks: unknown[] | undefined;
   asset: unknown;
   user: unknown;
-  location: unknown;
+  location: StartLocation | null | undefined;
   waitingForLocation: boolean | undefined;
 
   /** The controller's spinner over the reading area. */
@@ -154,12 +155,11 @@ export class EpubReader {
     this.takeDownScreen();
   }
 
-  getBookmark(): Bookmark | undefined {
-    const reader = this.reader;
-    return reader ? (JSON.parse(reader.bookmarkCurrentPage()) as Bookmark) : undefined;
+  getBookmark(): BookPosition | undefined {
+    return this.reader?.currentBookmark();
   }
 
-  gotoBookmark(bookmark: Bookmark): void {
+  gotoBookmark(bookmark: BookPosition): void {
     const reader = this.reader;
     reader?.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
   }
@@ -247,10 +247,19 @@ export class EpubReader {
       const prefix = this.pagePrefix();
       const options: PagiraOptions = { jsLibRoot: config.jsLibRoot ?? "./scripts/zip/", openBookOptions: {} };
       if (config.useSimpleLoader) options.useSimpleLoader = true;
+      const readAloud = this.options.readAloud;
+      if (readAloud) options.createMediaOverlay = readAloud.createMediaOverlay;
       const pagira = new this.options.Pagira(options, {
         el: "#epub-reader-frame",
         annotationCSSUrl: config.annotationCssUrl ?? `${prefix}/css/annotations.css`,
         mathTypesetterUrl: prefix + (config.mathTypesetterUrl ?? "/scripts/math-typesetter/typesetter.js"),
+        ...(readAloud
+          ? {
+              attachMediaOverlayData: readAloud.attachMediaOverlayData,
+              clearMediaOverlayData: readAloud.clearMediaOverlayData,
+              createMediaOverlayPlayer: readAloud.createMediaOverlayPlayer,
+            }
+          : {}),
       });
       this.pagira = pagira;
       const reader = pagira.reader;

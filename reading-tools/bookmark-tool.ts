@@ -1,4 +1,5 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { BookmarkRecord } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 
 /** The indicator settles on the new page this long after it was asked to refresh. */
@@ -11,16 +12,6 @@ export interface PageLocation {
   pageNumber?: unknown;
   file?: unknown;
   chapter?: unknown;
-  [field: string]: unknown;
-}
-
-export interface BookmarkRecord {
-  label: string;
-  version: number;
-  file: unknown;
-  chapter: unknown;
-  asset: { id: unknown; name: unknown; label: unknown; type: "epub" };
-  location: { cfi: PageLocation };
   [field: string]: unknown;
 }
 
@@ -165,7 +156,7 @@ export class LumoraEPubBookmark {
     const matching = list.filter((bookmark) => bookmarkMatches(bookmark, page));
     if (matching.length > 0) {
       for (const bookmark of matching) {
-        this.#deps.notifier.dispatch("removeBookmark", bookmark);
+        this.#deps.notifier.dispatch("removeBookmark", bookmark as BookmarkRecord);
         const index = list.indexOf(bookmark);
         if (index >= 0) list.splice(index, 1);
       }

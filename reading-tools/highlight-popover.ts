@@ -4,7 +4,7 @@ export interface SelectionAction {
   action: string;
   label: string;
   className: string;
-  event: string;
+  event: "selectionSpeak" | "selectionExplain" | "selectionSummarize";
 }
 
 /** The assistant actions, in the order they are shown. */

@@ -15,6 +15,7 @@ import {
   SELECTION_ACTIONS,
   selectionToolsElement,
   type Rect,
+  type SelectionAction,
 } from "./highlight-popover.ts";
 import {
   buildHighlightRecord,
@@ -586,7 +587,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     }
   }
 
-  #selectionAction(name: string): void {
+  #selectionAction(name: SelectionAction["event"]): void {
     const text = this._selectionText;
     this._clearSelection();
     this._closeHighlightPopover();

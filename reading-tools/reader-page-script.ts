@@ -1,13 +1,14 @@
 import { Events } from "../engine/events.ts";
-import { deserializePosition, PositionError } from "../engine/range/serialized-position.ts";
+import { deserializePosition, PositionError, type StartLocation } from "../engine/range/serialized-position.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { SignalEventName } from "./host-events.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 import { framesOf, type LoadedFrames } from "./loaded-frames.ts";
 import type { ReadingTools } from "./tools.ts";
 
 /** The fields the host fills on the reader controller that the page script reads. */
 export interface ControllerFields {
-  location?: { position?: unknown } | null | undefined;
+  location?: StartLocation | null | undefined;
 }
 
 /** What the page script needs of the keyboard registry. */
@@ -43,7 +44,7 @@ export interface ReaderPageOptions {
 const SCOPE = "Lumora";
 const ZOOM_IN_KEYS = ["ctrl++", "ctrl+NumpadAdd", "ctrl+="];
 const ZOOM_OUT_KEYS = ["ctrl+-", "ctrl+NumpadSubtract", "-"];
-const EVENT_BUTTONS: readonly (readonly [id: string, event: string])[] = [
+const EVENT_BUTTONS: readonly (readonly [id: string, event: SignalEventName])[] = [
   ["showResources", "showResources"],
   ["showJournal", "showJournal"],
   ["showDocumentSettings", "showDocumentSettings"],
@@ -167,11 +168,11 @@ export class ReaderPageScript {
 
   #paginationChanged(reader: ReaderView, payload: unknown): void {
     const { notifier, tools } = this.#options;
-    if (reader.waitingForLocation && reader.node) {
+    const pending = reader.node;
+    if (reader.waitingForLocation && pending) {
       reader.waitingForLocation = false;
-      const stored = reader.node as { node?: Node } | Node;
       delete reader.node;
-      const node = "node" in stored && stored.node ? stored.node : (stored as Node);
+      const node = pending.node;
       // Sent first: bringing the node into view can change the page at once, and that change is a "pageChanged".
       notifier.dispatch("docLoaded", reader);
       reader.insureElementVisibility(undefined, node, undefined);

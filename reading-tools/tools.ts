@@ -1,7 +1,9 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { LumoraEPubBookmark, type BookmarkOptions } from "./bookmark-tool.ts";
+import { LumoraEPubSearch } from "./epub-search.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
 import { LumoraEPubNoteInput, type NoteInputOptions } from "./note-input.ts";
+import type { SearchDom } from "./search-matcher.ts";
 
 export type { BookmarkOptions } from "./bookmark-tool.ts";
 export type { NoteInputOptions } from "./note-input.ts";
@@ -64,15 +66,16 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** What the tools of one page need: its window, its channels to the host and the engine's DOM layer. */
-export interface ToolDependencies extends Omit<HighlightToolDependencies, "notes"> {
+/** What the tools of the reader page need: the page's channels to the host, the engine's DOM layer, the host's opener. */
+export type PageToolDependencies = Omit<HighlightToolDependencies, "notes"> & {
+  dom: HighlightToolDependencies["dom"] & SearchDom;
   /** The host's opener of web addresses. */
   openExternal(url: string): void;
-}
+};
 
-/** The tools of one page; without dependencies (the pagination page) the interactive ones do nothing. */
-export function createReadingTools(dependencies?: ToolDependencies): ReadingTools {
-  if (!dependencies) {
+/** The tools of one page; without the reader page's dependencies (the pagination page), those that need them do nothing. */
+export function createReadingTools(page?: PageToolDependencies): ReadingTools {
+  if (!page) {
     return {
       LumoraEPubNoteInput: { initialize() {} },
       LumoraEPubHighlight: { initialize() {}, cleanUp() {} },
@@ -83,15 +86,15 @@ export function createReadingTools(dependencies?: ToolDependencies): ReadingTool
       LumoraEPubZoom: { initialize() {} },
     };
   }
-  const { window: win, notifier, controller, openExternal } = dependencies;
+  const { window: win, notifier, controller, openExternal } = page;
   const notes: LumoraEPubNoteInput = new LumoraEPubNoteInput({ window: win, notifier, controller, openExternal, highlights: () => highlight });
-  const highlight: LumoraEPubHighlight = new LumoraEPubHighlight({ ...dependencies, notes: () => notes });
+  const highlight: LumoraEPubHighlight = new LumoraEPubHighlight({ ...page, notes: () => notes });
   return {
     LumoraEPubNoteInput: notes,
     LumoraEPubHighlight: highlight,
     LumoraEPubUtils: { initialize() {} },
     LumoraEPubBookmark: new LumoraEPubBookmark({ window: win, notifier, controller }),
-    LumoraEPubSearch: { initialize() {} },
+    LumoraEPubSearch: new LumoraEPubSearch(page),
     LumoraEPubFonts: { initialize() {} },
     LumoraEPubZoom: { initialize() {} },
   };
