@@ -42,6 +42,8 @@ export interface ReaderPageOptions {
 }
 
 const SCOPE = "Lumora";
+/** The same text the host shows when its own Speak finds no voice. */
+export const NO_VOICE_MESSAGE = "Speech is not available: no voice for reading aloud is installed on this computer.";
 const ZOOM_IN_KEYS = ["ctrl++", "ctrl+NumpadAdd", "ctrl+="];
 const ZOOM_OUT_KEYS = ["ctrl+-", "ctrl+NumpadSubtract", "-"];
 const EVENT_BUTTONS: readonly (readonly [id: string, event: SignalEventName])[] = [
@@ -121,6 +123,12 @@ export class ReaderPageScript {
     reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => this.#paginationChanged(reader, payload));
     reader.on(Events.SETTINGS_APPLIED, () => notifier.dispatch("settingsApplied"));
     reader.on("bookmarksChanged", () => tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage());
+    // No speech engine of its own: read-aloud's speech requests get the host's message, and reading pauses there.
+    reader.on(Events.MEDIA_OVERLAY_TTS_SPEAK, () => {
+      this.#options.sendToHost("showMessage", NO_VOICE_MESSAGE);
+      // After the player has finished starting the par, so that the pause also takes its highlight off.
+      this.#options.window.setTimeout(() => reader.pauseMediaOverlay(), 0);
+    });
 
     // The close control and a few other elements outlive a reader view: each is bound once, to the newest.
     this.#bindings?.abort();

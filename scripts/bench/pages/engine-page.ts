@@ -8,6 +8,8 @@ import { framesOf, type LoadedFrames } from "../../../reading-tools/loaded-frame
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
 import { benchHighlightRanges, HELD_HIGHLIGHTS } from "./highlight-ranges.ts";
+import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
+import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -37,6 +39,19 @@ interface Wrapper {
   openPackageDocument(url: string, callback: (...args: unknown[]) => void, request?: Record<string, unknown>): void;
 }
 declare const Pagira: new (options: Record<string, unknown>, readerOptions: Record<string, unknown>) => Wrapper;
+
+declare global {
+  interface Window {
+    /** Set by the page that measures the engine as the reader page gives it read-aloud. */
+    benchReadAloud?: boolean;
+  }
+}
+
+/** Read-aloud's hooks, as the reader page hands them to each wrapper; the engine bundle itself has none. */
+function readAloudOptions(): { wrapper: Record<string, unknown>; reader: Record<string, unknown> } {
+  if (!window.benchReadAloud) return { wrapper: {}, reader: {} };
+  return { wrapper: { createMediaOverlay: MediaOverlay.fromDTO }, reader: { attachMediaOverlayData, clearMediaOverlayData } };
+}
 
 const PAGINATION_CHANGED = "PaginationChanged";
 const INITIATOR = { bench: true };
@@ -76,7 +91,11 @@ class EngineSubject implements BenchSubject {
   async open(book: BenchBook, _geometry: ReadingGeometry): Promise<Timed> {
     this.book = book;
     this.idref = book.idref;
-    this.wrapper = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+    const readAloud = readAloudOptions();
+    this.wrapper = new Pagira(
+      { openBookOptions: {}, ...readAloud.wrapper },
+      { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "", ...readAloud.reader },
+    );
     // The highlight tool as the reader page wires it: bound before the first document, the frame kept up to date.
     const reader = this.wrapper.reader;
     this.tool.initialize({
