@@ -128,15 +128,10 @@ export class LumoraEPubBookmark {
     }, REFRESH_DELAY_MS);
   }
 
-  /** The page now shown; an empty record while the reader view cannot tell. */
+  /** The page now shown, from the reader view's bookmark of it; an empty record while it cannot tell. */
   _getBookmark(): PageLocation {
-    const reader = this.reader as (ReaderView & { getCurrentLocation?: () => unknown }) | undefined;
     try {
-      if (typeof reader?.getCurrentLocation === "function") {
-        const location = reader.getCurrentLocation();
-        return isRecord(location) ? (location as PageLocation) : {};
-      }
-      const text = reader?.bookmarkCurrentPage();
+      const text = this.reader?.bookmarkCurrentPage();
       const decoded = typeof text === "string" && text !== "" ? (JSON.parse(text) as unknown) : undefined;
       return isRecord(decoded) ? (decoded as PageLocation) : {};
     } catch (error) {
