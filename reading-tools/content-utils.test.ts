@@ -11,6 +11,6 @@ describe("configureViewType", () => {
     ["a fixed view", { initiator: { isReflowable: (): boolean => false } }, VIEW_TYPE_FIXED],
     ["a view reporting its type", { initiator: { getCurrentViewType: (): ViewType => VIEW_TYPE_SCROLLED_DOC } }, VIEW_TYPE_SCROLLED_DOC],
   ])("%s", (_name, payload, expected) => {
-    expect(configureViewType(payload)).toBe(expected);
+    expect(configureViewType(payload as { initiator?: unknown } | undefined)).toBe(expected);
   });
 });

@@ -639,8 +639,9 @@ export class LumoraEPubHighlight implements HighlightTool {
   }
 
   #paginationChanged(payload: unknown): void {
-    if (!(payload as { initiator?: unknown } | null)?.initiator) return;
-    const type = configureViewType(payload);
+    const change = payload as { initiator?: unknown } | null | undefined;
+    if (!change?.initiator) return;
+    const type = configureViewType(change);
     if (this.#viewType !== undefined && this.#viewType !== type && type === VIEW_TYPE_SCROLLED_DOC) {
       this.#scheduleRedraw();
     } else if (this.#resized) {

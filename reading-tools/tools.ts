@@ -1,9 +1,12 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { LumoraEPubBookmark, type BookmarkOptions } from "./bookmark-tool.ts";
+import { LumoraEPubUtils, type ContentUtilsDependencies } from "./content-utils.ts";
 import { LumoraEPubSearch } from "./epub-search.ts";
+import { LumoraEPubFonts } from "./fonts.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
 import { LumoraEPubNoteInput, type NoteInputOptions } from "./note-input.ts";
 import type { SearchDom } from "./search-matcher.ts";
+import { LumoraEPubZoom } from "./zoom.ts";
 
 export type { BookmarkOptions } from "./bookmark-tool.ts";
 export type { NoteInputOptions } from "./note-input.ts";
@@ -67,11 +70,12 @@ export interface ReadingTools {
 }
 
 /** What the tools of the reader page need: the page's channels to the host, the engine's DOM layer, the host's opener. */
-export type PageToolDependencies = Omit<HighlightToolDependencies, "notes"> & {
-  dom: HighlightToolDependencies["dom"] & SearchDom;
-  /** The host's opener of web addresses. */
-  openExternal(url: string): void;
-};
+export type PageToolDependencies = Omit<HighlightToolDependencies, "notes"> &
+  ContentUtilsDependencies & {
+    dom: HighlightToolDependencies["dom"] & SearchDom & ContentUtilsDependencies["dom"];
+    /** The host's opener of web addresses. */
+    openExternal(url: string): void;
+  };
 
 /** The tools of one page; without the reader page's dependencies (the pagination page), those that need them do nothing. */
 export function createReadingTools(page?: PageToolDependencies): ReadingTools {
@@ -82,8 +86,8 @@ export function createReadingTools(page?: PageToolDependencies): ReadingTools {
       LumoraEPubUtils: { initialize() {} },
       LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
       LumoraEPubSearch: { initialize() {} },
-      LumoraEPubFonts: { initialize() {} },
-      LumoraEPubZoom: { initialize() {} },
+      LumoraEPubFonts: new LumoraEPubFonts(),
+      LumoraEPubZoom: new LumoraEPubZoom(undefined),
     };
   }
   const { window: win, notifier, controller, openExternal } = page;
@@ -92,10 +96,10 @@ export function createReadingTools(page?: PageToolDependencies): ReadingTools {
   return {
     LumoraEPubNoteInput: notes,
     LumoraEPubHighlight: highlight,
-    LumoraEPubUtils: { initialize() {} },
+    LumoraEPubUtils: new LumoraEPubUtils(page),
     LumoraEPubBookmark: new LumoraEPubBookmark({ window: win, notifier, controller }),
     LumoraEPubSearch: new LumoraEPubSearch(page),
-    LumoraEPubFonts: { initialize() {} },
-    LumoraEPubZoom: { initialize() {} },
+    LumoraEPubFonts: new LumoraEPubFonts(),
+    LumoraEPubZoom: new LumoraEPubZoom(notifier),
   };
 }

@@ -10,6 +10,8 @@ export const VIEWPORT = { width: 1280, height: 800 };
 const STEP_LIMIT_MS = 120_000;
 const NARROW_WIDTH = 1000;
 const LARGER_FONT = 120;
+/** A family every machine here has, of other metrics than the books' serif. */
+const OTHER_FAMILY = "DejaVu Sans";
 
 export interface ScenarioResult {
   values: Record<string, number | null>;
@@ -34,7 +36,20 @@ export interface ScenarioContext {
   profileDir: string;
 }
 
-type Step = "open" | "next" | "goToLast" | "goToFirst" | "goToCrossing" | "whereAmI" | "firstVisibleCfi" | "openAtCfi" | "resizeWidth" | "fontSize" | "extras" | "addHighlight";
+type Step =
+  | "open"
+  | "next"
+  | "goToLast"
+  | "goToFirst"
+  | "goToCrossing"
+  | "whereAmI"
+  | "firstVisibleCfi"
+  | "openAtCfi"
+  | "resizeWidth"
+  | "fontSize"
+  | "fontFamily"
+  | "extras"
+  | "addHighlight";
 
 async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
@@ -118,6 +133,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
             case "openAtCfi": return s.openAtCfi(a as string);
             case "resizeWidth": return s.resizeWidth(a as number);
             case "fontSize": return s.fontSize(a as number);
+            case "fontFamily": return s.fontFamily(a as string);
             case "extras": return s.extras();
             case "addHighlight": return s.addHighlight ? s.addHighlight() : Promise.resolve(null);
             case "firstVisibleCfi": return s.firstVisibleCfi();
@@ -191,6 +207,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     record("font", (await step("fontSize", LARGER_FONT)) as Timed);
     result.layouts.font = result.layouts.fontSize ?? null;
     result.layoutMs.font = result.layoutMs.fontSize ?? null;
+    record("fontFamily", (await step("fontFamily", OTHER_FAMILY)) as Timed);
     // Last: the spans it leaves would weigh on every figure after it.
     const added = (await step("addHighlight")) as Timed | null;
     if (added) record("addHighlight", added);

@@ -54,6 +54,8 @@ export interface BenchSubject {
    * highlight drawn; the bare page wraps the same 200 ranges in spans. Null where a subject has no highlights.
    */
   addHighlight?(): Promise<Timed | null>;
+  /** Sets the family of all the text, as the font rule of the reading tools does, and lays the page out again. */
+  fontFamily(family: string): Promise<Timed>;
   /** Reference-only measurements (name → timing); the bare page fills these. */
   extras(): Promise<Record<string, Timed>>;
 }

@@ -14,6 +14,7 @@ import { timeUntil } from "./frame-clock.ts";
 import { benchHighlightRanges, HELD_HIGHLIGHTS } from "./highlight-ranges.ts";
 import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
 import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
+import { LumoraEPubFonts } from "../../../reading-tools/fonts.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -207,6 +208,13 @@ class EngineSubject implements BenchSubject {
       await shown;
       return String(doc.querySelectorAll("span.lumo-highlight").length);
     });
+  }
+
+  /** Through the reading tools' own `setFontName`, to the page change its repagination raises. */
+  fontFamily(family: string): Promise<Timed> {
+    const reader = this.reader as unknown as Parameters<LumoraEPubFonts["initialize"]>[0]["reader"];
+    if (!reader.setFontName) new LumoraEPubFonts().initialize({ reader });
+    return timeUntil(() => this.paginated(() => reader.setFontName?.(family)));
   }
 
   async extras(): Promise<Record<string, Timed>> {
