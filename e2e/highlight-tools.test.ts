@@ -347,13 +347,22 @@ describe("the tools of a highlight, notes and bookmarks", () => {
   test("the popover of a highlight in a spread's right column lies under its words", async () => {
     const { page } = app;
     await openChapterOne(page);
-    const right = await bookContent(page).locator("body").evaluate((body) => {
-      const half = innerWidth / 2;
-      return Array.from(body.querySelectorAll("p[id]")).find((p) => {
-        const rect = p.getBoundingClientRect();
-        return rect.left > half && rect.left < innerWidth && (p.textContent ?? "").length > 40 && !p.querySelector("span.lumo-highlight");
-      })?.id;
-    });
+    // A paragraph that starts in the right column of the spread shown, with no highlight yet; else the next spread.
+    const inRightColumn = () =>
+      bookContent(page).locator("body").evaluate((body) => {
+        const half = innerWidth / 2;
+        return Array.from(body.querySelectorAll("p[id]")).find((p) => {
+          const rect = p.getClientRects()[0];
+          return !!rect && rect.left > half && rect.left < innerWidth && (p.textContent ?? "").length > 40 && !p.querySelector("span.lumo-highlight");
+        })?.id;
+      });
+    let right = await inRightColumn();
+    for (let turn = 0; !right && turn < 3; turn++) {
+      const before = await countOf(page, "pageChanged");
+      await readerPage(page).locator("body").evaluate(() => (window as unknown as { LumoraEPubHighlight: { reader: { openPageRight(): void } } }).LumoraEPubHighlight.reader.openPageRight());
+      await nextPageChange(page, before);
+      right = await inRightColumn();
+    }
     expect(right).toBeDefined();
     const id = await highlight(page, `#${right}`, 0, 25);
     await openPopover(page, id);
