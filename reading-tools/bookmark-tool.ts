@@ -1,6 +1,7 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { BookmarkRecord } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
+import type { BookmarkOptions } from "./tool-options.ts";
 
 /** The indicator settles on the new page this long after it was asked to refresh. */
 const REFRESH_DELAY_MS = 250;
@@ -13,11 +14,6 @@ export interface PageLocation {
   file?: unknown;
   chapter?: unknown;
   [field: string]: unknown;
-}
-
-export interface BookmarkOptions {
-  reader: ReaderView;
-  toggleButton: HTMLElement | null;
 }
 
 interface AssetFields {

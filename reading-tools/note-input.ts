@@ -10,20 +10,12 @@ import {
   type NoteRecord,
 } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
+import type { NoteInputOptions } from "./tool-options.ts";
 
 const NOT_OWNER_MODIFY = "Cannot modify a highlight that doesnt belong to you";
 const NOT_OWNER_DELETE = "Cannot delete a note that doesnt belong to you";
 
 type Element_ = HTMLElement | null;
-
-export interface NoteInputOptions {
-  reader: ReaderView;
-  user: unknown;
-  overlayContainer: Element_;
-  noteInputContainer: Element_;
-  noteInputText: Element_;
-  noteHighlightColor: Element_;
-}
 
 /** What the note tool asks of the highlight tool. */
 export interface NoteHighlights {
