@@ -19,16 +19,16 @@ const browserPath: Plugin = {
     builder.onResolve({ filter: /^path$/ }, () => ({ path: join(root, "scripts/browser-path.ts") }));
   },
 };
-/** How a worker script is bundled: a classic script, as a page script is. */
-const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath] };
+/** How a worker script is bundled: a classic script, as a page script is, minified, since every library job parses it in a fresh worker. */
+const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath], minify: true };
 
 /** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
 export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
 export const LIBRARY_WORKER_PATH = "standalone/library-worker.js";
 
-/** The import worker bundled in memory, exactly as the build bundles it (without the source map). */
-export async function bundleLibraryWorker(): Promise<string> {
-  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [LIBRARY_WORKER_ENTRY], write: false });
+/** The import worker (or another script over the library's modules) bundled in memory, exactly as the build bundles it (without the source map). */
+export async function bundleLibraryWorker(entry = LIBRARY_WORKER_ENTRY): Promise<string> {
+  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [entry], write: false });
   return result.outputFiles[0]?.text ?? "";
 }
 

@@ -46,6 +46,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "private", label: "memory after open: renderer private memory", unit: "MB", fixedDelays: "—",
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
+  { id: "libraryImport", label: "library import, archive to SUCCESS (bare: the same zip reader, one IndexedDB put per entry, in a worker)", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "linearScan", label: "bare only: linear scan of block rectangles, last spread", unit: "ms", fixedDelays: "—" },
   { id: "treeWalker", label: "bare only: TreeWalker search of all text", unit: "ms", fixedDelays: "—" },
   { id: "bookSearch", label: "find in book: whole-book search for \"the\", \"searchStarted\" to the last handleResults (bare: fetch, parse and TreeWalker search of the same documents)", unit: "ms", fixedDelays: "none (the bar's 250 ms refreshes are outside)",
