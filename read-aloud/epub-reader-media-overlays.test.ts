@@ -50,6 +50,7 @@ function fakeReader(mo: MediaOverlay) {
     isMediaOverlayAvailable: () => true,
     isPlayingMediaOverlay: () => playing,
     package: () => ({ media_overlay: mo }),
+    spine: () => ({ getItemById: (idref) => items.get(idref) }),
     viewerSettings: () => ENGINE_FLAGS,
     updateSettings: (record) => void updates.push(record),
     setStyles: (list) => void styles.push(list),
@@ -62,9 +63,16 @@ function fakeReader(mo: MediaOverlay) {
     mediaOverlaysOpenContentUrl: (...args) => void calls.push(`open ${args.join(" ")}`),
   };
   const status = (value: MediaOverlayStatus) => emitter.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, value);
-  const pageChange = (spineItem?: { idref: string }) =>
-    emitter.trigger(Events.PAGINATION_CHANGED, { paginationInfo: {}, initiator: undefined, spineItem, elementId: undefined });
-  return { reader, updates, styles, calls, status, pageChange, setPlaying: (value: boolean) => (playing = value) };
+  const items = new Map([["ch1", { idref: "ch1", media_overlay_id: "ch1-mo" }], ["ch3", { idref: "ch3" }]]);
+  /** A page of a spine item: opened by a request that names it, or turned to (`shown` only). */
+  const pageChange = (spineItem?: { idref: string }, shown = spineItem?.idref) =>
+    emitter.trigger(Events.PAGINATION_CHANGED, {
+      paginationInfo: { openPages: shown ? [{ idref: shown }] : [] },
+      initiator: undefined,
+      spineItem,
+      elementId: undefined,
+    });
+  return { reader, items, updates, styles, calls, status, pageChange, setPlaying: (value: boolean) => (playing = value) };
 }
 
 const registries: Keyboard[] = [];
@@ -102,19 +110,21 @@ describe("read-aloud controls", () => {
   afterEach(() => vi.useRealTimers());
 
   it("shows the block on the first page with a narrated element and enables the granularities the SMIL has", () => {
-    const { mo, pageChange } = setup();
+    const { mo, items, pageChange } = setup();
     expect(block().hidden).toBe(true);
     const smil = { spineItemId: "ch1", id: "ch1-mo", hasSync: (type: string) => type !== "paragraph" } as unknown as SmilModel;
     mo.smil_models.push(smil);
     const disabled = () => ["default", "word", "sentence", "paragraph"].filter((value) => byId(`mo-sync-${value}`).hasAttribute("disabled"));
-    pageChange({ idref: "ch1", media_overlay_id: "ch1-mo" } as { idref: string });
+    pageChange(items.get("ch1"));
     expect(block().hidden).toBe(false);
     expect(disabled()).toEqual(["paragraph"]);
     pageChange({ idref: "ch3" });
     expect(disabled()).toEqual(["default", "word", "sentence", "paragraph"]);
-    // A page turn names no spine item and changes nothing.
+    // A turn back into chapter 1 names no spine item: the item shown counts.
+    pageChange(undefined, "ch1");
+    expect(disabled()).toEqual(["paragraph"]);
     pageChange();
-    expect(disabled()).toEqual(["default", "word", "sentence", "paragraph"]);
+    expect([block().hidden, disabled()]).toEqual([false, ["paragraph"]]);
   });
 
   it.each<[string, (mo: MediaOverlay) => void, MediaOverlayStatus, string | null]>([

@@ -11,7 +11,7 @@ import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord 
 import type { SettingsStore } from "../reader/settings/settings-store.ts";
 import { setSliderValueLabels } from "../reader/settings/slider-labels.ts";
 import { updateReaderSettings } from "../reader/settings/update-reader-settings.ts";
-import { MediaOverlay, type MillisecondsOut, type ParOut, type SmilDataOut } from "./media-overlay.ts";
+import { MediaOverlay, type MillisecondsOut, type NarratedSpineItem, type ParOut, type SmilDataOut } from "./media-overlay.ts";
 
 /** A button that hides itself hands the focus to its counterpart this much later. */
 export const FOCUS_DELAY = 50;
@@ -75,6 +75,7 @@ export interface MediaOverlaysReader extends Pick<ReaderView, "on"> {
   isMediaOverlayAvailable(): boolean;
   isPlayingMediaOverlay(): boolean;
   package(): { media_overlay?: unknown } | undefined;
+  spine(): { getItemById(idref: string): NarratedSpineItem | undefined } | undefined;
   viewerSettings(): Readonly<Record<StoredFlag, boolean>>;
   updateSettings(settings: ViewerSettingsRecord): void;
   setStyles(styles: readonly StyleRule[], doNotUpdateView?: boolean): void;
@@ -162,7 +163,10 @@ class MediaOverlaysControls {
 
   private onPageChanged(payload: PaginationChangedPayload): void {
     if (this.reader.isMediaOverlayAvailable()) this.block.hidden = false;
-    const spineItem = payload.spineItem;
+    // A turn names no spine item, and neither does the page change that late overlays bring: the radios then
+    // follow the item shown, so that they never stay those of another chapter.
+    const idref = payload.paginationInfo.openPages[0]?.idref;
+    const spineItem = payload.spineItem ?? (idref === undefined ? undefined : this.reader.spine()?.getItemById(idref));
     if (!spineItem) return;
     const smil = this.mediaOverlay()?.getSmilBySpineItem(spineItem);
     let any = false;
