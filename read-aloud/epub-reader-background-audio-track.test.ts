@@ -1,25 +1,7 @@
-import { render } from "lit-html";
-import { Dialogs } from "../reader/dialogs.ts";
-import { Strings } from "../reader/i18n/strings.ts";
-import { Keyboard } from "../reader/keyboard/keyboard.ts";
-import { navbar } from "../reader/templates/navbar.ts";
 import { EpubReaderBackgroundAudioTrack, type BackgroundAudioTrackManagerLike } from "./epub-reader-background-audio-track.ts";
-
-const registries: Keyboard[] = [];
-
-function setup() {
-  for (const earlier of registries) earlier.scope("retired");
-  const strings = Strings.en_US;
-  const keyboard = new Keyboard({ document, strings, alert: () => undefined });
-  registries.push(keyboard);
-  keyboard.scope("reader");
-  document.body.innerHTML = "<nav></nav>";
-  render(navbar({ strings, keyboard, dialogs: new Dialogs({ document, strings }) }), document.querySelector("nav")!);
-  return { keyboard };
-}
+import { pressKey as press, renderToolbar } from "./test-support/toolbar.ts";
 
 const byId = (id: string) => document.getElementById(id)!;
-const press = (keyCode: number) => document.body.dispatchEvent(new KeyboardEvent("keydown", { keyCode, which: keyCode, bubbles: true, cancelable: true }));
 const D = 68;
 
 describe("background-audio control", () => {
@@ -27,7 +9,7 @@ describe("background-audio control", () => {
   afterEach(() => vi.useRealTimers());
 
   function withManager(manager?: Partial<BackgroundAudioTrackManagerLike>) {
-    const { keyboard } = setup();
+    const keyboard = renderToolbar();
     const asked: string[] = [];
     let playPause: (playing: boolean) => void = () => undefined;
     let available: (available: boolean) => void = () => undefined;

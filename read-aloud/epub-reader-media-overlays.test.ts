@@ -1,18 +1,14 @@
-import { render } from "lit-html";
 import { EventEmitter } from "../engine/event-emitter.ts";
 import { Events } from "../engine/events.ts";
 import type { StyleRule } from "../engine/helpers/index.ts";
 import type { ViewerSettingsRecord } from "../engine/models/viewer-settings.ts";
 import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
-import { Dialogs } from "../reader/dialogs.ts";
-import { Strings } from "../reader/i18n/strings.ts";
-import { Keyboard } from "../reader/keyboard/keyboard.ts";
-import type { SettingsStore } from "../reader/settings/settings-store.ts";
-import { navbar } from "../reader/templates/navbar.ts";
+import { memorySettingsStore } from "../reader/test-support/memory-settings-store.ts";
 import { EpubReaderMediaOverlays, highlightDeclarations, rateText, type MediaOverlaysReader } from "./epub-reader-media-overlays.ts";
 import { MediaOverlay } from "./media-overlay.ts";
 import type { ParNode, SmilModel, SmilPackage } from "./smil-model.ts";
+import { pressKey, renderToolbar } from "./test-support/toolbar.ts";
 
 const ENGINE_FLAGS = {
   mediaOverlaysSkipSkippables: false,
@@ -20,19 +16,6 @@ const ENGINE_FLAGS = {
   mediaOverlaysAutomaticPageTurn: true,
   mediaOverlaysEnableClick: true,
 };
-
-function memoryStore(initial?: unknown) {
-  const texts = new Map<string, string>(initial === undefined ? [] : [["reader", JSON.stringify(initial)]]);
-  const store: SettingsStore = {
-    get: (key, callback) => callback(texts.has(key) ? JSON.parse(texts.get(key)!) : null),
-    put: (key, value, callback) => {
-      texts.set(key, JSON.stringify(value));
-      callback?.();
-    },
-    getMultiple: (keys, callback) => callback(Object.fromEntries(keys.filter((k) => texts.has(k)).map((k) => [k, texts.get(k)!]))),
-  };
-  return { store, stored: () => (texts.has("reader") ? JSON.parse(texts.get("reader")!) : undefined) };
-}
 
 /** A reader view that records what the controls ask of it; its overlay's percentages are set by the test. */
 function fakeReader(mo: MediaOverlay) {
@@ -75,20 +58,11 @@ function fakeReader(mo: MediaOverlay) {
   return { reader, items, updates, styles, calls, status, pageChange, setPlaying: (value: boolean) => (playing = value) };
 }
 
-const registries: Keyboard[] = [];
-
 function setup(stored?: unknown) {
-  for (const earlier of registries) earlier.scope("retired");
-  document.body.className = "";
-  const strings = Strings.en_US;
-  const keyboard = new Keyboard({ document, strings, alert: () => undefined });
-  registries.push(keyboard);
-  keyboard.scope("reader");
-  document.body.innerHTML = "<nav></nav>";
-  render(navbar({ strings, keyboard, dialogs: new Dialogs({ document, strings }) }), document.querySelector("nav")!);
+  const keyboard = renderToolbar();
   const mo = new MediaOverlay({} as SmilPackage);
   const fake = fakeReader(mo);
-  const memory = memoryStore(stored);
+  const memory = memorySettingsStore(stored === undefined ? {} : { reader: stored });
   new EpubReaderMediaOverlays({ document, keyboard, settings: memory.store }).init({ reader: fake.reader });
   return { ...fake, ...memory, mo, keyboard };
 }
@@ -96,8 +70,7 @@ function setup(stored?: unknown) {
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const block = () => byId("audioplayer");
 const KEYS = { a: 65, g: 71, j: 74, k: 75, l: 76, m: 77, q: 81 } as const;
-const press = (key: keyof typeof KEYS) =>
-  document.body.dispatchEvent(new KeyboardEvent("keydown", { keyCode: KEYS[key], which: KEYS[key], bubbles: true, cancelable: true }));
+const press = (key: keyof typeof KEYS) => pressKey(KEYS[key]);
 const slide = (id: string, value: number, type = "change") => {
   const slider = byId<HTMLInputElement>(id);
   slider.value = String(value);

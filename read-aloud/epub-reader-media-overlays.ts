@@ -20,10 +20,10 @@ export const SEEK_DELAY = 800;
 const VOLUME_STEP = 20;
 const HIGHLIGHT_SELECTOR = ".mo-active-default";
 
-/** The four switches remembered in the reader settings record, in the order they are applied. */
+/** The four switches remembered in the reader settings record. */
 type StoredFlag = "mediaOverlaysSkipSkippables" | "mediaOverlaysPreservePlaybackWhenScroll" | "mediaOverlaysAutomaticPageTurn" | "mediaOverlaysEnableClick";
 
-/** Each switch: its class on the block, whether the class means on, and its pair of buttons. */
+/** Each switch, in the order stored flags are applied: its class on the block, whether the class means on, and its buttons. */
 const SWITCHES: readonly { flag: StoredFlag; className: string; classMeansOn: boolean; enable: string; disable: string }[] = [
   { flag: "mediaOverlaysSkipSkippables", className: "skip", classMeansOn: true, enable: "btn-skip-audio-enable", disable: "btn-skip-audio-disable" },
   {
