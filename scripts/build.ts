@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { readBuildSettings } from "./build-settings.ts";
 import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
 import { windowIconPng } from "./window-icon.ts";
+import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
@@ -138,6 +139,12 @@ export async function buildAll(): Promise<void> {
   await copy("reading-tools/reader-page.css", "assets/pagira/css/reader-page.css");
   await copy("reading-tools/annotations.css", "assets/pagira/css/annotations.css");
   await copy("reader/styles/reader.css", "assets/pagira/css/reader.css");
+  // The annotation stylesheet's families read "../fonts/" from the css folder.
+  for (const { shipped } of FONT_FAMILIES) {
+    if (!shipped) continue;
+    await copy(`node_modules/${shipped.from}`, `assets/pagira/fonts/${shipped.file}`);
+    await copy(`node_modules/${shipped.licence}`, `assets/pagira/fonts/${shipped.file.replace(/\.[^.]+$/, "")}-LICENSE.txt`);
+  }
   await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
 }

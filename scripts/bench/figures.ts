@@ -40,6 +40,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "font", label: "repagination after a font-size change", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
+  { id: "fontFamily", label: "repagination after a font-family change", unit: "ms", fixedDelays: "none (the 250 ms \"SettingsApplied\" timer is outside)",
+    target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "heap", label: "memory after open: JS heap", unit: "MB", fixedDelays: "—",
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "nodes", label: "memory after open: DOM nodes", unit: "nodes", fixedDelays: "—",
