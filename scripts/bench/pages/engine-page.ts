@@ -5,6 +5,7 @@ import type { FindBench } from "./engine-find.ts";
 import { timeUntil } from "./frame-clock.ts";
 import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
 import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
+import { LumoraEPubFonts } from "../../../reading-tools/fonts.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -134,6 +135,13 @@ class EngineSubject implements BenchSubject {
 
   fontSize(percent: number): Promise<Timed> {
     return timeUntil(() => this.paginated(() => this.reader.updateSettings({ fontSize: percent })));
+  }
+
+  /** Through the reading tools' own `setFontName`, to the page change its repagination raises. */
+  fontFamily(family: string): Promise<Timed> {
+    const reader = this.reader as unknown as Parameters<LumoraEPubFonts["initialize"]>[0]["reader"];
+    if (!reader.setFontName) new LumoraEPubFonts().initialize({ reader });
+    return timeUntil(() => this.paginated(() => reader.setFontName?.(family)));
   }
 
   /** Find in book, from its own script: loaded only now, it adds nothing to the page's memory after open. */
