@@ -1,7 +1,8 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
- * each figure of the engine beside the browser's own cost and the peer engine,
- * in one headless Chromium on loopback. `--only` keeps some of the built-in books; `--library-only` measures only their library import. Never part of `npm test`.
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
+ * each figure of the engine beside the browser's own cost and the peer engine, and the reader page beside the
+ * engine's own page (`reader`), in one headless Chromium on loopback. `--only` keeps some of the built-in books;
+ * `--library-only` measures only their library import. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -9,11 +10,13 @@ import { basename, join, resolve } from "node:path";
 import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
+import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
 import { REPO_ROOT, writeLongChapterBook, writeNarratedChaptersBook } from "../fixtures.ts";
 import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
 import { runLibraryImport, zipBookFolder } from "./library-import.ts";
+import { runReaderRows, type ReaderVariant } from "./reader-scenario.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
@@ -53,14 +56,20 @@ interface Options {
   only: BuiltInBook[];
   /** Only the library import of each book, no reading figures. */
   libraryOnly: boolean;
+  /** The reader page's rows, beside the engine's own page. */
+  reader: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
-    else if (arg === "--subjects") options.subjects = (args[++i] ?? "").split(",").filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
+    else if (arg === "--subjects") {
+      const named = (args[++i] ?? "").split(",");
+      options.subjects = named.filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
+      options.reader = named.includes("reader");
+    }
     else if (arg === "--no-readme") options.readme = false;
     else if (arg === "--library-only") options.libraryOnly = true;
     else if (arg === "--only") options.only = (args[++i] ?? "").split(",").filter((b): b is BuiltInBook => (BUILT_IN as readonly string[]).includes(b));
@@ -122,6 +131,40 @@ async function readEngineGeometry(book: BenchBook): Promise<ReadingGeometry | nu
   return { width: Math.round(width), height: Math.round(height), columnGap: internal.columnGap, columns: internal.visibleColumnCount };
 }
 
+/**
+ * The reader page and the pagination page at the build's places under /app/, their scripts bundled as the build
+ * bundles them, and a page that frames them as the host does.
+ */
+async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
+  const [readerPage, paginationPage, host] = await Promise.all([
+    bundle(join(REPO_ROOT, "reading-tools", "reader-page.ts")),
+    bundle(join(REPO_ROOT, "reading-tools", "pagination-page.ts")),
+    bundle(page("reader-host-page.ts")),
+  ]);
+  const files: Record<string, string> = {
+    "/app/host.css": join(REPO_ROOT, "host", "host.css"),
+    "/app/assets/pagira/reader.html": join(REPO_ROOT, "reading-tools", "reader.html"),
+    "/app/assets/pagira/pagination.html": join(REPO_ROOT, "reading-tools", "pagination.html"),
+    "/app/assets/pagira/css/reader-page.css": join(REPO_ROOT, "reading-tools", "reader-page.css"),
+    "/app/assets/pagira/css/annotations.css": join(REPO_ROOT, "reading-tools", "annotations.css"),
+    "/app/assets/pagira/css/reader.css": join(REPO_ROOT, "reader", "styles", "reader.css"),
+    "/app/assets/pagira/css/bootstrap.min.css": join(REPO_ROOT, "node_modules", "bootstrap", "dist", "css", "bootstrap.min.css"),
+  };
+  for (const { shipped } of FONT_FAMILIES) if (shipped) files[`/app/assets/pagira/fonts/${shipped.file}`] = join(REPO_ROOT, "node_modules", shipped.from);
+  const hostHtml = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bench reader</title><link rel="stylesheet" href="/app/host.css"><style>html,body{margin:0;height:100%;overflow:hidden}</style></head><body><script src="/app/bench-reader.js"></script></body></html>`;
+  return {
+    files,
+    generated: {
+      "/app/assets/pagira/reader-page.js": { type: "text/javascript", body: readerPage },
+      "/app/assets/pagira/pagination-page.js": { type: "text/javascript", body: paginationPage },
+      "/app/bench-reader.js": { type: "text/javascript", body: host },
+      "/app/bench-reader.html": { type: "text/html", body: hostHtml },
+      // The reader page reads its version from the content root's manifest, as the build writes it.
+      "/app/package.json": { type: "application/json", body: JSON.stringify({ version: (JSON.parse(await readFile(join(REPO_ROOT, "package.json"), "utf8")) as { version: string }).version }) },
+    },
+  };
+}
+
 function pageHtml(scripts: string[]): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bench</title><style>html,body{margin:0;height:100%;overflow:hidden}#epub-reader-frame{position:absolute;left:0;top:0;width:100%;height:100%}</style></head><body><div id="epub-reader-frame"></div>${scripts.map((s) => `<script src="${s}"></script>`).join("")}</body></html>`;
 }
@@ -172,9 +215,14 @@ async function main(): Promise<void> {
   const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST, archives };
   books.forEach((b, i) => (folders[`book${i}`] = b.root));
   if (narrated) folders.narrated = narrated.root;
+  const readerRows = options.reader && !options.libraryOnly;
+  const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
+  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp, on both pages (the engine's page calls `openPageRight` from its own listener on the key).");
   const server = await startBenchServer({
     folders,
+    files: reader.files,
     generated: {
+      ...reader.generated,
       "/bench/bare.js": js(bare),
       "/bench/peer.js": js(peer),
       "/bench/engine.js": js(engine),
@@ -242,6 +290,18 @@ async function main(): Promise<void> {
           ((result.samples.libraryImport ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = outcome.value;
           for (const e of outcome.errors) result.errors.push(`${subject}, library import: ${e}`);
           process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} library import: ${outcome.value?.toFixed(1) ?? "—"} ms, ${outcome.detail}\n`);
+        }
+      }
+      // The reader page framed as the host frames it, beside the engine's own page, alternating.
+      for (let run = 0; run < options.runs && readerRows; run++) {
+        for (const variant of alternationOrder<ReaderVariant>(["reader", "engine"], run)) {
+          for (const kind of book.scenarios) {
+            const outcome = await runReaderRows(ctx, variant, spec, kind);
+            const column = variant === "reader" ? "engine" : "bare";
+            for (const [id, value] of Object.entries(outcome.values)) ((result.samples[id] ??= {})[column] ??= Array<number | null>(options.runs).fill(null))[run] = value;
+            for (const e of outcome.errors) result.errors.push(`${variant} page, ${kind}: ${e}`);
+            process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${variant} page ${kind}: ${JSON.stringify(outcome.values)} ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
+          }
         }
       }
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.

@@ -67,7 +67,7 @@ async function rendererPrivateMemory(session: CDPSession): Promise<number | null
   return kb > 0 ? kb / 1024 : null;
 }
 
-async function waitForSingleRenderer(session: CDPSession): Promise<void> {
+export async function waitForSingleRenderer(session: CDPSession): Promise<void> {
   for (let i = 0; i < 40; i++) {
     const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string }[] };
     if (info.processInfo.filter((p) => p.type === "renderer").length <= 1) return;
@@ -75,7 +75,7 @@ async function waitForSingleRenderer(session: CDPSession): Promise<void> {
   }
 }
 
-function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
+export function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: no result after ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS);
