@@ -16,6 +16,7 @@ import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
 import { runLibraryImport, zipBookFolder } from "./library-import.ts";
+import { assetServerOpen, plainUnpack, writeSmallEntriesBook } from "./packed-open.ts";
 import { runReaderRows, type ReaderVariant } from "./reader-scenario.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
@@ -47,6 +48,7 @@ const MIN_RUNS = 7;
 type BuiltInBook = "long" | "three" | "narrated";
 const BUILT_IN: readonly BuiltInBook[] = ["long", "three", "narrated"];
 const NARRATED_CHAPTERS = 60;
+const SMALL_ENTRIES = 2000;
 
 interface Options {
   runs: number;
@@ -129,6 +131,29 @@ async function readEngineGeometry(book: BenchBook): Promise<ReadingGeometry | nu
   if (!frame || !internal) return null;
   const { width, height } = frame.getBoundingClientRect();
   return { width: Math.round(width), height: Math.round(height), columnGap: internal.columnGap, columns: internal.visibleColumnCount };
+}
+
+/** The asset server's first and second open of a packed book beside a plain unpack, alternating. */
+async function measurePackedOpen(result: BookResult, archive: string, runs: number): Promise<void> {
+  const series = (id: string, subject: "engine" | "bare"): (number | null)[] => ((result.samples[id] ??= {})[subject] ??= Array<number | null>(runs).fill(null));
+  for (let run = 0; run < runs; run++) {
+    for (const side of alternationOrder(["server", "plain"] as const, run)) {
+      try {
+        if (side === "server") {
+          const opened = await assetServerOpen(archive);
+          series("packedOpen", "engine")[run] = opened.first;
+          series("packedReopen", "engine")[run] = opened.second;
+          process.stderr.write(`${result.name} run ${run + 1}/${runs} asset server open: ${opened.first.toFixed(1)} ms, again ${opened.second.toFixed(1)} ms, ${opened.detail}\n`);
+        } else {
+          const unpacked = await plainUnpack(archive);
+          series("packedOpen", "bare")[run] = unpacked.ms;
+          process.stderr.write(`${result.name} run ${run + 1}/${runs} plain unpack: ${unpacked.ms.toFixed(1)} ms, ${unpacked.detail}\n`);
+        }
+      } catch (error) {
+        result.errors.push(`${side} unpack: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 }
 
 /**
@@ -304,6 +329,7 @@ async function main(): Promise<void> {
           }
         }
       }
+      if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
         const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
@@ -333,6 +359,14 @@ async function main(): Promise<void> {
         }
       }
       result.samples.openNarrated = { engine: withHooks, bare: without };
+      results.push(result);
+    }
+
+    if (readerRows) {
+      const archive = join(archives, "small-entries.epub");
+      await writeSmallEntriesBook(archive, SMALL_ENTRIES);
+      const result: BookResult = { name: "small entries", description: `A packed book of ${SMALL_ENTRIES.toLocaleString("en")} small chapters, one entry each: only its unpack is measured.`, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
+      await measurePackedOpen(result, archive, options.runs);
       results.push(result);
     }
 
