@@ -8,7 +8,8 @@ import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
-import { readBookInfo, readPackagePath, readXmlFile, type BookInfo } from "./book-info.ts";
+import { readBookInfo, readPackagePath, readXmlFile, readXmlInBook, type BookInfo } from "./book-info.ts";
+import { bookDocumentPolicy, listedRemoteResources } from "./book-policy.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
 import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveReadingSystemBridge } from "./reading-system-bridge.ts";
@@ -24,6 +25,8 @@ export interface RegisteredBook extends BookInfo {
   root: string;
   /** The root with its links resolved: no file outside it is served. */
   realRoot: string;
+  /** The Content-Security-Policy its documents are served with. */
+  policy: string;
 }
 
 export interface AssetServerOptions {
@@ -73,12 +76,18 @@ export class AssetServer {
   /** Links that lead out of a book, each logged once. */
   private readonly refusedLinks = new Set<string>();
   private cacheOpened: Promise<void> | undefined;
+  private lastServed: RegisteredBook | undefined;
 
   constructor(private readonly options: AssetServerOptions) {}
 
   /** The port once the server listens, else 0. */
   get port(): number {
     return this.listeningPort;
+  }
+
+  /** The book whose files were asked for last: the one the window shows. */
+  get lastServedBook(): RegisteredBook | undefined {
+    return this.lastServed;
   }
 
   list(): RegisteredBook[] {
@@ -118,7 +127,9 @@ export class AssetServer {
         root = await this.unpack(absolute, id, name);
       }
       const realRoot = await realpath(root);
-      const book: RegisteredBook = { id, root, realRoot, ...(await readBookInfo(realRoot, `epub/${id}/`, name)) };
+      const bookInfo = await readBookInfo(realRoot, `epub/${id}/`, name);
+      const opf = await readXmlInBook(realRoot, await readPackagePath(realRoot, name)).catch(() => "");
+      const book: RegisteredBook = { id, root, realRoot, policy: bookDocumentPolicy(listedRemoteResources(opf)), ...bookInfo };
       this.books.set(id, book);
       return book;
     } catch (error) {
@@ -260,6 +271,7 @@ export class AssetServer {
       notFound(res);
       return;
     }
+    this.lastServed = book;
     const file = await this.fileInBook(book, match[2] as string);
     if (typeof file === "number") {
       res.writeHead(file, { "content-type": "text/plain" }).end(statusText[file]);
@@ -267,7 +279,7 @@ export class AssetServer {
     }
     const documentType = contentType(basename(match[2] as string));
     if (documentType && isBookDocument(documentType)) {
-      serveBookDocument(req, res, file, documentType).catch((error: NodeJS.ErrnoException & { status?: number }) => {
+      serveBookDocument(req, res, file, documentType, { "content-security-policy": book.policy }).catch((error: NodeJS.ErrnoException & { status?: number }) => {
         const status = error.status ?? (error.code === "ENOENT" || error.code === "ENOTDIR" ? 404 : 500);
         if (res.headersSent) res.destroy();
         else res.writeHead(status, { "content-type": "text/plain" }).end(status === 404 ? "Not Found" : "Error");
@@ -279,6 +291,8 @@ export class AssetServer {
     send(req, served, { root: book.realRoot, index: false, dotfiles: "allow" })
       .on("headers", (response: ServerResponse) => {
         if (documentType) response.setHeader("content-type", documentType);
+        // An SVG document in a frame runs scripts as a chapter does.
+        if (documentType === "image/svg+xml") response.setHeader("content-security-policy", book.policy);
       })
       // A folder is no document of the book; the file server would redirect outside epub/.
       .on("directory", () => notFound(res))
