@@ -1,10 +1,13 @@
 import type { Page } from "playwright-core";
 import type { BenchBook, Timed } from "./pages/bench-subject.ts";
 import { NO_EVENT } from "./pages/frame-clock.ts";
-import { VIEWPORT, waitForSingleRenderer, withLimit, type ScenarioContext } from "./scenario.ts";
+import { metric, rendererPrivateMemory, VIEWPORT, waitForSingleRenderer, withLimit, type ScenarioContext } from "./scenario.ts";
 
-/** The reader page framed as the host frames it, or the engine's own page, each on a fresh page. */
-export type ReaderVariant = "reader" | "engine";
+/**
+ * The reader page framed as the host frames it, the engine's own page, or the peer engine's own page (only
+ * opened, for the memory of a whole window), each on a fresh page.
+ */
+export type ReaderVariant = "reader" | "engine" | "peer";
 
 export interface ReaderRowsResult {
   values: Record<string, number | null>;
@@ -36,10 +39,20 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
       // A built tree has no working copy for the reader page's version lookup, in the application too.
       if (msg.type() === "error" && !msg.location().url.includes("/.git/")) result.errors.push(`console: ${msg.text().split("\n")[0]} ${msg.location().url}`);
     });
-    const turns = variant === "reader" ? readerTurns(page) : engineTurns(page);
+    const turns = variant === "reader" ? readerTurns(page) : engineTurns(page, variant);
     const opened = await withLimit(turns.open(book, ctx), `${variant} open`);
-    if (kind === "chapter") record("readerOpen", opened);
+    if (kind === "chapter" && variant !== "peer") record("readerOpen", opened);
     await page.waitForTimeout(SETTLE_MS);
+    if (kind === "chapter" && variant !== "engine") {
+      // The whole window once the book shows: every frame of the page is in its renderer and its heap.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      await cdp.send("HeapProfiler.collectGarbage");
+      const heap = await metric(cdp, "JSHeapUsedSize");
+      result.values.windowHeap = heap === null ? null : heap / 2 ** 20;
+      result.values.windowPrivate = await rendererPrivateMemory(ctx.browserSession);
+    }
+    if (variant === "peer") return result;
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
     const turn = await withLimit(turns.next(), `${variant} turn`);
     if (kind === "crossing") record("readerCross", turn);
@@ -79,10 +92,10 @@ function readerTurns(page: Page): Turns {
   };
 }
 
-function engineTurns(page: Page): Turns {
+function engineTurns(page: Page, subject: "engine" | "peer"): Turns {
   return {
     async open(book, ctx) {
-      await page.goto(`${ctx.origin}/bench/engine.html`);
+      await page.goto(`${ctx.origin}/bench/${subject}.html`);
       await page.waitForFunction(() => window.benchSubject !== undefined);
       return page.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const);
     },

@@ -256,7 +256,7 @@ async function main(): Promise<void> {
   if (narrated) folders.narrated = narrated.root;
   const readerRows = options.reader && !options.libraryOnly;
   const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
-  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp, on both pages (the engine's page calls `openPageRight` from its own listener on the key).");
+  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp, on both pages (the engine's page calls `openPageRight` from its own listener on the key). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
   if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
     folders,
@@ -335,10 +335,11 @@ async function main(): Promise<void> {
       }
       // The reader page framed as the host frames it, beside the engine's own page, alternating.
       for (let run = 0; run < options.runs && readerRows; run++) {
-        for (const variant of alternationOrder<ReaderVariant>(["reader", "engine"], run)) {
+        for (const variant of alternationOrder<ReaderVariant>(["reader", "engine", "peer"], run)) {
           for (const kind of book.scenarios) {
+            if (variant === "peer" && kind === "crossing") continue;
             const outcome = await runReaderRows(ctx, variant, spec, kind);
-            const column = variant === "reader" ? "engine" : "bare";
+            const column = variant === "reader" ? "engine" : variant === "engine" ? "bare" : "peer";
             for (const [id, value] of Object.entries(outcome.values)) ((result.samples[id] ??= {})[column] ??= Array<number | null>(options.runs).fill(null))[run] = value;
             for (const e of outcome.errors) result.errors.push(`${variant} page, ${kind}: ${e}`);
             process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${variant} page ${kind}: ${JSON.stringify(outcome.values)} ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);

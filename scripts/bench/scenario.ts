@@ -50,13 +50,13 @@ type Step =
   | "fontFamily"
   | "extras";
 
-async function metric(cdp: CDPSession, name: string): Promise<number | null> {
+export async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return metrics.find((m) => m.name === name)?.value ?? null;
 }
 
 /** Private memory (clean + dirty) of every live renderer, in MB; Linux only. */
-async function rendererPrivateMemory(session: CDPSession): Promise<number | null> {
+export async function rendererPrivateMemory(session: CDPSession): Promise<number | null> {
   const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
   const renderers = info.processInfo.filter((p) => p.type === "renderer");
   let kb = 0;
