@@ -63,6 +63,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.5 × peer", met: (_e, _b, p) => p !== null && p <= 1.5 } },
   { id: "windowPrivate", label: "whole window's memory after open, reader page: renderer private memory (peer: its own reader page on the same book)", unit: "MB", fixedDelays: "—",
     target: { text: "≤ 1.5 × peer", met: (_e, _b, p) => p !== null && p <= 1.5 } },
+  { id: "addHighlight", label: "one more highlight in a long chapter holding 200: highlightsChanged to drawn", unit: "ms", fixedDelays: "the highlight tool's 0 ms drawing timer",
+    target: { text: "≤ 1.5 × bare (wrapping the 200 ranges in spans)", met: (_e, b) => b !== null && b <= 1.5 } },
   { id: "libraryImport", label: "library import, archive to SUCCESS (bare: the same zip reader, one IndexedDB put per entry, in a worker)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "packedOpen", label: "packed book, first open: the asset server, archive registered in an empty cache to its package document served (bare: the same zip library inflating every entry into memory, each written with the same file calls, no server)", unit: "ms", fixedDelays: NONE,
