@@ -233,6 +233,34 @@ describe("the table of contents of an untrusted book", () => {
   });
 });
 
+describe("the night theme", () => {
+  const looks = (page: TestReaderPage) => {
+    const doc = page.contentDocument();
+    return { theme: doc.documentElement.getAttribute("data-theme"), page: getComputedStyle(doc.documentElement).backgroundColor, body: getComputedStyle(doc.body).backgroundColor };
+  };
+  const NIGHT = { theme: "night-theme", page: "rgb(20, 20, 20)", body: "rgb(20, 20, 20)" };
+
+  it("darkens the shown document, the ones loaded later and the first after a reload, over the book's own !important body background", async () => {
+    let page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    expect(looks(page).body).toBe("rgb(255, 255, 255)");
+    page.controller.configureLightMode(false);
+    await until(() => looks(page).theme === "night-theme", "the night theme");
+    expect(looks(page)).toEqual(NIGHT);
+
+    await openChapter(page, "log");
+    expect(looks(page)).toEqual(NIGHT);
+    page.controller.unloadUI();
+
+    page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    expect(looks(page)).toEqual(NIGHT);
+    page.controller.configureLightMode(true);
+    await until(() => looks(page).theme !== "night-theme", "the light theme");
+    expect(looks(page).body).toBe("rgb(255, 255, 255)");
+  });
+});
+
 describe("stored settings at load", () => {
   it("applies a stored record: a larger text gives more pages, the night theme dark content", async () => {
     let page = readerPage();

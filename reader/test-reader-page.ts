@@ -27,6 +27,9 @@ export const BOOKS = {
   rtl: "/test/fixtures/rtl/",
   fixedLayout: "/test/fixtures/fixed-layout/",
   hostileNav: "/test/fixtures/hostile-nav/",
+  styledPages: "/test/fixtures/styled-pages/",
+  mixedDirection: "/test/fixtures/mixed-direction/",
+  unreadable: "/test/fixtures/unreadable/",
   broken: "/engine/views/test-data/broken-book/",
 } as const;
 
