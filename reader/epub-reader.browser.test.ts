@@ -92,16 +92,19 @@ describe("loading a book", () => {
     expect(first.getAttribute("dir")).toBe("rtl");
   });
 
-  it("stops the spinner and names the cause when the book cannot be opened", async () => {
+  it.each([
+    { what: "a book whose package cannot be found", epub: BOOKS.broken, cause: /Cannot open book .*broken-book.*missing\.opf/ },
+    { what: "a book with no spine item that can be shown", epub: BOOKS.unreadable, cause: /Cannot open book .*unreadable.*none of its spine items can be shown/ },
+  ])("stops the spinner and names the cause for $what", async ({ epub, cause }) => {
     const page = readerPage();
     const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
-    page.controller.loadUI({ epub: BOOKS.broken });
+    page.controller.loadUI({ epub });
     await shown;
     expect(spinner.isSpinning || spinner.willSpin).toBe(false);
     expect(document.querySelector(".circular-spinner")).toBeNull();
     const dialog = document.getElementById("managed-dialog")!;
     expect(dialog.querySelector("#managed-label")?.textContent).toBe(strings.err_dlg_title);
-    expect(dialog.querySelector(".modal-body")?.textContent).toMatch(/Cannot open book .*broken-book.*missing\.opf/);
+    expect(dialog.querySelector(".modal-body")?.textContent).toMatch(cause);
     dialogs.closeModal();
   });
 
