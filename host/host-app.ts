@@ -25,6 +25,8 @@ export class HostApp {
   readonly #readerScreen: HTMLElement;
   #books: BookEntry[] = [];
   #status = "";
+  /** While the book list is read (the shell may still be unpacking the first book). */
+  #loading = false;
   #session: ReaderSession | undefined;
   /** Counts opens, so that only the last one asked for is shown. */
   #opening = 0;
@@ -49,6 +51,8 @@ export class HostApp {
 
   /** Lists the served books and opens the first. */
   async start(): Promise<void> {
+    this.#loading = true;
+    this.#renderLibrary();
     try {
       const served = await fetchBooks(this.#options.window.document.baseURI);
       // A book handed over while the list was read stays listed.
@@ -57,6 +61,7 @@ export class HostApp {
     } catch (error) {
       this.#status = (error as Error).message;
     }
+    this.#loading = false;
     this.#renderLibrary();
     const first = this.#books[0];
     if (first && !this.#session && this.#openingId === undefined) await this.openBook(first);
@@ -133,7 +138,7 @@ export class HostApp {
     const open = (book: BookEntry) => () => void this.openBook(book);
     render(
       html`<h1>Library</h1>
-        <p id="status" role="status">${this.#status}</p>
+        <p id="status" role="status" class=${this.#loading ? "loading" : ""} aria-busy=${this.#loading ? "true" : "false"}>${this.#loading ? "Opening the library…" : this.#status}</p>
         <ul id="books" aria-label="Books">
           ${this.#books.map((book) => html`<li><button type="button" class="book" @click=${open(book)}>${book.title}</button></li>`)}
         </ul>`,

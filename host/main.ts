@@ -59,7 +59,10 @@ async function start(): Promise<void> {
   });
   // What the open book still has to store is stored before the window closes.
   onCloseRequest(() => app.settled());
-  await app.start();
+  // The window shows with the library's spinner while the shell may still be unpacking the first book.
+  const started = app.start();
+  startupDone();
+  await started;
   void registerPushWorker(window.Config as { firebaseConfig?: unknown }, document.baseURI);
 }
 

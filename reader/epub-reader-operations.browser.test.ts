@@ -11,7 +11,7 @@ import {
   store,
   storedSettings,
   until,
-} from "./test-reader-page.ts";
+} from "./test-support/test-reader-page.ts";
 
 describe("turning pages", () => {
   it("turns one page for ArrowRight typed in the book, none in an input of the book", async () => {

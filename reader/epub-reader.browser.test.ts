@@ -13,7 +13,7 @@ import {
   strings,
   until,
   type TestReaderPage,
-} from "./test-reader-page.ts";
+} from "./test-support/test-reader-page.ts";
 
 describe("loading a book", () => {
   it("shows the ring over the reading area until the first page, then the title, contents and page buttons", async () => {

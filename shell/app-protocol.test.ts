@@ -144,8 +144,9 @@ describe("the app handler", () => {
     expect(asset.requests).toHaveLength(0);
   });
 
-  test("a malformed escape fails the request", async () => {
-    await expect(get("/a%zz")).rejects.toThrow();
+  test.each(["/a%zz", "/%c0%ae%c0%ae/index.html", "/index.html%00", "/epub/b/%zz.xhtml"])("a malformed escape or a NUL (%s) is answered 400", async (path) => {
+    const response = await get(path);
+    expect([response.status, await response.text()]).toEqual([400, "Bad Request"]);
     expect(asset.requests).toHaveLength(0);
   });
 

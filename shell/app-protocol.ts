@@ -55,7 +55,13 @@ export function registerAppProtocol(
 
 async function handleAppRequest(request: Request, options: AppProtocolOptions): Promise<Response> {
   // Host, query and fragment are passed on nowhere.
-  const reqPath = normalizeRequestPath(new URL(request.url).pathname);
+  let reqPath: string | undefined;
+  try {
+    reqPath = normalizeRequestPath(new URL(request.url).pathname);
+  } catch {
+    // A malformed escape (or a NUL) names no file: answered as the asset server answers it.
+    return new Response("Bad Request", { status: 400 });
+  }
   if (reqPath === undefined) return new Response("Forbidden", { status: 403 });
   const port = options.getAssetServerPort();
   if (port && ASSET_PREFIXES.some((prefix) => reqPath.startsWith(prefix))) {
@@ -67,10 +73,11 @@ async function handleAppRequest(request: Request, options: AppProtocolOptions): 
 
 /**
  * A safe path relative to the root, or undefined when it is refused (a backslash, a climb).
- * Throws on a malformed percent escape.
+ * Throws on a malformed percent escape and on a NUL.
  */
 export function normalizeRequestPath(rawPath: string): string | undefined {
   const decoded = decodeURIComponent(rawPath);
+  if (decoded.includes("\0")) throw new URIError("a NUL in the path");
   // A backslash is a separator to the Windows file system and could climb after the check below.
   if (decoded.includes("\\")) return undefined;
   const relative = decoded.startsWith("/") ? decoded.slice(1) : decoded;

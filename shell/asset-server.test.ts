@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { existsSync } from "node:fs";
+import fs from "node:fs";
+import { Readable } from "node:stream";
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
@@ -241,17 +242,20 @@ describe("AssetServer", () => {
     expect(answer.headers.location).toBeUndefined();
   });
 
-  test.runIf(process.platform === "linux" && existsSync("/proc/self/mem"))(
-    "a read error mid-file leaves the next request on the connection intact",
-    async () => {
+  test("a read error mid-file leaves the next request on the connection intact", async () => {
       const folder = join(work, "unreadable-book");
       await mkdir(join(folder, "META-INF"), { recursive: true });
       await mkdir(join(folder, "OPS"), { recursive: true });
       await writeFile(join(folder, "META-INF", "container.xml"), container);
       await writeFile(join(folder, "OPS", "package.opf"), book["OPS/package.opf"]);
       await writeFile(join(folder, "OPS", "good.txt"), "still in step");
-      // A file that stats fine and fails on reading.
-      await symlink("/proc/self/mem", join(folder, "OPS", "broken.bin"));
+      // A file that stats fine and fails on reading (a link out of the book, as to /proc/self/mem, is not served).
+      await writeFile(join(folder, "OPS", "broken.bin"), "unreadable");
+      const readStream = fs.createReadStream;
+      const failing = vi.spyOn(fs, "createReadStream").mockImplementation(((path: string, options: never) =>
+        String(path).endsWith("broken.bin")
+          ? new Readable({ read() { this.destroy(Object.assign(new Error("EIO: i/o error, read"), { code: "EIO" })); } })
+          : readStream(path, options)) as typeof fs.createReadStream);
       const registered = await server.registerBook(folder);
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       try {
@@ -261,10 +265,97 @@ describe("AssetServer", () => {
         const good = await get(port, `/epub/${registered.id}/OPS/good.txt`, {}, agent);
         expect([good.status, good.body]).toEqual([200, "still in step"]);
       } finally {
+        failing.mockRestore();
         agent.destroy();
       }
-    },
-  );
+  });
+
+  describe("a book folder with links", () => {
+    let linked: string;
+    const warnings: string[] = [];
+    let linking: AssetServer;
+    let linkingPort: number;
+    beforeAll(async () => {
+      linked = join(work, "linked-book");
+      for (const [name, text] of Object.entries(book)) {
+        await mkdir(join(linked, name, ".."), { recursive: true });
+        await writeFile(join(linked, name), text);
+      }
+      // A sibling whose name begins with the book's: only a real path inside the root counts.
+      await mkdir(join(work, "linked-book-secrets"), { recursive: true });
+      await writeFile(join(work, "linked-book-secrets", "key.txt"), "sibling secret");
+      await writeFile(join(work, "outside.xhtml"), "<html><head></head><body>outside</body></html>");
+      await symlink("/etc/passwd", join(linked, "OPS", "passwd.txt"));
+      await symlink("/etc", join(linked, "OPS", "etc"));
+      await symlink(join(work, "linked-book-secrets"), join(linked, "OPS", "secrets"));
+      await symlink("../../outside.xhtml", join(linked, "OPS", "outside.xhtml"));
+      await symlink("style.css", join(linked, "OPS", "alias.css"));
+      await symlink(join(linked, "OPS"), join(linked, "inner"));
+      await symlink(linked, join(work, "linked-alias"));
+      linking = new AssetServer({ cacheDir: join(work, "cache-linked"), log: { warn: (message) => warnings.push(message) } });
+      linkingPort = await linking.listen();
+    });
+    afterAll(() => linking.close());
+
+    test("every link that leaves the root is 404, once logged; links inside it are served", async () => {
+      const registered = await linking.registerBook(linked);
+      const base = `/epub/${registered.id}/`;
+      for (const [path, status] of [
+        ["OPS/passwd.txt", 404],
+        ["OPS/etc/passwd", 404],
+        ["OPS/etc/hostname", 404],
+        ["OPS/secrets/key.txt", 404],
+        ["OPS/outside.xhtml", 404],
+        ["OPS/alias.css", 200],
+        ["inner/style.css", 200],
+        ["OPS/style.css", 200],
+      ] as const) {
+        const answer = await get(linkingPort, base + path);
+        expect([path, answer.status]).toEqual([path, status]);
+        expect(answer.body).not.toMatch(/root:|sibling secret|outside/);
+      }
+      await get(linkingPort, base + "OPS/passwd.txt");
+      expect(warnings.filter((line) => line.includes('"OPS/passwd.txt" links outside the book'))).toHaveLength(1);
+      expect((await get(linkingPort, base + "OPS/alias.css")).body).toBe(book["OPS/style.css"]);
+    });
+
+    test("a book folder given through a link opens; a container that links out refuses the book", async () => {
+      expect((await linking.registerBook(join(work, "linked-alias"))).title).toBe("Salt & Stone");
+      const leaking = join(work, "leaking-book");
+      await mkdir(join(leaking, "META-INF"), { recursive: true });
+      await writeFile(join(work, "container-outside.xml"), container);
+      await symlink(join(work, "container-outside.xml"), join(leaking, "META-INF", "container.xml"));
+      await expect(linking.registerBook(leaking)).rejects.toThrow(/leaking-book: not an EPUB book/);
+    });
+  });
+
+  describe("a .epub's entries", () => {
+    test.each([
+      ["more entries than the setting allows", { ...book, "OPS/one.txt": "", "OPS/two.txt": "" }, { maxEntries: 10 }, /many\.epub: refused, it holds more than 10 entries/],
+      ["the package twice", { ...book, "OPS/package.opX": "<package/>" }, {}, /many\.epub: not a readable EPUB file \(the entry "OPS\/package\.opf" is in it twice\)/],
+    ])("%s: refused before anything is unpacked", async (_name, files, limits, message) => {
+      const cache = join(work, `cache-many-${Math.random().toString(36).slice(2)}`);
+      // The writer refuses a repeated name: a name of the same length is renamed in place, in both directories.
+      const bytes = Buffer.from(await zipOf(files));
+      for (let at = bytes.indexOf("OPS/package.opX"); at >= 0; at = bytes.indexOf("OPS/package.opX", at + 1)) bytes.write("OPS/package.opf", at);
+      await writeFile(join(work, "many.epub"), bytes);
+      await expect(new AssetServer({ cacheDir: cache, ...limits }).registerBook(join(work, "many.epub"))).rejects.toThrow(message);
+      expect(await readdir(cache).catch(() => [])).toEqual([]);
+    });
+
+    test("the staging folder of an unpack whose process is gone is removed when the cache is opened", async () => {
+      const cache = join(work, "cache-stale");
+      const gone = join(cache, `0123456789abcdef-2.partial-${2 ** 22 + 17}-1700000000000`);
+      const alive = join(cache, `0123456789abcdef-2.partial-${process.pid}-1700000000000`);
+      const kept = join(cache, "fedcba9876543210-2");
+      for (const folder of [gone, alive, kept]) {
+        await mkdir(join(folder, "OPS"), { recursive: true });
+        await writeFile(join(folder, "OPS", "x.txt"), "x");
+      }
+      await new AssetServer({ cacheDir: cache }).openCache();
+      expect((await readdir(cache)).sort()).toEqual([basename(alive), basename(kept)].sort());
+    });
+  });
 
   describe("a book with obfuscated fonts", () => {
     const uid = "urn:uuid:6c1b8e52-93a4-4f0e-b7d2-0a9c3e5f1d47";
@@ -294,6 +385,31 @@ describe("AssetServer", () => {
       "OPS/fonts/adobe.ttf": xor(adobeFont, adobeKey, 1024),
       "OPS/locked.xhtml": locked,
     };
+
+    test("a font listed twice is undone once: served with its sfnt signature", async () => {
+      const twice = files["META-INF/encryption.xml"] as string;
+      const listing = encrypted("http://www.idpf.org/2008/embedding", "OPS/fonts/idpf%20box.ttf");
+      const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+      for (const [name, data] of Object.entries({ ...files, "META-INF/encryption.xml": twice.replace(listing, listing + listing) })) {
+        await writer.add(name, typeof data === "string" ? new TextReader(data) : new Uint8ArrayReader(data), name === "mimetype" ? { level: 0 } : {});
+      }
+      await writeFile(join(work, "fonts-twice.epub"), await writer.close());
+      const fonts = new AssetServer({ cacheDir: join(work, "cache-fonts-twice"), log: { warn: () => undefined } });
+      const fontsPort = await fonts.listen();
+      try {
+        const registered = await fonts.registerBook(join(work, "fonts-twice.epub"));
+        const served = await new Promise<Buffer>((resolve, reject) => {
+          request({ host: "127.0.0.1", port: fontsPort, path: `/epub/${registered.id}/OPS/fonts/idpf%20box.ttf` }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (chunk: Buffer) => chunks.push(chunk)).on("end", () => resolve(Buffer.concat(chunks)));
+          }).on("error", reject).end();
+        });
+        expect(served.subarray(0, 4).toString("hex")).toBe("00010000");
+        expect(served.equals(Buffer.from(idpfFont))).toBe(true);
+      } finally {
+        await fonts.close();
+      }
+    });
 
     test("unpacks the fonts de-obfuscated, leaves what another algorithm encrypts as it is and says so", async () => {
       const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });

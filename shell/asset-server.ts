@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { createReadStream, openAsBlob } from "node:fs";
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { basename, dirname, join, resolve } from "node:path";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
@@ -16,11 +16,14 @@ import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveRea
 /** Default limits on what one `.epub` may unpack to. */
 export const DEFAULT_MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
 export const DEFAULT_MAX_ENTRY_RATIO = 1000;
+export const DEFAULT_MAX_ENTRIES = 100_000;
 
 export interface RegisteredBook extends BookInfo {
   id: string;
   /** Folder the book's files are served from. */
   root: string;
+  /** The root with its links resolved: no file outside it is served. */
+  realRoot: string;
 }
 
 export interface AssetServerOptions {
@@ -30,6 +33,8 @@ export interface AssetServerOptions {
   maxUnpackedBytes?: number;
   /** Most bytes one entry may inflate to per compressed byte (1000 by default). */
   maxEntryRatio?: number;
+  /** Most entries one `.epub` may hold (100,000 by default). */
+  maxEntries?: number;
   /** Where the server reports resources it serves as they are although the book lists them as encrypted. */
   log?: { warn(message: string): void };
 }
@@ -63,6 +68,11 @@ export class AssetServer {
   private readonly books = new Map<string, RegisteredBook>();
   private server: Server | undefined;
   private listeningPort = 0;
+  /** Registrations under way: the book list waits for them, so it never lacks the book being unpacked. */
+  private readonly registering = new Set<Promise<unknown>>();
+  /** Links that lead out of a book, each logged once. */
+  private readonly refusedLinks = new Set<string>();
+  private cacheOpened: Promise<void> | undefined;
 
   constructor(private readonly options: AssetServerOptions) {}
 
@@ -76,7 +86,24 @@ export class AssetServer {
   }
 
   /** Registers a `.epub` file (unpacked once into the cache) or an unpacked book folder. */
-  async registerBook(bookPath: string): Promise<RegisteredBook> {
+  registerBook(bookPath: string): Promise<RegisteredBook> {
+    const registration = this.register(bookPath);
+    this.registering.add(registration);
+    const done = (): void => void this.registering.delete(registration);
+    registration.then(done, done);
+    return registration;
+  }
+
+  /**
+   * Removes staging folders that a killed unpack left behind (their process is gone); once per server,
+   * before the first unpack.
+   */
+  openCache(): Promise<void> {
+    this.cacheOpened ??= removeStaleStaging(this.options.cacheDir, this.options.log ?? console);
+    return this.cacheOpened;
+  }
+
+  private async register(bookPath: string): Promise<RegisteredBook> {
     const absolute = resolve(bookPath);
     const name = basename(absolute);
     try {
@@ -90,7 +117,8 @@ export class AssetServer {
         id = (await fileHash(absolute)).slice(0, 16);
         root = await this.unpack(absolute, id, name);
       }
-      const book: RegisteredBook = { id, root, ...(await readBookInfo(root, `epub/${id}/`, name)) };
+      const realRoot = await realpath(root);
+      const book: RegisteredBook = { id, root, realRoot, ...(await readBookInfo(realRoot, `epub/${id}/`, name)) };
       this.books.set(id, book);
       return book;
     } catch (error) {
@@ -99,7 +127,12 @@ export class AssetServer {
   }
 
   async listen(onPort?: (port: number) => void): Promise<number> {
-    const server = createServer((req, res) => this.serve(req, res));
+    const server = createServer((req, res) => {
+      this.serve(req, res).catch(() => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500, { "content-type": "text/plain" }).end("Error");
+      });
+    });
     this.server = server;
     await new Promise<void>((done, fail) => {
       server.once("error", fail);
@@ -120,19 +153,22 @@ export class AssetServer {
   }
 
   private async unpack(file: string, id: string, bookName: string): Promise<string> {
+    await this.openCache();
     const target = join(this.options.cacheDir, `${id}-${UNPACK_FORMAT}`);
     if (await isDir(target)) return target;
     // Read by random access from the file: a large book is never held in memory.
     const reader = new ZipReader(new BlobReader(await openAsBlob(file)));
     try {
-      const entries = await reader.getEntries().catch((error: Error & { filename?: string }) => {
-        // The zip reader refuses some unsafe names itself; report them as ours.
-        if (typeof error.filename === "string") throw new ZipEntryRefused(error.filename, bookName);
-        throw unreadable(bookName, error);
-      });
+      const entries = await readEntries(reader, bookName, this.options.maxEntries ?? DEFAULT_MAX_ENTRIES);
       // Every name and the announced sizes are checked before anything is written.
+      const names = new Set<string>();
       for (const entry of entries) {
         if (!isSafeEntryName(entry.filename)) throw new ZipEntryRefused(entry.filename, bookName);
+        // Two entries of one name: which one a reader takes is anyone's guess.
+        if (names.has(entry.filename) && !entry.directory) {
+          throw new Error(`${bookName}: not a readable EPUB file (the entry "${entry.filename}" is in it twice)`);
+        }
+        names.add(entry.filename);
       }
       const limits = {
         total: this.options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES,
@@ -176,7 +212,11 @@ export class AssetServer {
     const packagePath = await readPackagePath(root, bookName);
     const handler = EncryptionHandler.fromDocuments(encryption, await readXmlFile(join(root, ...packagePath.split("/"))).catch(() => ""));
     const log = this.options.log ?? console;
+    // A path listed twice is undone once: twice would put the obfuscation back.
+    const seen = new Set<string>();
     for (const { path, algorithm } of handler.data.resources) {
+      if (seen.has(path)) continue;
+      seen.add(path);
       if (!handler.isObfuscated(path)) {
         log.warn(`[asset server] ${bookName}: "${path}" is encrypted (${algorithm}) and is served as it is`);
         continue;
@@ -191,7 +231,7 @@ export class AssetServer {
     }
   }
 
-  private serve(req: IncomingMessage, res: ServerResponse): void {
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isLoopbackHost(req.headers.host)) {
       res.writeHead(400, { "content-type": "text/plain" }).end("Bad Request");
       return;
@@ -202,6 +242,7 @@ export class AssetServer {
     }
     const pathname = (req.url ?? "/").split("?")[0] ?? "/";
     if (pathname === "/epub/books.json") {
+      await Promise.allSettled([...this.registering]);
       const body = JSON.stringify(
         this.list().map(({ id, title, packageUrl }) => ({ id, title, packageUrl })),
       );
@@ -219,13 +260,13 @@ export class AssetServer {
       notFound(res);
       return;
     }
+    const file = await this.fileInBook(book, match[2] as string);
+    if (typeof file === "number") {
+      res.writeHead(file, { "content-type": "text/plain" }).end(statusText[file]);
+      return;
+    }
     const documentType = contentType(basename(match[2] as string));
     if (documentType && isBookDocument(documentType)) {
-      const file = fileInBook(book.root, match[2] as string);
-      if (typeof file === "number") {
-        res.writeHead(file, { "content-type": "text/plain" }).end(file === 403 ? "Forbidden" : "Bad Request");
-        return;
-      }
       serveBookDocument(req, res, file, documentType).catch((error: NodeJS.ErrnoException & { status?: number }) => {
         const status = error.status ?? (error.code === "ENOENT" || error.code === "ENOTDIR" ? 404 : 500);
         if (res.headersSent) res.destroy();
@@ -233,10 +274,11 @@ export class AssetServer {
       });
       return;
     }
-    send(req, match[2] as string, { root: book.root, index: false, dotfiles: "allow" })
-      .on("headers", (response: ServerResponse, path: string) => {
-        const type = contentType(basename(path));
-        if (type) response.setHeader("content-type", type);
+    // The file server is handed the checked real path, so it cannot follow a link anywhere else.
+    const served = "/" + relative(book.realRoot, file).split(sep).map(encodeURIComponent).join("/");
+    send(req, served, { root: book.realRoot, index: false, dotfiles: "allow" })
+      .on("headers", (response: ServerResponse) => {
+        if (documentType) response.setHeader("content-type", documentType);
       })
       // A folder is no document of the book; the file server would redirect outside epub/.
       .on("directory", () => notFound(res))
@@ -253,20 +295,80 @@ export class AssetServer {
       })
       .pipe(res);
   }
+
+  /**
+   * The real path of the file a request names inside a book, or the status that refuses it. A link is
+   * followed only while it stays inside the book's real root: one that leads out is not there (404).
+   */
+  private async fileInBook(book: RegisteredBook, requestPath: string): Promise<string | 400 | 403 | 404> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(requestPath);
+    } catch {
+      return 400;
+    }
+    if (decoded.includes("\0")) return 400;
+    const name = decoded.replace(/^\/+/, "");
+    if (name === "" || name.endsWith("/")) return 404;
+    if (!isSafeEntryName(name)) return 403;
+    let real: string;
+    try {
+      real = await realpath(join(book.root, ...name.split("/")));
+    } catch {
+      return 404;
+    }
+    if (!real.startsWith(book.realRoot + sep)) {
+      const key = `${book.id}/${name}`;
+      if (!this.refusedLinks.has(key)) {
+        this.refusedLinks.add(key);
+        (this.options.log ?? console).warn(`[asset server] ${book.title}: "${name}" links outside the book; not served`);
+      }
+      return 404;
+    }
+    return real;
+  }
 }
 
-/** The file a request path names inside a book, or the status that refuses it. */
-function fileInBook(root: string, requestPath: string): string | 400 | 403 {
-  let decoded: string;
+const statusText = { 400: "Bad Request", 403: "Forbidden", 404: "Not Found" } as const;
+
+/** The zip's entries, refused past `max` before any is unpacked. */
+async function readEntries(reader: ZipReader<unknown>, bookName: string, max: number): Promise<FileEntry[]> {
+  const entries: FileEntry[] = [];
   try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return 400;
+    for await (const entry of reader.getEntriesGenerator()) {
+      if (entries.length >= max) throw new BookTooLarge(`${bookName}: refused, it holds more than ${max.toLocaleString("en")} entries`);
+      entries.push(entry as FileEntry);
+    }
+  } catch (error) {
+    if (error instanceof BookTooLarge) throw error;
+    // The zip reader refuses some unsafe names itself; report them as ours.
+    const named = error as Error & { filename?: unknown };
+    if (typeof named.filename === "string") throw new ZipEntryRefused(named.filename, bookName);
+    throw unreadable(bookName, error as Error);
   }
-  if (decoded.includes("\0")) return 400;
-  const name = decoded.replace(/^\/+/, "");
-  if (!isSafeEntryName(name)) return 403;
-  return join(root, ...name.split("/"));
+  return entries;
+}
+
+/** Staging folders are named <target>.partial-<pid>-<time>; those of a process that is gone are removed. */
+async function removeStaleStaging(cacheDir: string, log: { warn(message: string): void }): Promise<void> {
+  const names = await readdir(cacheDir).catch(() => [] as string[]);
+  for (const name of names) {
+    const owner = /\.partial-(\d+)-\d+$/.exec(name)?.[1];
+    if (owner === undefined || isRunning(Number(owner))) continue;
+    await rm(join(cacheDir, name), { recursive: true, force: true }).catch((error: Error) =>
+      log.warn(`[asset server] cannot remove the unfinished unpack ${name}: ${error.message}`),
+    );
+  }
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 function shortHash(data: string | Uint8Array): string {

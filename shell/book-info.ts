@@ -1,5 +1,5 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readFile, realpath } from "node:fs/promises";
+import { join, sep } from "node:path";
 import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 
@@ -15,7 +15,7 @@ export interface BookInfo {
  */
 export async function readBookInfo(root: string, urlPrefix: string, fallbackTitle: string): Promise<BookInfo> {
   const fullPath = await readPackagePath(root, fallbackTitle);
-  const opf = await readXmlFile(join(root, ...fullPath.split("/"))).catch(() => "");
+  const opf = await readXmlInBook(root, fullPath).catch(() => "");
   const titleMatch = /<dc:title\b[^>]*>([\s\S]*?)<\/dc:title>/.exec(opf);
   const title = titleMatch ? decodeXmlText(titleMatch[1] ?? "").replace(/\s+/g, " ").trim() : "";
   const packageUrl = urlPrefix + fullPath.split("/").map(encodeURIComponent).join("/");
@@ -27,7 +27,7 @@ export async function readBookInfo(root: string, urlPrefix: string, fallbackTitl
  * container may list another rendition first), else the first that states no media type.
  */
 export async function readPackagePath(root: string, bookName: string): Promise<string> {
-  const container = await readXmlFile(join(root, "META-INF", "container.xml")).catch(() => {
+  const container = await readXmlInBook(root, "META-INF/container.xml").catch(() => {
     throw new Error(`${bookName}: not an EPUB book (META-INF/container.xml is missing)`);
   });
   const rootfiles = [...container.matchAll(/<(?:\w+:)?rootfile\b[^>]*>/g)].map((m) => m[0]);
@@ -45,6 +45,16 @@ export async function readPackagePath(root: string, bookName: string): Promise<s
     throw new Error(`${bookName}: META-INF/container.xml names a package outside the book ("${fullPath}")`);
   }
   return fullPath;
+}
+
+/**
+ * An XML file of a book whose root has its links resolved; a link that leads out of the root reads as a
+ * missing file.
+ */
+export async function readXmlInBook(realRoot: string, name: string): Promise<string> {
+  const real = await realpath(join(realRoot, ...name.split("/")));
+  if (!real.startsWith(realRoot + sep)) throw Object.assign(new Error(`${name} is outside the book`), { code: "ENOENT" });
+  return readXmlFile(real);
 }
 
 /** An XML file's text, decoded by its byte-order mark or declaration: books may save them as UTF-16. */

@@ -88,6 +88,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   const splash = openSplash(runtime, options.window);
   const port = await assets.listen();
   log.info(`[main] asset server listening on 127.0.0.1:${port}`);
+  await assets.openCache();
 
   const registerAndSend = async (file: string): Promise<void> => {
     let message: OpenBookMessage;
@@ -107,8 +108,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     argv: options.argv ?? process.argv,
     cwd: options.cwd ?? process.cwd(),
   });
-  // The first book is served before the page asks for the list; the splash covers the wait.
-  await registerAndSend(coldStartFile ?? sampleBookPath(contentRoot));
+  // The first book is unpacked while the window opens: the book list waits for it, the page shows its spinner.
+  const firstBook = registerAndSend(coldStartFile ?? sampleBookPath(contentRoot));
 
   registerIpcHandlers({ ipc: runtime.ipc, log, getMainWindow, getSplashScreen, confirmClose, getAccessToken, env });
   setupWebviewPopups(runtime, log);
@@ -121,6 +122,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     ...(options.window ? { overrides: options.window } : {}),
   });
   await whenMainPageLoaded();
+  await firstBook;
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>

@@ -1,7 +1,7 @@
 import "../styles/frames.css";
 import { page, userEvent } from "vitest/browser";
 import { Events } from "../events.ts";
-import { createTestReader, type TestReader } from "../views/test-reader.ts";
+import { createTestReader, type TestReader } from "../test-support/test-reader.ts";
 import type { PaginationChangedPayload } from "../views/reflowable-view.ts";
 import type { AnnotationsModule } from "../views/annotations-module-interface.ts";
 import { EpubAnnotationsModule } from "./annotations-module.ts";

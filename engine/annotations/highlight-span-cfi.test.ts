@@ -1,6 +1,6 @@
 import { generateCharacterOffsetCfi, generateElementCfi, generateRangeCfi, injectRangeMarkers } from "../cfi/index.ts";
 import { markerBlacklists } from "../cfi-navigation/index.ts";
-import { xhtml } from "../cfi/xhtml-fixture.ts";
+import { xhtml } from "../test-support/xhtml-fixture.ts";
 
 // The reading tools wrap highlighted text in "lumo-highlight" spans; with the class in the marker lists the
 // spans are transparent, so no CFI depends on which highlights are drawn.

@@ -1,4 +1,4 @@
-import { navigationOf, openChapter, type ReadingArea, request } from "../views/test-reading-area.ts";
+import { navigationOf, openChapter, type ReadingArea, request } from "../test-support/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
 import { markerBlacklists } from "../cfi/index.ts";
 

@@ -1,9 +1,9 @@
 import { CfiError, generateCharacterOffsetCfi, generateRangeCfi, injectMarker, injectRangeMarkers, markerBlacklists } from "../cfi/index.ts";
-import { marker } from "../cfi/xhtml-fixture.ts";
+import { marker } from "../test-support/xhtml-fixture.ts";
 import { setData } from "../dom/index.ts";
 import { CfiNavigationLogic, splitCfi } from "./cfi-navigation-logic.ts";
 import { MEDIA_OVERLAY_DATA } from "./first-visible.ts";
-import { placeBoxes, twoColumns, xhtmlFrame } from "./test-support.ts";
+import { placeBoxes, twoColumns, xhtmlFrame } from "../test-support/cfi-navigation.ts";
 import type { MockInstance } from "vitest";
 
 function place(element: HTMLElement, top: number, height: number): void {

@@ -1,4 +1,4 @@
-import { type CfiBlacklists, CfiError, getTargetNodes, indexOutsideAssertions } from "../cfi/index.ts";
+import { type CfiBlacklists, cfiBlacklists, CfiError, getTargetNodes, indexOutsideAssertions } from "../cfi/index.ts";
 import { elementOf } from "../dom/index.ts";
 import { Rect } from "../helpers/index.ts";
 import { columnLayout, type ColumnLayout, getNormalizedRectangles, ownContentOffsets, pageByRectangles, type PaginationGeometry } from "./column-geometry.ts";
@@ -14,11 +14,6 @@ export interface CfiNavigationOptions {
 }
 
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
-
-/** The element a node found by a CFI stands for: a text node is placed by its parent. */
-function blacklists(classes?: readonly string[], elements?: readonly string[], ids?: readonly string[]): CfiBlacklists {
-  return { classes: classes ?? [], elements: elements ?? [], ids: ids ?? [] };
-}
 
 /** Runs `task` when the page has nothing else to do, or soon where it cannot tell. */
 function whenIdle(task: () => void): void {
@@ -134,7 +129,12 @@ export class CfiNavigationLogic {
     elementBlacklist?: readonly string[],
     idBlacklist?: readonly string[],
   ): Node[] | undefined {
-    return this.getElementByPartialCfi(splitCfi(cfi).cfi, blacklists(classBlacklist, elementBlacklist, idBlacklist));
+    return this.nodesByCfi(cfi, cfiBlacklists(classBlacklist, elementBlacklist, idBlacklist));
+  }
+
+  /** `getElementByCfi` with the blacklists as one object. */
+  nodesByCfi(cfi: string, lists: CfiBlacklists): Node[] | undefined {
+    return this.getElementByPartialCfi(splitCfi(cfi).cfi, lists);
   }
 
   getElementByPartialCfi(path: string, lists: CfiBlacklists): Node[] | undefined {
@@ -162,8 +162,13 @@ export class CfiNavigationLogic {
     elementBlacklist?: readonly string[],
     idBlacklist?: readonly string[],
   ): number {
+    return this.pageForCfi(cfi, cfiBlacklists(classBlacklist, elementBlacklist, idBlacklist));
+  }
+
+  /** `getPageForElementCfi` with the blacklists as one object. */
+  pageForCfi(cfi: string, lists: CfiBlacklists): number {
     const { cfi: path, x, y } = splitCfi(cfi);
-    const element = elementOf(this.getElementByPartialCfi(path, blacklists(classBlacklist, elementBlacklist, idBlacklist))?.[0]);
+    const element = elementOf(this.getElementByPartialCfi(path, lists)?.[0]);
     if (!element) return -1;
     return this.getPageForPointOnElement(element, x, y);
   }

@@ -1,5 +1,5 @@
 import { adjustRectangle, columnLayout, getNormalizedRectangles, pageByRectangles, pageForRectangle, trimRectanglesByVertOffset } from "./column-geometry.ts";
-import { layout, rect } from "./test-support.ts";
+import { layout, rect } from "../test-support/cfi-navigation.ts";
 
 type Box = [left: number, top: number, width: number, height: number];
 

@@ -1,4 +1,4 @@
-import type { PaginationRecord } from "../views/pagination-record.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
 
 /** What the geometry reads of the pagination record; the view changes the record in place. */
 export type PaginationGeometry = Readonly<

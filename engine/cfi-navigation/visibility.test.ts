@@ -1,4 +1,4 @@
-import { layout, rect } from "./test-support.ts";
+import { layout, rect } from "../test-support/cfi-navigation.ts";
 import { firstVisibleRun, measureVisibilityPercentage, type Visibility, visibilityByRectangles, visibilityByVerticalOffsets } from "./visibility.ts";
 
 describe("visibilityByRectangles", () => {

@@ -2,7 +2,7 @@ import { CfiError } from "./cfi-error.ts";
 import { generateCharacterOffsetCfi, generateElementCfi, generateRangeCfi } from "./generate.ts";
 import { injectRangeMarkers, markerBlacklists } from "./markers.ts";
 import { getTargetElementForFullCfi, getTargetNodes, getTextPosition } from "./resolve.ts";
-import { byId, marker, textNode, xhtml } from "./xhtml-fixture.ts";
+import { byId, marker, textNode, xhtml } from "../test-support/xhtml-fixture.ts";
 
 const elementCases: { name: string; body: string; pick: (document: Document) => Element; cfi: string }[] = [
   {

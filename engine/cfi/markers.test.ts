@@ -1,7 +1,7 @@
 import { generateCharacterOffsetCfi, generateElementCfi } from "./generate.ts";
 import { injectMarker, injectRangeMarkers, markerBlacklists } from "./markers.ts";
 import { type CfiBlacklists, nodeRole } from "./steps.ts";
-import { marker, textNode, xhtml } from "./xhtml-fixture.ts";
+import { marker, textNode, xhtml } from "../test-support/xhtml-fixture.ts";
 
 const body =
   `<section id="s"><p>Hello <b>big</b> world<!--c-->again</p>` +

@@ -1,6 +1,6 @@
 import { markerBlacklists } from "./markers.ts";
 import { getTargetElementForFullCfi, getTargetNodes } from "./resolve.ts";
-import { byId, xhtml } from "./xhtml-fixture.ts";
+import { byId, xhtml } from "../test-support/xhtml-fixture.ts";
 
 describe("getTargetNodes", () => {
   const body = `<p id="a">one<b>two</b></p><p></p><div id="MathJax_Message"><p>m</p></div>`;

@@ -2,7 +2,7 @@ import { generateCharacterOffsetCfi, generateElementCfi } from "./generate.ts";
 import { markerBlacklists } from "./markers.ts";
 import { getTargetNodes, getTextPosition } from "./resolve.ts";
 import { type CfiBlacklists, elementStepIndex, hasPlainStepChildren, nodeRole, nthStepElement, nthTextRun, stepParent, textRunPosition } from "./steps.ts";
-import { xhtml } from "./xhtml-fixture.ts";
+import { xhtml } from "../test-support/xhtml-fixture.ts";
 
 /**
  * The children of a step parent as CFIs count them: element steps 2, 4, 6... and text runs 1, 3, 5...

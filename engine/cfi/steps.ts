@@ -12,6 +12,11 @@ export interface CfiBlacklists {
   readonly ids: readonly string[];
 }
 
+/** The one blacklists object from the three lists the public lookups take; a list not given is empty. */
+export function cfiBlacklists(classes?: readonly string[], elements?: readonly string[], ids?: readonly string[]): CfiBlacklists {
+  return { classes: classes ?? [], elements: elements ?? [], ids: ids ?? [] };
+}
+
 /** A point in a text node: the node and a character offset within it. */
 export interface TextPosition {
   readonly node: Text;

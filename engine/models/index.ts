@@ -9,3 +9,5 @@ export type { OpenPage, PageNeighbours } from "./current-pages-info.ts";
 export { Style } from "./style.ts";
 export type { StyleDeclarations } from "./style.ts";
 export { StyleCollection } from "./style-collection.ts";
+export { newPaginationRecord } from "./pagination-record.ts";
+export type { PaginationRecord } from "./pagination-record.ts";

@@ -16,6 +16,16 @@ export class StyleCollection {
     return style;
   }
 
+  /** Replaces the declarations of each rule's selector (a rule without declarations clears them). */
+  putStyles(rules: readonly { selector?: string | undefined; declarations?: Readonly<Record<string, string | number>> | undefined }[]): void {
+    for (const rule of rules) {
+      const declarations = Object.fromEntries(Object.entries(rule.declarations ?? {}).map(([name, value]) => [name, String(value)]));
+      const existing = this.findStyle(rule.selector);
+      if (existing) existing.declarations = declarations;
+      else this.addStyle(rule.selector, declarations);
+    }
+  }
+
   removeStyle(selector: string | undefined): void {
     this.styles = this.styles.filter((s) => s.selector !== selector);
   }

@@ -1,5 +1,5 @@
 import type { PaginationChangedPayload } from "../views/reflowable-view.ts";
-import { createTestReader, pagesOf, type TestReader } from "../views/test-reader.ts";
+import { createTestReader, pagesOf, type TestReader } from "../test-support/test-reader.ts";
 import type { Package } from "./package.ts";
 
 const fixture = (name: string) => `/test/fixtures/${name}/`;

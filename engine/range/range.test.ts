@@ -1,4 +1,4 @@
-import { xhtml } from "../cfi/xhtml-fixture.ts";
+import { xhtml } from "../test-support/xhtml-fixture.ts";
 import {
   characterOffsets,
   ClassApplier,

@@ -1,6 +1,6 @@
 import { Events } from "../events.ts";
 import { createReadingSystem } from "../reading-system.ts";
-import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
+import { createTestReader, pagesOf, until, type TestReader } from "../test-support/test-reader.ts";
 
 const SCRIPTED = "/test/fixtures/scripted/";
 const TEXT = new URL(`${SCRIPTED}OEBPS/text/`, document.baseURI).href;

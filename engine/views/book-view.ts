@@ -1,3 +1,4 @@
+import type { CfiBlacklists } from "../cfi/index.ts";
 import type { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
 import type { StyleRule } from "../helpers/index.ts";
@@ -10,7 +11,7 @@ import type { Package } from "../package/package.ts";
 import type { Spine } from "../package/spine.ts";
 import type { ViewType } from "../view-types.ts";
 import type { IFrameLoader } from "./iframe-loader.ts";
-import type { PaginationRecord } from "./pagination-record.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
 
 /** What a view needs of the book's spine. */
 export type ViewSpine = PageNeighbours &
@@ -98,13 +99,8 @@ export interface BookView extends Pick<EventEmitter<BookViewEvents>, "on" | "onc
   bookmarkCurrentPage(): BookmarkData;
   getFirstVisibleElementCfi(): string | undefined;
   getFirstVisibleMediaOverlayElement(): Element | undefined;
-  getElementByCfi(
-    spineItem: SpineItem | undefined,
-    cfi: string,
-    classBlacklist?: readonly string[],
-    elementBlacklist?: readonly string[],
-    idBlacklist?: readonly string[],
-  ): Node[] | undefined;
+  /** The nodes a content CFI names in a shown item's document; may throw `CfiError`. */
+  nodesByCfi(spineItem: SpineItem | undefined, cfi: string, lists: CfiBlacklists): Node[] | undefined;
   getElementById(spineItem: SpineItem | undefined, id: string): Element | undefined;
   getElement(spineItem: SpineItem | undefined, selector: string): Element[] | undefined;
   getLoadedSpineItems(): SpineItem[];

@@ -1,3 +1,4 @@
+import { ResolveContentRef } from "../helpers/index.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 
@@ -30,4 +31,36 @@ export function firstPageRequest(spine: FirstPageSpine, data: OpenPageRequestDat
     request.setPageIndex(data.spineItemPageIndex);
   } else request.setFirstPage();
   return request;
+}
+
+/**
+ * The page open request for a content reference (a reference relative to `sourceFileHref` is resolved first):
+ * its document, at the element its fragment names or else the first page. Nothing when no spine item has it.
+ */
+export function contentUrlRequest(
+  spine: { getItemByHref(href: string): SpineItem | undefined },
+  contentRefUrl: string,
+  sourceFileHref: string | null | undefined,
+  initiator: unknown,
+): PageOpenRequest | undefined {
+  const reference = ResolveContentRef(contentRefUrl, sourceFileHref);
+  const item = spine.getItemByHref(reference);
+  if (!item) {
+    console.warn(`ReaderView: no spine item for ${reference}`);
+    return undefined;
+  }
+  const request = new PageOpenRequest(item, initiator);
+  const hash = reference.indexOf("#");
+  const fragment = hash < 0 ? "" : reference.slice(hash + 1);
+  if (fragment) request.setElementId(decodeFragment(fragment));
+  else request.setFirstPage();
+  return request;
+}
+
+function decodeFragment(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
 }

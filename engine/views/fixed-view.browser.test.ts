@@ -3,9 +3,9 @@ import { StyleCollection } from "../models/style-collection.ts";
 import { ViewerSettings } from "../models/viewer-settings.ts";
 import { FixedView } from "./fixed-view.ts";
 import { IFrameLoader } from "./iframe-loader.ts";
-import { documentSpine, request } from "./test-reading-area.ts";
+import { documentSpine, request } from "../test-support/test-reading-area.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_FIXED } from "../view-types.ts";
-import { createTestReader, pagesOf, type TestReader } from "./test-reader.ts";
+import { createTestReader, pagesOf, type TestReader } from "../test-support/test-reader.ts";
 
 const FIXED = "/test/fixtures/fixed-layout/";
 const FIXED_RTL = "/test/fixtures/fixed-rtl/";

@@ -1,4 +1,5 @@
 import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
+import type { CfiBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
 import { deduceSyntheticSpread, Margins, setStyles, templateElement } from "../helpers/index.ts";
@@ -28,7 +29,7 @@ import {
   type Spread,
   type Zoom,
 } from "./fixed-layout.ts";
-import type { PaginationRecord } from "./pagination-record.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
 
 type Side = "left" | "right" | "center";
 
@@ -235,14 +236,8 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     return undefined;
   }
 
-  getElementByCfi(
-    spineItem: SpineItem | undefined,
-    cfi: string,
-    classBlacklist?: readonly string[],
-    elementBlacklist?: readonly string[],
-    idBlacklist?: readonly string[],
-  ): Node[] | undefined {
-    return this.#loadedPage(spineItem)?.navigation.getElementByCfi(cfi, classBlacklist, elementBlacklist, idBlacklist);
+  nodesByCfi(spineItem: SpineItem | undefined, cfi: string, lists: CfiBlacklists): Node[] | undefined {
+    return this.#loadedPage(spineItem)?.navigation.nodesByCfi(cfi, lists);
   }
 
   getElementById(spineItem: SpineItem | undefined, id: string): Element | undefined {

@@ -1,4 +1,5 @@
 import { addListener, removeListeners } from "../dom/listeners.ts";
+import type { SpineItem } from "../models/spine-item.ts";
 
 /** What activating a link in a content document does. */
 export type LinkAction =
@@ -65,4 +66,96 @@ export function interceptLinks(doc: Document, handlers: LinkHandlers): void {
     else if (action.kind === "web") handlers.openOutside(action.url);
     else console.warn(`Link not followed: ${href}`);
   });
+}
+
+/** The reader view, as far as link interception asks it anything. */
+export interface LinkReader {
+  spine(): { getItemByHref(url: string): SpineItem | undefined } | undefined;
+  openContentUrl(contentRefUrl: string, sourceFileHref: undefined, initiator: unknown): boolean;
+}
+
+/**
+ * Keeps each content frame on the book: links of a loaded document go through the reader, and a frame that a
+ * book script navigated away is brought back.
+ */
+export class BookLinkGuard {
+  readonly #reader: LinkReader;
+  /** Loads the item's own document again where it was shown. */
+  readonly #reload: (item: SpineItem) => void;
+  readonly #readerWindow: () => Window | null | undefined;
+  /** The item last loaded again because a script navigated its frame away. */
+  #reloaded: SpineItem | undefined;
+
+  constructor(reader: LinkReader, reload: (item: SpineItem) => void, readerWindow: () => Window | null | undefined) {
+    this.#reader = reader;
+    this.#reload = reload;
+    this.#readerWindow = readerWindow;
+  }
+
+  #itemOf(url: string): SpineItem | undefined {
+    return this.#reader.spine()?.getItemByHref(url);
+  }
+
+  /** A document the view loaded: a reload of another item ends the run of reloads of the last one. */
+  loaded(spineItem: SpineItem): void {
+    if (this.#reloaded !== spineItem) this.#reloaded = undefined;
+  }
+
+  /** False, with a warning, when a book script navigated the frame away from the item's own document. */
+  isOwnDocument(doc: Document, spineItem: SpineItem, address: string): boolean {
+    if (isDocumentOf(doc, address)) return true;
+    console.warn(`ReaderView: the frame of ${spineItem.href} shows ${doc.URL}, not its spine item`);
+    return false;
+  }
+
+  /** Takes over the links of an item's own document. */
+  intercept(doc: Document): void {
+    const readerWindow = this.#readerWindow();
+    interceptLinks(doc, {
+      isInBook: (url) => this.#itemOf(url) !== undefined,
+      openInBook: (url) => {
+        this.#reader.openContentUrl(url, undefined, this.#reader);
+      },
+      // The shell's window-open guard hands the address to the system browser.
+      openOutside: (url) => {
+        readerWindow?.open(url, "_blank", "noopener,noreferrer");
+      },
+    });
+  }
+
+  /**
+   * A book script navigated its frame. Another spine item is opened as a link to it would be; anything else
+   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again.
+   * A frame that stays on the page (the continuous scroll keeps its neighbours) gets its own document back too.
+   * Each only once in a row: a script that navigates away again on every load is left where it went.
+   */
+  foreignLoad(frame: HTMLIFrameElement, address: string | undefined, item: SpineItem): void {
+    const target = address === undefined ? undefined : this.#itemOf(address);
+    if (target && address !== undefined && target !== item) {
+      console.warn(`ReaderView: a script of ${item.href} navigated to ${target.href}; opening it`);
+      this.#reader.openContentUrl(address, undefined, this.#reader);
+      if (!frame.isConnected) return;
+    }
+    if (this.#reloaded === item) {
+      console.warn(`ReaderView: a script of ${item.href} keeps navigating its frame away; leaving it`);
+      return;
+    }
+    console.warn(`ReaderView: a script of ${item.href} navigated its frame to ${address ?? "a page out of reach"}; loading ${item.href} again`);
+    this.#reloaded = item;
+    this.#reload(item);
+  }
+}
+
+/** Whether the document is the one at `address`, fragments aside. */
+function isDocumentOf(doc: Document, address: string): boolean {
+  const withoutFragment = (url: string): string => {
+    try {
+      const parsed = new URL(url, doc.baseURI);
+      parsed.hash = "";
+      return parsed.href;
+    } catch {
+      return url;
+    }
+  };
+  return withoutFragment(doc.URL) === withoutFragment(address);
 }

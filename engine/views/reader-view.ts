@@ -1,6 +1,7 @@
+import { cfiBlacklists } from "../cfi/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
-import { ResolveContentRef, type StyleRule } from "../helpers/index.ts";
+import type { StyleRule } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
@@ -17,23 +18,23 @@ import {
   VIEW_TYPE_SCROLLED_DOC,
   type ViewType,
 } from "../view-types.ts";
-import type { BookView, BookViewOptions, ViewLoadData, ZoomRequest } from "./book-view.ts";
-import { FixedView } from "./fixed-view.ts";
-import { ScrollView } from "./scroll-view.ts";
-import type { AnnotationsModule, AnnotationsModuleFactory } from "./annotations-module-interface.ts";
+import type { BookView, ViewLoadData, ZoomRequest } from "./book-view.ts";
+import type { AnnotationsModuleFactory } from "./annotations-module-interface.ts";
 import { BackgroundAudioTrackManager } from "./background-audio-track-manager.ts";
-import { firstPageRequest, type OpenPageRequestData } from "./first-page-request.ts";
+import { contentUrlRequest, firstPageRequest, type OpenPageRequestData } from "./first-page-request.ts";
 import { IFrameLoader, type IFrameEventCallback } from "./iframe-loader.ts";
-import { interceptLinks } from "./link-interceptor.ts";
+import { LoadedDocuments } from "./loaded-documents.ts";
+import { BookLinkGuard } from "./link-interceptor.ts";
 import type {
   MediaOverlayDataAttacher,
   MediaOverlayPlayer,
   MediaOverlayPlayerFactory,
   MediaOverlayStatus,
 } from "./media-overlay-player-interface.ts";
-import type { PaginationRecord } from "./pagination-record.ts";
-import { ReflowableView, type PaginationChangedPayload } from "./reflowable-view.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
+import type { PaginationChangedPayload } from "./reflowable-view.ts";
 import { shareReadingSystemEarly } from "./share-reading-system-early.ts";
+import { ViewSwitcher } from "./view-switcher.ts";
 
 export interface ReaderViewOptions {
   /** The element the book is shown in, or its selector. */
@@ -61,18 +62,6 @@ export type ReaderViewEvents = {
   [name: string]: unknown[];
 };
 
-/** Which view shows an item: fixed layout whatever the settings, else the scroll mode's view. */
-type ViewKind = "reflowable" | "fixed" | "scroll-doc" | "scroll-continuous";
-
-interface LoadedDocument {
-  frame: HTMLIFrameElement;
-  spineItem: SpineItem;
-  annotations: AnnotationsModule;
-}
-
-/** Settled after a burst of window resizes. */
-const RESIZE_SETTLE_MS = 250;
-
 const NO_SPINE: PageNeighbours = {
   items: [],
   isRightToLeft: () => false,
@@ -85,21 +74,6 @@ function resolveElement(el: string | HTMLElement): HTMLElement {
   const found = document.querySelector<HTMLElement>(el);
   if (!found) throw new Error(`ReaderView: no element "${el}" to show the book in`);
   return found;
-}
-
-/** Replaces the declarations of each style's selector (a style without declarations clears them). */
-function putStyles(collection: StyleCollection, styles: readonly StyleRule[]): void {
-  for (const rule of styles) {
-    const declarations = Object.fromEntries(Object.entries(rule.declarations ?? {}).map(([name, value]) => [name, String(value)]));
-    const existing = collection.findStyle(rule.selector);
-    if (existing) existing.declarations = declarations;
-    else collection.addStyle(rule.selector, declarations);
-  }
-}
-
-function hasSelection(doc: Document | null): boolean {
-  const selection = doc?.getSelection();
-  return !!selection && selection.rangeCount > 0 && !selection.isCollapsed;
 }
 
 /**
@@ -124,31 +98,18 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly backgroundAudioTrackManager = new BackgroundAudioTrackManager();
 
   readonly #viewport: HTMLElement;
-  readonly #annotationCssUrl: string | undefined;
   readonly #loader: IFrameLoader;
   readonly #createPlayer: MediaOverlayPlayerFactory<ReaderView> | undefined;
-  readonly #attachMediaOverlayData: MediaOverlayDataAttacher | undefined;
-  readonly #createAnnotations: AnnotationsModuleFactory | undefined;
   /** The one settings object: updated in place, since the read-aloud player keeps it. */
   readonly #settings = new ViewerSettings();
   readonly #userStyles = new StyleCollection();
   readonly #bookStyles = new StyleCollection();
 
   #package: Package | undefined;
-  #view: BookView | undefined;
-  #viewKind: ViewKind | undefined;
+  readonly #views: ViewSwitcher;
+  readonly #links: BookLinkGuard;
   #player: MediaOverlayPlayer | undefined;
-  #loaded: LoadedDocument[] = [];
-  #resizeTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Relays window resizes to the view while one is shown; a reader view without a book listens to nothing. */
-  readonly #onWindowResize = (): void => {
-    clearTimeout(this.#resizeTimer);
-    this.#resizeTimer = setTimeout(() => this.#view?.onViewportResize(), RESIZE_SETTLE_MS);
-  };
-  /** Items in vertical writing, which are paginated whatever the scroll mode. */
-  #paginatedOnly = new WeakSet<SpineItem>();
-  /** The item last loaded again because a script navigated its frame away. */
-  #reloaded: SpineItem | undefined;
+  readonly #loaded: LoadedDocuments;
 
   constructor(options: ReaderViewOptions) {
     super();
@@ -157,11 +118,25 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       if (name !== "constructor" && typeof member === "function") Reflect.set(this, name, member.bind(this));
     }
     this.#viewport = resolveElement(options.el);
-    this.#annotationCssUrl = options.annotationCSSUrl || undefined;
     this.#loader = options.iframeLoader ?? new IFrameLoader();
     this.#createPlayer = options.createMediaOverlayPlayer;
-    this.#attachMediaOverlayData = options.attachMediaOverlayData;
-    this.#createAnnotations = options.createAnnotationsModule;
+    this.#loaded = new LoadedDocuments({
+      annotationCssUrl: options.annotationCSSUrl || undefined,
+      createAnnotations: options.createAnnotationsModule,
+      attachMediaOverlayData: options.attachMediaOverlayData,
+    });
+    this.#views = new ViewSwitcher({
+      viewport: this.#viewport,
+      loader: this.#loader,
+      userStyles: this.#userStyles,
+      bookStyles: this.#bookStyles,
+      settings: this.#settings,
+      reader: this,
+      attach: (view) => this.#attachView(view),
+      detached: () => this.#loaded.clear(),
+      handBack: (request) => this.#open(request),
+    });
+    this.#links = new BookLinkGuard(this, (item) => this.#view?.reloadSpineItem(item), () => this.#viewport.ownerDocument.defaultView);
     this.#loader.onForeignLoad((frame, address, data) => this.#onForeignLoad(frame, address, data));
 
     this.trigger(Events.READER_VIEW_CREATED);
@@ -186,8 +161,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** Takes the book's view and frames off the page; the reader view stays ready for the next book. */
   reset(): void {
-    clearTimeout(this.#resizeTimer);
-    this.#takeViewOff();
+    this.#views.takeOff();
     this.trigger(Events.READER_VIEW_DESTROYED);
     // The player has reset itself on the event; its subscriptions by context go with it.
     if (this.#player) this.off(undefined, undefined, this.#player);
@@ -202,15 +176,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#settings.update(settingsData);
     const view = this.#view;
     if (view && settingsData.doNotUpdateView !== true) {
-      const shown = view.getPaginationInfo().openPages[0];
-      const item = shown && this.spine()?.getItemById(shown.idref);
-      if (item && this.#kindFor(item) !== this.#viewKind) {
-        const bookmark = view.bookmarkCurrentPage();
-        const request = new PageOpenRequest(this.spine()?.getItemById(bookmark.idref) ?? item, this);
-        if (bookmark.contentCFI) request.setElementCfi(bookmark.contentCFI);
-        else request.setFirstPage();
-        this.#open(request);
-      } else view.setViewSettings(this.#settings);
+      const pkg = this.#package;
+      if (!pkg || !this.#views.switchForSettings(pkg, this)) view.setViewSettings(this.#settings);
     }
     this.trigger(Events.SETTINGS_APPLIED);
   }
@@ -225,12 +192,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** With `doNotUpdateView` the styles are only stored, to be applied with the next layout. */
   setStyles(styles: readonly StyleRule[], doNotUpdateView?: boolean): void {
-    putStyles(this.#userStyles, styles);
+    this.#userStyles.putStyles(styles);
     if (doNotUpdateView !== true) this.#view?.applyStyles();
   }
 
   setBookStyles(styles: readonly StyleRule[]): void {
-    putStyles(this.#bookStyles, styles);
+    this.#bookStyles.putStyles(styles);
     this.#view?.applyBookStyles();
   }
 
@@ -293,20 +260,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   openSpineItemElementCfi(idref: string, elementCfi: string | undefined, initiator?: unknown): boolean {
-    const request = this.#requestFor(idref, initiator);
-    if (!request) return false;
-    if (elementCfi) request.setElementCfi(elementCfi);
-    else request.setFirstPage();
-    this.#open(request);
-    return true;
+    return this.#openItem(idref, initiator, (request) => (elementCfi ? request.setElementCfi(elementCfi) : request.setFirstPage()));
   }
 
   openSpineItemPage(idref: string, pageIndex: number, initiator?: unknown): boolean {
-    const request = this.#requestFor(idref, initiator);
-    if (!request) return false;
-    request.setPageIndex(pageIndex);
-    this.#open(request);
-    return true;
+    return this.#openItem(idref, initiator, (request) => request.setPageIndex(pageIndex));
   }
 
   /** A page of the spine item shown now. */
@@ -315,22 +273,13 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return idref !== undefined && this.openSpineItemPage(idref, pageIndex, initiator);
   }
 
-  /** Opens the document and fragment a reference names; a reference relative to `sourceFileHref` is resolved first. */
+  /** Opens the document and fragment a reference names. */
   openContentUrl(contentRefUrl: string, sourceFileHref?: string | null, initiator?: unknown): boolean {
     const spine = this.spine();
     const view = this.#view;
     if (!spine || !view) return false;
-    const reference = ResolveContentRef(contentRefUrl, sourceFileHref);
-    const item = spine.getItemByHref(reference);
-    if (!item) {
-      console.warn(`ReaderView: no spine item for ${reference}`);
-      return false;
-    }
-    const request = new PageOpenRequest(item, initiator);
-    const hash = reference.indexOf("#");
-    const fragment = hash < 0 ? "" : reference.slice(hash + 1);
-    if (fragment) request.setElementId(decodeFragment(fragment));
-    else request.setFirstPage();
+    const request = contentUrlRequest(spine, contentRefUrl, sourceFileHref, initiator);
+    if (!request) return false;
     this.#open(request);
     return true;
   }
@@ -366,7 +315,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     elementBlacklist?: readonly string[],
     idBlacklist?: readonly string[],
   ): Node[] | undefined {
-    return this.#view?.getElementByCfi(spineItem, cfi, classBlacklist, elementBlacklist, idBlacklist);
+    return this.#view?.nodesByCfi(spineItem, cfi, cfiBlacklists(classBlacklist, elementBlacklist, idBlacklist));
   }
 
   getFirstVisibleMediaOverlayElement(): Element | undefined {
@@ -376,26 +325,19 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   // Annotations of the loaded documents
 
   getCurrentSelectionCfi(): { idref: string; cfi: string } | undefined {
-    for (const loaded of this.#liveDocuments()) {
-      if (!hasSelection(loaded.frame.contentDocument)) continue;
-      const cfi = loaded.annotations.getCurrentSelectionCFI();
-      if (cfi) return { idref: loaded.spineItem.idref, cfi };
-    }
-    return undefined;
+    return this.#loaded.selectionCfi();
   }
 
   addSelectionHighlight(id: string | number, type: string, styles?: Record<string, unknown>): unknown {
-    const loaded = this.#liveDocuments().find((candidate) => hasSelection(candidate.frame.contentDocument));
-    return loaded?.annotations.addSelectionHighlight(id, type, styles);
+    return this.#loaded.withSelection()?.addSelectionHighlight(id, type, styles);
   }
 
   addSelectionImageAnnotation(id: string | number): unknown {
-    const loaded = this.#liveDocuments().find((candidate) => hasSelection(candidate.frame.contentDocument));
-    return loaded?.annotations.addSelectionImageAnnotation(id);
+    return this.#loaded.withSelection()?.addSelectionImageAnnotation(id);
   }
 
   removeHighlight(id: string | number): void {
-    for (const loaded of this.#liveDocuments()) loaded.annotations.removeHighlight(id);
+    this.#loaded.removeHighlight(id);
   }
 
   // Read-aloud
@@ -438,60 +380,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   // Relays
 
-  /** The view an item opens in. */
-  #kindFor(item: SpineItem): ViewKind {
-    if (item.isFixedLayout()) return "fixed";
-    if (this.#paginatedOnly.has(item)) return "reflowable";
-    const { scroll } = this.#settings;
-    return scroll === "scroll-doc" || scroll === "scroll-continuous" ? scroll : "reflowable";
+  get #view(): BookView | undefined {
+    return this.#views.view;
   }
 
-  /** Opens a request in the view its item calls for, taking the current view off when that is another. */
   #open(request: PageOpenRequest): void {
-    const pkg = this.#package;
-    if (!pkg) return;
-    const item = request.spineItem;
-    const kind = item ? this.#kindFor(item) : this.#viewKind;
-    if (!kind) return;
-    if (!this.#view || kind !== this.#viewKind) this.#putViewOn(kind, pkg);
-    this.#view?.openPage(request);
-  }
-
-  #putViewOn(kind: ViewKind, pkg: Package): void {
-    this.#takeViewOff();
-    const options: BookViewOptions = {
-      $viewport: this.#viewport,
-      spine: pkg.spine,
-      userStyles: this.#userStyles,
-      bookStyles: this.#bookStyles,
-      iframeLoader: this.#loader,
-      accepts: (item) => this.#kindFor(item) === kind,
-      handBack: (request) => this.#open(request),
-      paginate: (item) => this.#paginatedOnly.add(item),
-    };
-    const view: BookView =
-      kind === "fixed"
-        ? new FixedView(options, this)
-        : kind === "reflowable"
-          ? new ReflowableView(options, this)
-          : new ScrollView(options, this, kind === "scroll-doc" ? "doc" : "continuous");
-    this.#attachView(view);
-    this.#view = view;
-    this.#viewKind = kind;
-    this.#viewport.ownerDocument.defaultView?.addEventListener("resize", this.#onWindowResize);
-    view.render();
-    view.setViewSettings(this.#settings);
-  }
-
-  #takeViewOff(): void {
-    this.#viewport.ownerDocument.defaultView?.removeEventListener("resize", this.#onWindowResize);
-    clearTimeout(this.#resizeTimer);
-    const view = this.#view;
-    this.#view = undefined;
-    this.#viewKind = undefined;
-    view?.off();
-    view?.remove();
-    this.#loaded = [];
+    if (this.#package) this.#views.open(this.#package, request);
   }
 
   #attachView(view: BookView): void {
@@ -504,118 +398,47 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     });
     view.on(Events.CONTENT_DOCUMENT_LOADED, (frame, spineItem) => this.#onDocumentLoaded(frame, spineItem));
     view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => {
-      for (const loaded of this.#liveDocuments()) loaded.annotations.redraw();
+      this.#loaded.redraw();
       this.#player?.onPageChanged(payload);
       this.trigger(Events.PAGINATION_CHANGED, payload);
     });
   }
 
   #onDocumentLoaded(frame: HTMLIFrameElement, spineItem: SpineItem): void {
-    if (this.#reloaded !== spineItem) this.#reloaded = undefined;
+    this.#links.loaded(spineItem);
     const doc = frame.contentDocument;
     const pkg = this.#package;
-    if (doc && pkg && !isDocumentOf(doc, pkg.resolveRelativeUrl(spineItem.href))) {
-      // A book script navigated the frame: what loaded is not the item's document and gets no module.
-      console.warn(`ReaderView: the frame of ${spineItem.href} shows ${doc.URL}, not its spine item`);
-      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
+    if (doc && pkg && !this.#links.isOwnDocument(doc, spineItem, pkg.resolveRelativeUrl(spineItem.href))) {
+      // What loaded is not the item's document and gets no module.
+      this.#loaded.forget(frame);
       return;
     }
     if (doc && pkg) {
-      if (this.#attachMediaOverlayData) {
-        try {
-          this.#attachMediaOverlayData(doc, spineItem, pkg);
-        } catch (error) {
-          console.error(`ReaderView: media-overlay data of ${spineItem.href} could not be attached`, error);
-        }
-      }
-      this.#interceptLinks(doc, pkg.spine);
-      // One entry per frame: the newest document's.
-      this.#loaded = this.#liveDocuments().filter((loaded) => loaded.frame !== frame);
-      if (this.#createAnnotations) {
-        try {
-          const annotations = this.#createAnnotations(doc, this, this.#annotationCssUrl, { offsetTopAddition: 0, offsetLeftAddition: 0 });
-          this.#loaded.push({ frame, spineItem, annotations });
-        } catch (error) {
-          console.error(`ReaderView: annotations of ${spineItem.href} could not be set up`, error);
-        }
-      }
+      this.#loaded.attachMediaOverlayData(doc, spineItem, pkg);
+      this.#links.intercept(doc);
+      this.#loaded.add(frame, spineItem, doc, this);
     }
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, spineItem);
   }
 
-  /**
-   * A book script navigated its frame. Another spine item is opened as a link to it would be; anything else
-   * (a file outside the spine, a page out of reach, the item itself) makes the item's own document load again.
-   * A frame that stays on the page (the continuous scroll keeps its neighbours) gets its own document back too.
-   * Each only once in a row: a script that navigates away again on every load is left where it went.
-   */
+  /** A book script navigated its frame away: the guard brings it back. */
   #onForeignLoad(frame: HTMLIFrameElement, address: string | undefined, data: unknown): void {
-    const spine = this.spine();
     const item = (data as Partial<ViewLoadData> | undefined)?.spineItem;
-    if (!spine || !this.#view || !item || !frame.isConnected) return;
-    const target = address === undefined ? undefined : spine.getItemByHref(address);
-    if (target && address !== undefined && target !== item) {
-      console.warn(`ReaderView: a script of ${item.href} navigated to ${target.href}; opening it`);
-      this.openContentUrl(address, undefined, this);
-      if (!frame.isConnected) return;
-    }
-    if (this.#reloaded === item) {
-      console.warn(`ReaderView: a script of ${item.href} keeps navigating its frame away; leaving it`);
-      return;
-    }
-    console.warn(`ReaderView: a script of ${item.href} navigated its frame to ${address ?? "a page out of reach"}; loading ${item.href} again`);
-    this.#reloaded = item;
-    this.#view?.reloadSpineItem(item);
+    if (!this.spine() || !this.#view || !item || !frame.isConnected) return;
+    this.#links.foreignLoad(frame, address, item);
   }
 
-  #interceptLinks(doc: Document, spine: Spine): void {
-    const readerWindow = this.#viewport.ownerDocument.defaultView;
-    interceptLinks(doc, {
-      isInBook: (url) => spine.getItemByHref(url) !== undefined,
-      openInBook: (url) => {
-        this.openContentUrl(url, undefined, this);
-      },
-      // The shell's window-open guard hands the address to the system browser.
-      openOutside: (url) => {
-        readerWindow?.open(url, "_blank", "noopener,noreferrer");
-      },
-    });
-  }
-
-  #requestFor(idref: string, initiator: unknown): PageOpenRequest | undefined {
-    if (!this.#view) return undefined;
+  /** Opens a page of the item with that idref, aimed by `aim`; false without a view or such an item. */
+  #openItem(idref: string, initiator: unknown, aim: (request: PageOpenRequest) => void): boolean {
+    if (!this.#view) return false;
     const item = this.spine()?.getItemById(idref);
     if (!item) {
       console.warn(`ReaderView: no spine item "${idref}"`);
-      return undefined;
+      return false;
     }
-    return new PageOpenRequest(item, initiator);
-  }
-
-  /** Documents whose frames are still on the page. */
-  #liveDocuments(): LoadedDocument[] {
-    return this.#loaded.filter((loaded) => loaded.frame.isConnected);
-  }
-}
-
-/** Whether the document is the one at `address`, fragments aside. */
-function isDocumentOf(doc: Document, address: string): boolean {
-  const withoutFragment = (url: string): string => {
-    try {
-      const parsed = new URL(url, doc.baseURI);
-      parsed.hash = "";
-      return parsed.href;
-    } catch {
-      return url;
-    }
-  };
-  return withoutFragment(doc.URL) === withoutFragment(address);
-}
-
-function decodeFragment(fragment: string): string {
-  try {
-    return decodeURIComponent(fragment);
-  } catch {
-    return fragment;
+    const request = new PageOpenRequest(item, initiator);
+    aim(request);
+    this.#open(request);
+    return true;
   }
 }

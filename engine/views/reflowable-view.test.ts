@@ -4,7 +4,8 @@ import { SpineItem } from "../models/spine-item.ts";
 import { StyleCollection } from "../models/style-collection.ts";
 import { ViewerSettings } from "../models/viewer-settings.ts";
 import type { IFrameLoadCallback } from "./iframe-loader.ts";
-import { ReflowableView, type ReflowableSpine } from "./reflowable-view.ts";
+import type { ViewSpine } from "./book-view.ts";
+import { ReflowableView } from "./reflowable-view.ts";
 
 interface PendingLoad {
   src: string;
@@ -27,7 +28,7 @@ function heldLoader() {
 
 function setUp(settings = new ViewerSettings({ columnGap: 60 })) {
   const items = ["a.xhtml", "b.xhtml"].map((href, index) => new SpineItem({ idref: `i${index}`, href }, index));
-  const spine: ReflowableSpine = {
+  const spine: ViewSpine = {
     items,
     isLeftToRight: () => true,
     isRightToLeft: () => false,

@@ -6,8 +6,8 @@ import { ViewerSettings } from "../models/viewer-settings.ts";
 import { IFrameLoader } from "./iframe-loader.ts";
 import { PagiraSDK } from "../pagira-sdk.ts";
 import { ScrollView } from "./scroll-view.ts";
-import { documentSpine, request } from "./test-reading-area.ts";
-import { createTestReader, pagesOf, until, type TestReader } from "./test-reader.ts";
+import { documentSpine, request } from "../test-support/test-reading-area.ts";
+import { createTestReader, pagesOf, until, type TestReader } from "../test-support/test-reader.ts";
 
 const THREE_CHAPTERS = "/test/fixtures/three-chapters/";
 

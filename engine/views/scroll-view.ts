@@ -1,5 +1,5 @@
-import { CfiNavigationLogic, splitCfi, type ContentOffsets } from "../cfi-navigation/index.ts";
-import { markerBlacklists } from "../cfi/index.ts";
+import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
+import type { CfiBlacklists } from "../cfi/index.ts";
 import { elementOf } from "../dom/index.ts";
 import { EventEmitter } from "../event-emitter.ts";
 import { Events, InternalEvents } from "../events.ts";
@@ -11,7 +11,6 @@ import type { SpineItem } from "../models/spine-item.ts";
 import { VIEW_TYPE_SCROLLED_CONTINUOUS, VIEW_TYPE_SCROLLED_DOC, type ViewType } from "../view-types.ts";
 import {
   handsBack,
-  restoreFrameSize,
   type BookView,
   type BookViewEvents,
   type BookViewOptions,
@@ -19,25 +18,10 @@ import {
   type ViewReader,
   type ViewSettings,
 } from "./book-view.ts";
-import type { PaginationRecord } from "./pagination-record.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
+import { type Block, ScrollSurface, type ScrollMode } from "./scroll-surface.ts";
 
-/** "doc": one document scrolled in its own frame; "continuous": the items one below the other, scrolled together. */
-export type ScrollMode = "doc" | "continuous";
-
-/** One spine item's place in the scroll: its box, and while loaded its frame, document and navigation. */
-interface Block {
-  item: SpineItem;
-  box: HTMLElement;
-  scaler: HTMLElement;
-  frame: HTMLIFrameElement | undefined;
-  navigation: CfiNavigationLogic | undefined;
-  loading: boolean;
-  loaded: boolean;
-  /** Its load failed: it is not tried again until it has been let go. */
-  failed: boolean;
-  /** Stops following the document's height. */
-  unobserve: (() => void) | undefined;
-}
+export type { ScrollMode };
 
 interface ScrollLoadData extends ViewLoadData {
   block: Block;
@@ -49,24 +33,11 @@ const SCROLL_SETTLE_MS = 150;
 const NEAR = 1;
 const FAR = 3;
 
-function px(value: number): string {
-  return `${value}px`;
-}
-
 /** Whether the document's text runs in lines from top to bottom. */
 function isVerticalWriting(doc: Document): boolean {
   const element = doc.body ?? doc.documentElement;
   const mode = (element && doc.defaultView?.getComputedStyle(element).writingMode) || "";
   return mode.startsWith("vertical") || mode.startsWith("tb") || mode.startsWith("sideways");
-}
-
-/**
- * How high a document is: its root's box, or what overflows the frame. The scroll height alone is never
- * below the frame's height, so a short document would keep the height of the frame it was first given.
- */
-function contentHeight(html: Element, frame: HTMLIFrameElement): number {
-  const overflow = html.scrollHeight;
-  return Math.max(1, overflow > frame.clientHeight ? overflow : Math.ceil(html.getBoundingClientRect().height));
 }
 
 /**
@@ -86,14 +57,14 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   /** The request that waits for its item's document. */
   #deferred: PageOpenRequest | undefined;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Scroll positions the view went to itself, whose scroll events are no reader's doing. */
-  #ownScroll: number | undefined;
+  readonly #surface: ScrollSurface;
 
   constructor(options: BookViewOptions, _reader: ViewReader, mode: ScrollMode) {
     super();
     this.#options = options;
     this.#viewport = options.$viewport;
     this.#mode = mode;
+    this.#surface = new ScrollSurface(mode, () => this.#scroller, () => this.#blocks[0]?.frame);
   }
 
   render(): this {
@@ -155,11 +126,11 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
 
   getPaginationInfo(): CurrentPagesInfo<PaginationRecord> {
     const info = new CurrentPagesInfo<PaginationRecord>(this.#options.spine, false);
-    const height = this.#viewHeight();
+    const height = this.#surface.viewHeight();
     if (!(height > 0)) return info;
-    for (const { block, top } of this.#visibleBlocks()) {
-      const count = Math.max(1, Math.ceil(this.#blockHeight(block) / height));
-      const index = this.#atEnd() && block === this.#blocks.at(-1) ? count - 1 : Math.min(count - 1, Math.floor(Math.max(0, top) / height));
+    for (const { block, top } of this.#surface.visibleBlocks(this.#loadedBlocks())) {
+      const count = Math.max(1, Math.ceil(this.#surface.blockHeight(block) / height));
+      const index = this.#surface.atEnd() && block === this.#blocks.at(-1) ? count - 1 : Math.min(count - 1, Math.floor(Math.max(0, top) / height));
       info.addOpenPage(index, count, block.item.idref, block.item.index);
     }
     return info;
@@ -173,7 +144,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
 
   openPage(request: PageOpenRequest): void {
     if (handsBack(this.#options, request)) return;
-    const item = request.spineItem ?? this.#visibleBlocks()[0]?.block.item;
+    const item = request.spineItem ?? this.#surface.visibleBlocks(this.#loadedBlocks())[0]?.block.item;
     if (!item) return;
     let block = this.#blocks.find((candidate) => candidate.item === item);
     if (!block) {
@@ -187,7 +158,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       return;
     }
     this.#deferred = undefined;
-    this.#scrollTo(this.#blockTop(block) + this.#offsetFor(block, request));
+    this.#surface.scrollTo(this.#surface.blockTop(block) + this.#surface.offsetFor(block, request));
     this.#loadNear();
     this.#changed(request.initiator, request.spineItem, request.elementId);
   }
@@ -195,8 +166,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   /** One viewport height on, and past the end of the scroll on into the next item. */
   openPageNext(initiator: unknown): void {
     if (this.#deferred || !this.#scroller) return;
-    if (!this.#atEnd()) {
-      this.#scrollTo(Math.min(this.#position() + this.#viewHeight(), this.#maxPosition()));
+    if (!this.#surface.atEnd()) {
+      this.#surface.scrollTo(Math.min(this.#surface.position() + this.#surface.viewHeight(), this.#surface.maxPosition()));
       this.#loadNear();
       this.#changed(initiator);
       return;
@@ -211,8 +182,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
 
   openPagePrev(initiator: unknown): void {
     if (this.#deferred || !this.#scroller) return;
-    if (this.#position() > 0) {
-      this.#scrollTo(Math.max(0, this.#position() - this.#viewHeight()));
+    if (this.#surface.position() > 0) {
+      this.#surface.scrollTo(Math.max(0, this.#surface.position() - this.#surface.viewHeight()));
       this.#loadNear();
       this.#changed(initiator);
       return;
@@ -231,8 +202,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     if (!block) return;
     if (this.#mode === "doc") {
       const request = new PageOpenRequest(item, this);
-      const height = this.#viewHeight();
-      request.setPageIndex(height > 0 ? Math.floor(this.#position() / height) : 0);
+      const height = this.#surface.viewHeight();
+      request.setPageIndex(height > 0 ? Math.floor(this.#surface.position() / height) : 0);
       this.#deferred = request;
     }
     this.#unload(block);
@@ -243,9 +214,9 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     const element = elementOf(node);
     const block = element && this.#blocks.find((candidate) => candidate.frame?.contentDocument === element.ownerDocument);
     if (!element || !block?.navigation) return;
-    const offsets = this.#offsetsIn(block);
+    const offsets = this.#surface.offsetsIn(block);
     if (block.navigation.isElementVisible(element, offsets)) return;
-    this.#scrollTo(this.#blockTop(block) + block.navigation.getVerticalOffsetForElement(element));
+    this.#surface.scrollTo(this.#surface.blockTop(block) + block.navigation.getVerticalOffsetForElement(element));
     this.#loadNear();
     this.#changed(initiator, undefined, element.id || undefined);
   }
@@ -253,7 +224,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   bookmarkCurrentPage(): BookmarkData {
     const visible = this.#firstVisibleElement();
     if (visible) return new BookmarkData(visible.block.item.idref, visible.cfi);
-    const first = this.#visibleBlocks()[0]?.block;
+    const first = this.#surface.visibleBlocks(this.#loadedBlocks())[0]?.block;
     return first ? new BookmarkData(first.item.idref, undefined) : new BookmarkData("", "");
   }
 
@@ -263,29 +234,23 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
 
   /** The first element in view: a document whose last few pixels show above the next one may show none. */
   #firstVisibleElement(): { block: Block; cfi: string } | undefined {
-    for (const { block } of this.#visibleBlocks()) {
-      const cfi = block.navigation?.getFirstVisibleElementCfi(this.#offsetsIn(block));
+    for (const { block } of this.#surface.visibleBlocks(this.#loadedBlocks())) {
+      const cfi = block.navigation?.getFirstVisibleElementCfi(this.#surface.offsetsIn(block));
       if (cfi) return { block, cfi };
     }
     return undefined;
   }
 
   getFirstVisibleMediaOverlayElement(): Element | undefined {
-    for (const { block } of this.#visibleBlocks()) {
-      const found = block.navigation?.getFirstVisibleMediaOverlayElement(this.#offsetsIn(block));
+    for (const { block } of this.#surface.visibleBlocks(this.#loadedBlocks())) {
+      const found = block.navigation?.getFirstVisibleMediaOverlayElement(this.#surface.offsetsIn(block));
       if (found) return found;
     }
     return undefined;
   }
 
-  getElementByCfi(
-    spineItem: SpineItem | undefined,
-    cfi: string,
-    classBlacklist?: readonly string[],
-    elementBlacklist?: readonly string[],
-    idBlacklist?: readonly string[],
-  ): Node[] | undefined {
-    return this.#loadedBlock(spineItem)?.navigation?.getElementByCfi(cfi, classBlacklist, elementBlacklist, idBlacklist);
+  nodesByCfi(spineItem: SpineItem | undefined, cfi: string, lists: CfiBlacklists): Node[] | undefined {
+    return this.#loadedBlock(spineItem)?.navigation?.nodesByCfi(cfi, lists);
   }
 
   getElementById(spineItem: SpineItem | undefined, id: string): Element | undefined {
@@ -300,61 +265,6 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     return this.#loadedBlocks().map((block) => block.item);
   }
 
-  // The scroll: the document's own window in "doc" mode, the scrolled box in "continuous" mode.
-
-  #window(): Window | undefined {
-    return this.#blocks[0]?.frame?.contentWindow ?? undefined;
-  }
-
-  #position(): number {
-    return this.#mode === "doc" ? (this.#window()?.scrollY ?? 0) : (this.#scroller?.scrollTop ?? 0);
-  }
-
-  #viewHeight(): number {
-    return this.#scroller?.clientHeight ?? 0;
-  }
-
-  #maxPosition(): number {
-    const extent = this.#mode === "doc" ? (this.#window()?.document.documentElement.scrollHeight ?? 0) : (this.#scroller?.scrollHeight ?? 0);
-    return Math.max(0, extent - this.#viewHeight());
-  }
-
-  #atEnd(): boolean {
-    return this.#position() >= this.#maxPosition() - 1;
-  }
-
-  #scrollTo(position: number): void {
-    const target = Math.max(0, Math.min(Math.round(position), this.#maxPosition()));
-    this.#ownScroll = target;
-    if (this.#mode === "doc") this.#window()?.scrollTo(0, target);
-    else if (this.#scroller) this.#scroller.scrollTop = target;
-  }
-
-  #blockTop(block: Block): number {
-    return this.#mode === "doc" ? 0 : block.box.offsetTop;
-  }
-
-  #blockHeight(block: Block): number {
-    if (this.#mode === "doc") return block.frame?.contentDocument?.documentElement.scrollHeight ?? 0;
-    return block.box.offsetHeight;
-  }
-
-  /** The band of the item's document in view, as vertical offsets within it. */
-  #offsetsIn(block: Block): ContentOffsets {
-    const top = this.#position() - this.#blockTop(block);
-    return { top, bottom: top + this.#viewHeight() };
-  }
-
-  /** Loaded blocks that show in the viewport, each with the offset of the viewport's top within it. */
-  #visibleBlocks(): { block: Block; top: number }[] {
-    const position = this.#position();
-    const height = this.#viewHeight();
-    return this.#loadedBlocks()
-      .map((block) => ({ block, top: position - this.#blockTop(block), height: this.#blockHeight(block) }))
-      .filter(({ top, height: blockHeight }) => top < blockHeight && top + height > 0)
-      .map(({ block, top }) => ({ block, top }));
-  }
-
   #loadedBlocks(): Block[] {
     return this.#blocks.filter((block) => block.loaded && block.frame);
   }
@@ -363,32 +273,6 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     const block = this.#loadedBlocks().find((candidate) => spineItem && (candidate.item === spineItem || candidate.item.idref === spineItem.idref));
     if (!block) console.error("spine item is not loaded");
     return block;
-  }
-
-  /** Where in its item's document a request points, in pixels from the document's top. */
-  #offsetFor(block: Block, request: PageOpenRequest): number {
-    const navigation = block.navigation;
-    const height = this.#viewHeight();
-    if (request.spineItemPageIndex !== undefined) return request.spineItemPageIndex * height;
-    if (request.elementId) {
-      const element = navigation?.getElementById(request.elementId);
-      if (element) return navigation?.getVerticalOffsetForElement(element) ?? 0;
-      console.warn(`Illegal pageIndex value: no element "${request.elementId}"`);
-      return 0;
-    }
-    if (request.elementCfi) {
-      try {
-        const { cfi, x, y } = splitCfi(request.elementCfi);
-        const node = navigation?.getElementByCfi(cfi, markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids)?.[0];
-        const element = elementOf(node);
-        if (element) return navigation?.getVerticalOffsetForPointOnElement(element, x, y) ?? 0;
-      } catch (error) {
-        console.error(error);
-      }
-      return 0;
-    }
-    if (request.lastPage) return this.#blockHeight(block) - height;
-    return 0;
   }
 
   /** The items shown together: the requested one alone in "doc" mode, its run of linear neighbours of this view otherwise. */
@@ -404,17 +288,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       for (let previous = spine.prevItem(item, true); fits(previous); previous = spine.prevItem(previous, true)) items.unshift(previous);
       for (let next = spine.nextItem(item, true); fits(next); next = spine.nextItem(next, true)) items.push(next);
     }
-    this.#blocks = items.map((shown) => {
-      const box = templateElement("vertical_scroll_page_frame", scroller.ownerDocument);
-      const scaler = box.querySelector<HTMLElement>("#scaler");
-      box.querySelector("iframe")?.remove();
-      if (!scaler) throw new Error("ScrollView: the page template has no scaler");
-      const fill = this.#mode === "doc" ? "100%" : px(this.#viewHeight());
-      Object.assign(box.style, { position: "relative", width: "100%", height: fill, overflow: "hidden" });
-      Object.assign(scaler.style, { width: "100%", height: "100%" });
-      scroller.append(box);
-      return { item: shown, box, scaler, frame: undefined, navigation: undefined, loading: false, loaded: false, failed: false, unobserve: undefined };
-    });
+    this.#blocks = items.map((shown) => this.#surface.makeBlock(shown, scroller));
   }
 
   #load(block: Block): void {
@@ -427,7 +301,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     block.frame = frame;
     block.loading = true;
     block.navigation = new CfiNavigationLogic(this.#scroller ?? block.box, frame, {});
-    this.#sizeFrame(block);
+    this.#surface.sizeFrame(block);
     this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, block.item);
     const data: ScrollLoadData = { spineItem: block.item, block };
     this.#options.iframeLoader.loadIframe<ScrollLoadData>(
@@ -462,7 +336,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       block.failed = true;
       if (this.#deferred?.spineItem === block.item) this.#deferred = undefined;
       // Its load start held the screen's spinner and read-aloud: the pages shown end it.
-      if (!this.#deferred && this.#visibleBlocks().length > 0) this.#changed(this);
+      if (!this.#deferred && this.#surface.visibleBlocks(this.#loadedBlocks()).length > 0) this.#changed(this);
       return;
     }
     if (this.#options.paginate && isVerticalWriting(doc)) {
@@ -476,11 +350,11 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     UpdateHtmlFontSize(html, this.#fontSize);
     if (this.#mode === "continuous") {
       html.style.overflow = "hidden";
-      this.#followHeight(block, frame, html);
+      this.#surface.followHeight(block, frame, html);
     } else {
       frame.contentWindow?.addEventListener("scroll", () => this.#onScroll());
     }
-    this.#sizeFrame(block);
+    this.#surface.sizeFrame(block);
     const deferred = this.#deferred;
     if (deferred && (deferred.spineItem ?? block.item) === block.item) {
       this.openPage(deferred);
@@ -502,7 +376,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     const wanted = deferred !== undefined && (deferred.spineItem ?? block.item) === block.item;
     this.#unload(block);
     const index = this.#blocks.indexOf(block);
-    const position = this.#position();
+    const position = this.#surface.position();
     const shownIndex = this.#blocks.findIndex((candidate) => candidate.box.offsetTop + candidate.box.offsetHeight > position);
     if (wanted || this.#mode === "doc" || index === shownIndex) {
       this.#deferred = undefined;
@@ -520,52 +394,20 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     this.#blocks = this.#blocks.filter((kept) => !leaving.includes(kept));
     if (above > 0 && this.#scroller) {
       this.#scroller.scrollTop = position - above;
-      this.#ownScroll = this.#scroller.scrollTop;
-    }
-  }
-
-  /** In the continuous scroll a document is as high as its content, and the items above the view keep it in place. */
-  #followHeight(block: Block, frame: HTMLIFrameElement, html: HTMLElement): void {
-    const Observer = (frame.contentWindow as (Window & typeof globalThis) | null)?.ResizeObserver;
-    if (!Observer) return;
-    const observer = new Observer(() => this.#sizeFrame(block));
-    observer.observe(html);
-    block.unobserve = () => observer.disconnect();
-  }
-
-  /** Gives the frame its size (after a book script changed it, too) and the box its height. */
-  #sizeFrame(block: Block): void {
-    const frame = block.frame;
-    const scroller = this.#scroller;
-    if (!frame || !scroller) return;
-    const width = scroller.clientWidth;
-    if (this.#mode === "doc") {
-      restoreFrameSize(frame, px(width), px(this.#viewHeight()));
-      return;
-    }
-    const html = frame.contentDocument?.documentElement;
-    const height = block.loaded && html ? contentHeight(html, frame) : this.#viewHeight();
-    restoreFrameSize(frame, px(width), px(height));
-    const before = block.box.offsetHeight;
-    if (before === height) return;
-    const above = block.box.offsetTop + before <= scroller.scrollTop;
-    block.box.style.height = px(height);
-    if (above) {
-      scroller.scrollTop += height - before;
-      this.#ownScroll = scroller.scrollTop;
+      this.#surface.ownScroll = this.#scroller.scrollTop;
     }
   }
 
   #relayout(): void {
-    for (const block of this.#blocks) this.#sizeFrame(block);
-    if (this.#visibleBlocks().length > 0) this.#changed(this);
+    for (const block of this.#blocks) this.#surface.sizeFrame(block);
+    if (this.#surface.visibleBlocks(this.#loadedBlocks()).length > 0) this.#changed(this);
   }
 
   /** Loads the items near the viewport and unloads those far from it. */
   #loadNear(): void {
     if (this.#mode === "doc") return;
-    const position = this.#position();
-    const height = this.#viewHeight();
+    const position = this.#surface.position();
+    const height = this.#surface.viewHeight();
     for (const block of this.#blocks) {
       const top = block.box.offsetTop;
       const bottom = top + block.box.offsetHeight;
@@ -575,8 +417,8 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
   }
 
   #onScroll(): void {
-    if (this.#ownScroll !== undefined && Math.abs(this.#ownScroll - this.#position()) < 1) return;
-    this.#ownScroll = undefined;
+    if (this.#surface.ownScroll !== undefined && Math.abs(this.#surface.ownScroll - this.#surface.position()) < 1) return;
+    this.#surface.ownScroll = undefined;
     this.#loadNear();
     clearTimeout(this.#settleTimer);
     this.#settleTimer = setTimeout(() => this.#changed(this), SCROLL_SETTLE_MS);

@@ -282,8 +282,15 @@ export class StandIn implements Runtime {
       res.writeHead(404).end();
       return;
     }
+    let request: Request;
     try {
-      const response = await handler(await toFetchRequest(req));
+      request = await toFetchRequest(req);
+    } catch {
+      res.writeHead(400, { "content-type": "text/plain" }).end("Bad Request");
+      return;
+    }
+    try {
+      const response = await handler(request);
       const headers: [string, string][] = [];
       response.headers.forEach((value, name) => {
         if (name !== "set-cookie") headers.push([name, value]);

@@ -2,9 +2,9 @@ import "../styles/frames.css";
 import { Events } from "../events.ts";
 import { Pagira, type PagiraReaderOptions } from "../pagira.ts";
 import type { SpineItem } from "../models/spine-item.ts";
-import type { OpenPageRequestData } from "./first-page-request.ts";
-import type { ReaderView } from "./reader-view.ts";
-import type { PaginationChangedPayload } from "./reflowable-view.ts";
+import type { OpenPageRequestData } from "../views/first-page-request.ts";
+import type { ReaderView } from "../views/reader-view.ts";
+import type { PaginationChangedPayload } from "../views/reflowable-view.ts";
 
 /** Browser-test harness: a whole reader (wrapper and reader view) in a reading area on the test page. */
 export interface TestReader {

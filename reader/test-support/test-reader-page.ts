@@ -1,24 +1,24 @@
 import "bootstrap/dist/css/bootstrap.css";
-import "../engine/styles/frames.css";
-import "./styles/reader.css";
-import { Pagira, type PagiraOptions, type PagiraReaderOptions } from "../engine/pagira.ts";
-import { PagiraSDK } from "../engine/pagira-sdk.ts";
-import type { PaginationRecord } from "../engine/views/pagination-record.ts";
-import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import { Events } from "../engine/events.ts";
-import { Analytics } from "./analytics.ts";
-import type { EpubReaderSettings } from "./config.ts";
-import { Dialogs } from "./dialogs.ts";
-import { EpubReader, type EpubReaderOptions, type LoadUIData } from "./epub-reader.ts";
-import { Strings } from "./i18n/strings.ts";
-import { Keyboard } from "./keyboard/keyboard.ts";
-import { READER_SETTINGS_KEY } from "./settings/reader-settings-record.ts";
-import { ReaderSettingsDialog } from "./settings/reader-settings-dialog.ts";
-import { Settings } from "./settings/settings.ts";
-import { Spinner } from "./spinner.ts";
-import { engineVersionsFromNamespace } from "./versioning/engine-versions.ts";
-import { UnpackagedVersioning } from "./versioning/unpackaged-versioning.ts";
+import "../../engine/styles/frames.css";
+import "../styles/reader.css";
+import { Pagira, type PagiraOptions, type PagiraReaderOptions } from "../../engine/pagira.ts";
+import { PagiraSDK } from "../../engine/pagira-sdk.ts";
+import type { PaginationRecord } from "../../engine/models/pagination-record.ts";
+import type { PaginationChangedPayload } from "../../engine/views/book-view.ts";
+import type { ReaderView } from "../../engine/views/reader-view.ts";
+import { Events } from "../../engine/events.ts";
+import { Analytics } from "../analytics.ts";
+import type { EpubReaderSettings } from "../config.ts";
+import { Dialogs } from "../dialogs.ts";
+import { EpubReader, type EpubReaderOptions, type LoadUIData } from "../epub-reader.ts";
+import { Strings } from "../i18n/strings.ts";
+import { Keyboard } from "../keyboard/keyboard.ts";
+import { READER_SETTINGS_KEY } from "../settings/reader-settings-record.ts";
+import { ReaderSettingsDialog } from "../settings/reader-settings-dialog.ts";
+import { Settings } from "../settings/settings.ts";
+import { Spinner } from "../spinner.ts";
+import { engineVersionsFromNamespace } from "../versioning/engine-versions.ts";
+import { UnpackagedVersioning } from "../versioning/unpackaged-versioning.ts";
 
 /** Browser-test harness: the reader page's body and its collaborators, one set per page as the page entry makes them. */
 

@@ -7,10 +7,11 @@ import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-sett
 import { openPackage } from "../package/open-package.ts";
 import { PackageOpenError } from "../package/package-open-error.ts";
 import type { Spine } from "../package/spine.ts";
-import type { PaginationRecord } from "./pagination-record.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
 import { CfiNavigationLogic } from "../cfi-navigation/index.ts";
-import { IFrameLoader } from "./iframe-loader.ts";
-import { ReflowableView, type PaginationChangedPayload, type ReflowableSpine } from "./reflowable-view.ts";
+import { IFrameLoader } from "../views/iframe-loader.ts";
+import type { ViewSpine } from "../views/book-view.ts";
+import { ReflowableView, type PaginationChangedPayload } from "../views/reflowable-view.ts";
 
 /** Browser-test harness: a reflowable view in a reading area of 1280 × 800 on the test page. */
 export interface ReadingArea {
@@ -39,7 +40,7 @@ export async function fixtureSpine(book: string): Promise<Spine> {
 }
 
 /** A spine of the given documents (addresses from the project root), in the given page progression. */
-export function documentSpine(hrefs: string[], rightToLeft = false): ReflowableSpine {
+export function documentSpine(hrefs: string[], rightToLeft = false): ViewSpine {
   const items = hrefs.map((href, index) => new SpineItem({ idref: `item-${index}`, href }, index));
   return {
     items,
@@ -64,7 +65,7 @@ export function request(item: SpineItem | undefined, set = (made: PageOpenReques
   return made;
 }
 
-export function createReadingArea(spine: ReflowableSpine, settingsRecord: ViewerSettingsRecord = {}): ReadingArea {
+export function createReadingArea(spine: ViewSpine, settingsRecord: ViewerSettingsRecord = {}): ReadingArea {
   document.body.style.margin = "0";
   const holder = document.createElement("div");
   holder.style.cssText = "position: relative; width: 1280px; height: 800px; overflow: hidden";
@@ -135,4 +136,16 @@ export async function openChapter(book: string | undefined, chapter: string, set
 export function navigationOf(area: ReadingArea): CfiNavigationLogic {
   const frame = area.frame();
   return new CfiNavigationLogic(frame.parentElement!, frame, { rectangleBased: true, paginationInfo: area.record() });
+}
+
+/** Column of a client rectangle counted from the start of the document, as Chromium draws it. */
+export function drawnColumn(area: ReadingArea, rect: DOMRect): number {
+  const { columnWidth = 0, columnGap, pageOffset } = area.record();
+  return Math.floor((rect.left + pageOffset) / (columnWidth + columnGap));
+}
+
+export function firstRect(element: Element): DOMRect {
+  const rect = element.getClientRects()[0];
+  if (!rect) throw new Error(`${element.id} has no box`);
+  return rect;
 }

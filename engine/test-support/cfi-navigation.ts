@@ -1,5 +1,5 @@
-import { xhtml } from "../cfi/xhtml-fixture.ts";
-import { columnLayout, type ColumnLayout, type PlainRectangle } from "./column-geometry.ts";
+import { xhtml } from "./xhtml-fixture.ts";
+import { columnLayout, type ColumnLayout, type PlainRectangle } from "../cfi-navigation/column-geometry.ts";
 
 // Test support for the unit tests of CFIs through the navigation logic; not part of what the folder offers.
 

@@ -1,0 +1,273 @@
+import type { ContentOffsets } from "../cfi-navigation/index.ts";
+import { deduceSyntheticSpread, triggerLayout, UpdateHtmlFontSize, wholePixels } from "../helpers/index.ts";
+import type { PaginationRecord } from "../models/pagination-record.ts";
+import type { SpineItem } from "../models/spine-item.ts";
+import { restoreFrameSize, type ViewSettings, type ViewSpine } from "./book-view.ts";
+import { chooseSpread, columnWidthFor, countColumns, frameWidthFor, pageOffsetFor, placeBookFrame } from "./pagination.ts";
+
+interface Direction {
+  vertical: boolean;
+  leftToRight: boolean;
+  /** Unset when the document states no writing mode. */
+  leftToRightWritingMode: boolean | undefined;
+}
+
+const WRITING_MODE_PROPERTIES = [
+  "-webkit-writing-mode",
+  "-moz-writing-mode",
+  "-ms-writing-mode",
+  "-o-writing-mode",
+  "-epub-writing-mode",
+  "writing-mode",
+] as const;
+
+export function px(value: number): string {
+  return `${value}px`;
+}
+
+/**
+ * Whether the document's columns run from the right, so that it is shifted by its right edge. A body that
+ * runs right to left lays its columns out from the right in a left-to-right book too.
+ */
+function columnsFromRight(direction: Direction): boolean {
+  return !direction.vertical && !direction.leftToRight && !direction.leftToRightWritingMode;
+}
+
+function readDirection(html: HTMLElement, body: HTMLElement | undefined): Direction {
+  const direction: Direction = { vertical: false, leftToRight: true, leftToRightWritingMode: undefined };
+  const styled = body ?? html;
+  const style = styled.ownerDocument.defaultView?.getComputedStyle(styled);
+  if (style) {
+    direction.leftToRight = style.direction === "ltr";
+    const mode = WRITING_MODE_PROPERTIES.map((name) => style.getPropertyValue(name)).find((value) => value !== "");
+    if (mode) {
+      direction.leftToRightWritingMode = mode.includes("-lr");
+      direction.vertical = mode.includes("vertical") || mode.includes("tb-") || mode.includes("bt-");
+    }
+  }
+  if (direction.leftToRight && (body?.getAttribute("dir") === "rtl" || html.getAttribute("dir") === "rtl")) {
+    direction.leftToRight = false;
+  }
+  return direction;
+}
+
+/** An element of either realm (the reader page's or a content frame's) that takes inline styles. */
+export function isStyledElement(element: Element | null | undefined): element is HTMLElement {
+  return element !== null && element !== undefined && "style" in element && "clientWidth" in element;
+}
+
+function resizeImages(html: HTMLElement): void {
+  for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg")) {
+    if (image.style.height === "") image.style.height = "auto";
+    if (image.style.width === "") image.style.width = "auto";
+  }
+}
+
+/**
+ * Lays one content document out in CSS columns: the html element gets the frame's height and columns of a
+ * computed width, and the spread shown is reached by shifting it sideways (upwards in vertical writing) by
+ * the page offset. It writes the counts into the view's pagination record.
+ */
+export class ColumnPaginator {
+  readonly #viewport: HTMLElement;
+  readonly #spine: ViewSpine;
+  readonly #record: PaginationRecord;
+  #holder: HTMLElement | undefined;
+  #frame: HTMLIFrameElement | undefined;
+  #html: HTMLElement | undefined;
+  #body: HTMLElement | undefined;
+  #direction: Direction = { vertical: false, leftToRight: true, leftToRightWritingMode: undefined };
+  /** The html element's own opacity while the book is hidden; unset while it is shown. */
+  #hiddenOpacity: string | undefined;
+  #viewportSize: { width: number; height: number } | undefined;
+  /** The size the pagination gave the content frame, put back should a book script change it. */
+  #frameSize: { width: string; height: string } | undefined;
+
+  constructor(viewport: HTMLElement, spine: ViewSpine, record: PaginationRecord) {
+    this.#viewport = viewport;
+    this.#spine = spine;
+    this.#record = record;
+  }
+
+  /** The document laid out, once one has loaded into the current frame. */
+  get html(): HTMLElement | undefined {
+    return this.#html;
+  }
+
+  /** A fresh frame in its holder: nothing is laid out until its document is taken. */
+  useFrame(holder: HTMLElement, frame: HTMLIFrameElement): void {
+    this.#holder = holder;
+    this.#frame = frame;
+    this.#html = undefined;
+    this.#body = undefined;
+    this.#hiddenOpacity = undefined;
+  }
+
+  /** Takes the loaded document: reads its direction and prepares its root for columns, hidden until laid out. */
+  takeDocument(frame: HTMLIFrameElement, html: HTMLElement, body: HTMLElement | undefined): void {
+    this.#html = html;
+    this.#body = body;
+    const direction = readDirection(html, body);
+    // Right-to-left page progression lays columns out from the right even when the document states no direction.
+    if (!this.#spine.isLeftToRight() && direction.leftToRight && !direction.vertical) {
+      body?.setAttribute("dir", "rtl");
+      direction.leftToRight = false;
+      direction.leftToRightWritingMode = false;
+    }
+    this.#direction = direction;
+    this.#record.isVerticalWritingMode = direction.vertical;
+
+    this.#hideBook();
+    frame.style.opacity = "1";
+
+    this.updateViewportSize();
+    const height = this.#viewportSize?.height ?? 0;
+    Object.assign(html.style, { height: px(height), position: "relative", margin: "0", padding: "0" });
+    html.style.setProperty("column-axis", direction.vertical ? "vertical" : "horizontal");
+  }
+
+  /** Images without a size of their own keep their proportions in a column. */
+  resizeImages(): void {
+    if (this.#html) resizeImages(this.#html);
+  }
+
+  /** The font size and gap of the settings, on the document's root. */
+  applyTypeSettings(fontSize: number): void {
+    const html = this.#html;
+    if (!html) return;
+    UpdateHtmlFontSize(html, fontSize);
+    html.style.columnGap = px(this.#record.columnGap);
+  }
+
+  /** Reads the holder's size; true when it differs from the last one read. */
+  updateViewportSize(): boolean {
+    const holder = this.#holder;
+    if (!holder) return false;
+    const width = holder.clientWidth;
+    const height = holder.clientHeight;
+    const last = this.#viewportSize;
+    if (last && last.width === width && last.height === height) return false;
+    this.#viewportSize = { width, height };
+    return true;
+  }
+
+  /** The band of the spread shown, as if its columns stood one below the other. */
+  visibleContentOffsets(): ContentOffsets {
+    const { pageOffset, columnWidth = 0, columnGap, visibleColumnCount } = this.#record;
+    const holderHeight = this.#holder?.clientHeight ?? 0;
+    const stride = columnWidth + columnGap;
+    const columnsBefore = stride > 0 ? Math.round(pageOffset / stride) : 0;
+    const top = columnsBefore * holderHeight;
+    return { top, bottom: top + visibleColumnCount * holderHeight };
+  }
+
+  restoreFrameSize(): void {
+    if (this.#frameSize) restoreFrameSize(this.#frame, this.#frameSize.width, this.#frameSize.height);
+  }
+
+  /**
+   * Lays the document out in columns and counts them into the record. Nothing without a document; false when
+   * the reading area is hidden or not laid out yet (the book stays hidden, the next resize paginates).
+   */
+  paginate(bookFrame: HTMLElement, item: SpineItem | undefined, settings: Partial<ViewSettings> | undefined): boolean | undefined {
+    const html = this.#html;
+    const frame = this.#frame;
+    // The spread decision reads the viewport's size: there is nothing to decide it for before a document.
+    if (!html || !frame) return undefined;
+    const record = this.#record;
+    const vertical = record.isVerticalWritingMode === true;
+    const choice = chooseSpread(deduceSyntheticSpread(this.#viewport, item, settings), vertical);
+    record.visibleColumnCount = choice.visibleColumnCount;
+
+    this.#hideBook();
+
+    const viewportStyle = this.#viewport.ownerDocument.defaultView?.getComputedStyle(this.#viewport);
+    const placement = placeBookFrame({
+      ...choice,
+      vertical,
+      fontSize: settings?.fontSize,
+      columnGap: record.columnGap,
+      available: this.#viewport.clientWidth,
+      borderLeft: wholePixels(viewportStyle?.borderLeftWidth ?? ""),
+      borderRight: wholePixels(viewportStyle?.borderRightWidth ?? ""),
+    });
+    record.visibleColumnCount = placement.visibleColumnCount;
+    bookFrame.style.left = px(placement.left);
+    bookFrame.style.right = px(placement.right);
+
+    this.updateViewportSize();
+    const width = this.#viewportSize?.width ?? 0;
+    const height = this.#viewportSize?.height ?? 0;
+    const frameWidth = frameWidthFor(width);
+    if (frameWidth <= 0 || height <= 0) return false;
+
+    this.#frameSize = { width: px(frameWidth), height: px(height) };
+    this.restoreFrameSize();
+    Object.assign(html.style, {
+      height: px(height),
+      minHeight: px(height),
+      maxHeight: px(height),
+      margin: "0",
+      padding: "0",
+      border: "0",
+    });
+    if (this.#body) Object.assign(this.#body.style, { margin: "0", padding: "0" });
+
+    // The navigation logic counts pages by this flag: it must follow the columns as they are drawn.
+    record.rightToLeft = vertical ? this.#spine.isRightToLeft() : columnsFromRight(this.#direction);
+    const { visibleColumnCount, columnGap } = record;
+    const columnWidth = columnWidthFor(vertical ? height : frameWidth, visibleColumnCount, columnGap);
+    record.columnWidth = columnWidth;
+    if (visibleColumnCount === 2) {
+      Object.assign(html.style, { width: px(frameWidth), columnCount: "2", columnWidth: "" });
+    } else {
+      Object.assign(html.style, { width: px(vertical ? frameWidth : columnWidth), columnWidth: px(columnWidth), columnCount: "" });
+    }
+    Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
+
+    triggerLayout(frame);
+
+    Object.assign(
+      record,
+      countColumns({
+        scrollExtent: vertical ? html.scrollHeight : html.scrollWidth,
+        columnWidth,
+        columnGap,
+        visibleColumnCount,
+        currentSpreadIndex: record.currentSpreadIndex,
+      }),
+    );
+    return true;
+  }
+
+  /** Shifts the document to the spread the record names and shows it. */
+  showSpread(): void {
+    const record = this.#record;
+    record.pageOffset = pageOffsetFor(record.columnWidth ?? 0, record.columnGap, record.visibleColumnCount, record.currentSpreadIndex);
+    const html = this.#html;
+    if (!html) return;
+    const value = px(-record.pageOffset);
+    if (this.#direction.vertical) {
+      html.style.top = value;
+    } else if (columnsFromRight(this.#direction)) {
+      html.style.right = value;
+      html.style.left = "";
+    } else {
+      html.style.left = value;
+      html.style.right = "";
+    }
+    this.#showBook();
+  }
+
+  #hideBook(): void {
+    if (this.#hiddenOpacity !== undefined || !this.#html) return;
+    this.#hiddenOpacity = this.#html.style.opacity;
+    this.#html.style.opacity = "0";
+  }
+
+  #showBook(): void {
+    if (this.#hiddenOpacity === undefined) return;
+    if (this.#html) this.#html.style.opacity = this.#hiddenOpacity;
+    this.#hiddenOpacity = undefined;
+  }
+}
