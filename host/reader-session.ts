@@ -1,6 +1,7 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { Settings } from "../reader/settings/settings.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
+import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import type { Spinner } from "../reader/spinner.ts";
@@ -48,6 +49,7 @@ export class ReaderSession {
   readonly #options: SessionOptions;
   readonly #listeners = new AbortController();
   readonly #records: RecordEvents;
+  readonly #search: BookSearch;
   readonly #readerFrame: HTMLIFrameElement;
   readonly #paginationFrame: HTMLIFrameElement;
   readonly #highlights: HighlightRecord[];
@@ -93,6 +95,8 @@ export class ReaderSession {
       openExternal: options.openExternal,
       refocus: () => this.focusBook(),
     });
+    const win = options.window as Window & typeof globalThis;
+    this.#search = new BookSearch({ view: () => this.#view, fetch: win.fetch.bind(win), parser: () => new win.DOMParser() });
     const doc = options.window.document;
     this.#readerFrame = frame(doc, "reader-frame", READER_PAGE, options.book.title);
     this.#paginationFrame = frame(doc, "pagination-frame", PAGINATION_PAGE, "Pagination");
@@ -169,6 +173,7 @@ export class ReaderSession {
     on("docLoaded", () => this.#documentLoaded());
     on("pageChanged", (detail) => void this.#pageChanged(detail));
     this.#records.listen(on);
+    this.#search.listen(on);
     this.#options.container.append(this.#readerFrame, this.#paginationFrame);
   }
 
@@ -242,9 +247,12 @@ export class ReaderSession {
       void this.#records.applyStoredZoom();
       return;
     }
-    // A new document in the content frame takes the focus out of it; a reader who was in the book stays there.
+    // A new document in the content frame takes the focus out of it; a reader who was in the book stays there,
+    // and one typing in a control of the reader page (the find field) keeps it.
     const active = doc.activeElement;
-    if (active === this.#readerFrame || active === doc.body) this.focusBook();
+    const inPage = this.#readerFrame.contentDocument?.activeElement;
+    const inControl = !!inPage && inPage !== inPage.ownerDocument.body && inPage.localName !== "iframe";
+    if ((active === this.#readerFrame && !inControl) || active === doc.body) this.focusBook();
   }
 
   /**

@@ -1,5 +1,7 @@
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import { LumoraEPubSearch } from "./epub-search.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
+import type { SearchDom } from "./search-matcher.ts";
 
 /* The reading-tools objects that the page scripts initialise. Tools that are not built yet start as an empty
    `initialize`; each is replaced here by its own module when it arrives. */
@@ -73,14 +75,17 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** The tools of one page; the highlight tool needs the page's channels to the host and the engine's DOM layer. */
-export function createReadingTools(highlight?: HighlightToolDependencies): ReadingTools {
+/** What the tools of the reader page need: the page's channels to the host and the engine's DOM layer. */
+export type PageToolDependencies = HighlightToolDependencies & { dom: HighlightToolDependencies["dom"] & SearchDom };
+
+/** The tools of one page; without the reader page's dependencies, those that need them do nothing. */
+export function createReadingTools(page?: PageToolDependencies): ReadingTools {
   return {
     LumoraEPubNoteInput: { initialize() {} },
-    LumoraEPubHighlight: highlight ? new LumoraEPubHighlight(highlight) : { initialize() {}, cleanUp() {} },
+    LumoraEPubHighlight: page ? new LumoraEPubHighlight(page) : { initialize() {}, cleanUp() {} },
     LumoraEPubUtils: { initialize() {} },
     LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
-    LumoraEPubSearch: { initialize() {} },
+    LumoraEPubSearch: page ? new LumoraEPubSearch(page) : { initialize() {} },
     LumoraEPubFonts: { initialize() {} },
     LumoraEPubZoom: { initialize() {} },
   };

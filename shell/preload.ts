@@ -31,45 +31,73 @@ interface Transport {
   publish(env: DesktopEnv): void;
 }
 
-declare const __standInPreload: { binding: string; deliver: string; secret: string } | undefined;
+/**
+ * How the stand-in runs this script: once in an isolated world of its own ("isolated"), which alone
+ * reaches the shell and knows the window's secret, and once in the page's world ("page"), which publishes
+ * `desktopEnv` over a message port to the isolated world.
+ */
+declare const __standInPreload:
+  | { world: "isolated"; binding: string; deliver: string; secret: string; mark: string }
+  | { world: "page"; mark: string; trap: string }
+  | undefined;
+
+// Taken before any page script runs: a book frame (same origin) may replace the page's builtins later,
+// and nothing the bridge does after start-up may pass through what it put there.
+const apply = Reflect.apply;
+const isArray = Array.isArray;
+const freeze = Object.freeze;
+const createRecord = Object.create as (proto: null) => Record<string, unknown>;
+const NativePromise = Promise;
+
+function has(list: readonly string[], value: unknown): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === value) return true;
+  return false;
+}
 
 function createDesktopEnv(transport: Transport): DesktopEnv {
-  const listeners = new Map<string, Listener[]>();
+  const listeners = createRecord(null) as Record<string, Listener[]>;
   // A message that comes before anyone listens (the book of a cold start) waits for its first listener.
-  const waiting = new Map<string, unknown[][]>();
+  const waiting = createRecord(null) as Record<string, unknown[][]>;
   let handedOut = false;
   transport.listen((channel, args) => {
-    if (!HEARS.includes(channel)) return;
-    const current = listeners.get(channel) ?? [];
-    if (!current.length) {
-      waiting.set(channel, [...(waiting.get(channel) ?? []), args]);
+    if (!has(HEARS, channel)) return;
+    const current = listeners[channel];
+    if (!current || !current.length) {
+      const queue = (waiting[channel] ??= []);
+      queue[queue.length] = args;
       return;
     }
-    for (const listener of current) listener(...args);
+    for (let i = 0; i < current.length; i++) apply(current[i] as Listener, undefined, args);
   });
 
-  const handle: DesktopEnvHandle = Object.freeze({
+  const handle: DesktopEnvHandle = freeze({
     send(channel: string, ...args: unknown[]): void {
-      if (!SENDS.includes(channel)) throw new Error(`desktopEnv: "${channel}" cannot be sent`);
+      if (!has(SENDS, channel)) throw new Error(`desktopEnv: "${channel}" cannot be sent`);
       transport.send(channel, args);
     },
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-      if (!INVOKES.includes(channel)) return Promise.reject(new Error(`desktopEnv: "${channel}" cannot be asked`));
+      if (!has(INVOKES, channel)) return NativePromise.reject(new Error(`desktopEnv: "${channel}" cannot be asked`));
       return transport.invoke(channel, args);
     },
     on(channel: string, listener: Listener): () => void {
-      if (!HEARS.includes(channel)) throw new Error(`desktopEnv: "${channel}" cannot be heard`);
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      const queued = waiting.get(channel);
+      if (!has(HEARS, channel)) throw new Error(`desktopEnv: "${channel}" cannot be heard`);
+      const current = (listeners[channel] ??= []);
+      current[current.length] = listener;
+      const queued = waiting[channel];
       if (queued) {
-        waiting.delete(channel);
-        for (const args of queued) listener(...args);
+        delete waiting[channel];
+        for (let i = 0; i < queued.length; i++) apply(listener, undefined, queued[i] as unknown[]);
       }
-      return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
+      return () => {
+        const kept: Listener[] = [];
+        const now = listeners[channel] ?? [];
+        for (let i = 0; i < now.length; i++) if (now[i] !== listener) kept[kept.length] = now[i] as Listener;
+        listeners[channel] = kept;
+      };
     },
   });
 
-  return Object.freeze({
+  return freeze({
     appRoot: new URL("./", location.href).href,
     connect(): DesktopEnvHandle | null {
       if (!handedOut) {
@@ -102,23 +130,87 @@ function electronTransport(electron: typeof import("electron")): Transport {
   };
 }
 
-/** On the stand-in the preload shares the page's world: it hides the binding and checks a secret. */
-function standInTransport(config: { binding: string; deliver: string; secret: string }): Transport {
+/** A message between the page's world and the isolated one; the secret never travels on it. */
+type PortMessage =
+  | { kind: "send" | "invoke"; channel: string; args: unknown[]; id: number }
+  | { kind: "deliver"; channel: string; args: unknown[] }
+  | { kind: "reply"; id: number; ok: boolean; value: unknown };
+
+/**
+ * The stand-in's isolated world: the only world with the shell's binding. It talks to the page's world
+ * over a port it hands over once at start-up, and to the shell with the window's secret.
+ */
+function standInIsolatedWorld(config: { binding: string; deliver: string; secret: string; mark: string }): void {
   const scope = window as unknown as Record<string, unknown>;
-  const binding = scope[config.binding] as (secret: string, kind: string, channel: string, args: unknown[]) => Promise<unknown>;
-  delete scope[config.binding];
+  const binding = scope[config.binding] as (payload: string) => void;
+  const pair = new MessageChannel();
+  const port = pair.port1;
+  port.onmessage = (event: MessageEvent) => {
+    const message = event.data as PortMessage;
+    if (!message || (message.kind !== "send" && message.kind !== "invoke")) return;
+    if (typeof message.channel !== "string" || !isArray(message.args) || typeof message.id !== "number") return;
+    if (!has(message.kind === "send" ? SENDS : INVOKES, message.channel)) return;
+    binding(JSON.stringify({ secret: config.secret, kind: message.kind, channel: message.channel, args: message.args, id: message.id }));
+  };
+  // The shell calls this in this world only; page scripts cannot reach it.
+  Object.defineProperty(scope, config.deliver, {
+    value: (secret: unknown, message: PortMessage) => {
+      if (secret === config.secret) port.postMessage(message);
+    },
+  });
+  window.postMessage({ [config.mark]: true }, location.origin === "null" ? "*" : location.origin, [pair.port2]);
+}
+
+/** The stand-in's page world: `desktopEnv` over the port from the isolated world, through builtins taken at start. */
+function standInPageTransport(config: { mark: string; trap: string }): Transport {
+  const post = MessagePort.prototype.postMessage;
+  const dataOf = Object.getOwnPropertyDescriptor(MessageEvent.prototype, "data")?.get as () => unknown;
+  let port: MessagePort | undefined;
+  // What the page says before the port arrives waits for it.
+  const early: PortMessage[] = [];
+  const pending = createRecord(null) as Record<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+  let nextId = 1;
+  let deliver: (channel: string, args: unknown[]) => void = () => undefined;
+  const write = (message: PortMessage): void => {
+    if (port) apply(post, port, [message]);
+    else early[early.length] = message;
+  };
+  const take = (event: MessageEvent): void => {
+    const data = event.data as Record<string, unknown> | null;
+    if (port || event.source !== window || !data || data[config.mark] !== true || !event.ports[0]) return;
+    event.stopImmediatePropagation();
+    window.removeEventListener("message", take, true);
+    port = event.ports[0];
+    port.onmessage = (answer: MessageEvent) => {
+      const message = apply(dataOf, answer, []) as PortMessage;
+      if (!message || typeof message !== "object") return;
+      if (message.kind === "deliver" && typeof message.channel === "string" && isArray(message.args)) deliver(message.channel, message.args);
+      if (message.kind === "reply" && typeof message.id === "number") {
+        const waiter = pending[message.id];
+        delete pending[message.id];
+        if (!waiter) return;
+        if (message.ok) waiter.resolve(message.value);
+        else waiter.reject(new Error(typeof message.value === "string" ? message.value : "refused"));
+      }
+    };
+    for (let i = 0; i < early.length; i++) apply(post, port, [early[i]]);
+    early.length = 0;
+  };
+  window.addEventListener("message", take, true);
+  // The page's world once had the delivery function; a script calling it now is refused, and it is logged.
+  Object.defineProperty(window, config.trap, {
+    value: () => console.warn(`[preload] refused a message that the shell did not deliver (from ${callerAddress()})`),
+  });
   return {
-    send: (channel, args) => void binding(config.secret, "send", channel, args).catch(() => undefined),
-    invoke: (channel, args) => binding(config.secret, "invoke", channel, args),
-    listen(deliver) {
-      Object.defineProperty(window, config.deliver, {
-        value: (secret: unknown, channel: unknown, args: unknown) => {
-          if (secret === config.secret && typeof channel === "string" && Array.isArray(args)) deliver(channel, args);
-        },
-        writable: false,
-        configurable: false,
-        enumerable: false,
-      });
+    send: (channel, args) => write({ kind: "send", channel, args, id: 0 }),
+    invoke: (channel, args) =>
+      new NativePromise((resolve, reject) => {
+        const id = nextId++;
+        pending[id] = { resolve, reject };
+        write({ kind: "invoke", channel, args, id });
+      }),
+    listen(listener) {
+      deliver = listener;
     },
     publish: (env) => Object.defineProperty(window, "desktopEnv", { value: env, writable: false, configurable: false, enumerable: true }),
   };
@@ -126,11 +218,14 @@ function standInTransport(config: { binding: string; deliver: string; secret: st
 
 // Only the top frame gets the bridge: frames hold the reader pages and the books.
 if (window.top === window) {
-  const transport =
-    typeof __standInPreload !== "undefined"
-      ? standInTransport(__standInPreload)
+  const standIn = typeof __standInPreload !== "undefined" ? __standInPreload : undefined;
+  if (standIn?.world === "isolated") standInIsolatedWorld(standIn);
+  else {
+    const transport = standIn
+      ? standInPageTransport(standIn)
       : typeof require === "function"
         ? electronTransport((require as (id: string) => unknown)("electron") as typeof import("electron"))
         : undefined;
-  if (transport) transport.publish(createDesktopEnv(transport));
+    if (transport) transport.publish(createDesktopEnv(transport));
+  }
 }

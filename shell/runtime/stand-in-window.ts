@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
-import type { CDPSession, Frame, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { ConsoleMessage } from "../framework/index.ts";
 import type { AppWebContents, AppWindow, FrameInfo, IpcEvent, PreventableEvent, WindowOptions } from "./types.ts";
 
@@ -15,10 +15,20 @@ export interface StandInHost {
   log(level: "info" | "warn", text: string): void;
 }
 
-/** The page binding the preload calls; it exists in every frame, the top frame's preload hides its own. */
+/**
+ * The preload's own world: page scripts, book frames included, cannot reach into it or patch what it
+ * uses, so the window's secret and the shell's binding live there only.
+ */
+export const PRELOAD_WORLD = "__desktopEnvPreload";
+const PRELOAD_BINDING = "__desktopEnvShell";
+const PRELOAD_DELIVER = "__desktopEnvFromShell";
+const PORT_MARK = "__desktopEnvPort";
+/** Names that carried the messages in the page's own world once; calls to them are refused and logged. */
 export const BINDING_NAME = "__desktopEnvBinding";
-/** The top frame's delivery function, which takes the window's secret. */
 export const DELIVER_NAME = "__desktopEnvDeliver";
+
+/** What the shell hands the preload's world: a message of the shell, or the answer to an invoke. */
+type ToPreload = { kind: "deliver"; channel: string; args: unknown[] } | { kind: "reply"; id: number; ok: boolean; value: unknown };
 
 const MAXIMIZED = { width: 1280, height: 800 };
 let nextId = 1;
@@ -29,6 +39,8 @@ export class StandInWebContents extends EventEmitter implements AppWebContents {
   private page: Page | undefined;
   private destroyed = false;
   private openHandler: ((details: { url: string }) => { action: "deny" } | { action: "allow" }) | undefined;
+  /** Hands a message to the top frame's preload world, once the window has one. */
+  toPreload: ((message: ToPreload) => Promise<void>) | undefined;
 
   constructor(private readonly host: StandInHost, readonly secret: string) {
     super();
@@ -64,18 +76,11 @@ export class StandInWebContents extends EventEmitter implements AppWebContents {
   }
 
   send(channel: string, ...args: unknown[]): void {
-    const page = this.page;
-    if (!page || this.destroyed) return;
-    // Delivered in the top frame only, to the preload, which checks the secret.
-    void page
-      .evaluate(
-        ([name, secret, ch, payload]) => {
-          const deliver = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof deliver === "function") deliver(secret, ch, payload);
-        },
-        [DELIVER_NAME, this.secret, channel, args] as const,
-      )
-      .catch((error: Error) => this.host.log("warn", `[main] "${channel}" not delivered: ${error.message}`));
+    if (!this.page || this.destroyed || !this.toPreload) return;
+    // Delivered in the top frame's preload world only; the page's own world never sees the secret.
+    this.toPreload({ kind: "deliver", channel, args }).catch((error: Error) =>
+      this.host.log("warn", `[main] "${channel}" not delivered: ${error.message}`),
+    );
   }
 
   openDevTools(): void {
@@ -96,6 +101,8 @@ export class StandInWindow extends EventEmitter implements AppWindow {
   private shownOnce = false;
   private shellLoad: string | undefined;
   private readonly blocked = new Set<string>();
+  private session: CDPSession | undefined;
+  private mainFrameId = "";
 
   constructor(private readonly host: StandInHost, private readonly options: WindowOptions) {
     super();
@@ -233,6 +240,8 @@ export class StandInWindow extends EventEmitter implements AppWindow {
     const session: CDPSession = await page.context().newCDPSession(page);
     const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
     const mainFrameId = frameTree.frame.id;
+    this.session = session;
+    this.mainFrameId = mainFrameId;
     await session.send("Page.enable");
     session.on("Page.windowOpen", (event: { url: string }) => this.webContents.windowOpen(event.url));
     session.on("Fetch.requestPaused", (event: { requestId: string; request: { url: string }; frameId: string; redirectedRequestId?: string }) => {
@@ -251,10 +260,15 @@ export class StandInWindow extends EventEmitter implements AppWindow {
     await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
   }
 
-  /** The preload as an init script; messages come back through a page binding. */
+  /**
+   * The preload, as the runtime runs it isolated: once in a world of its own, which alone has the shell's
+   * binding (scoped to that world) and the secret, and once in the page's world, which gets `desktopEnv`
+   * over a message port from it.
+   */
   private async installPreload(page: Page): Promise<void> {
     const path = this.options.webPreferences?.preload;
-    if (!path) return;
+    const session = this.session;
+    if (!path || !session) return;
     let source: string;
     try {
       source = readFileSync(path, "utf8");
@@ -263,27 +277,85 @@ export class StandInWindow extends EventEmitter implements AppWindow {
       return;
     }
     const secret = this.webContents.secret;
-    await page.exposeBinding(BINDING_NAME, async (bindingSource, callSecret: unknown, kind: unknown, channel: unknown, args: unknown) => {
-      const frame = bindingSource.frame;
-      const frameUrl = this.host.toAppUrl(frame.url());
-      if (typeof channel !== "string" || (kind !== "send" && kind !== "invoke") || !Array.isArray(args)) return undefined;
-      // Only the top frame's preload knows the secret; a call without it is a page script's.
-      if (callSecret !== secret) {
-        this.host.log("warn", `[main] refused "${channel}" from ${frameUrl}: not sent through the window's preload`);
-        if (kind === "invoke") throw new Error("refused");
-        return undefined;
-      }
-      const event: IpcEvent = { sender: this.webContents, senderFrame: frameInfo(frame, this.host) };
-      return this.host.receive(kind, channel, event, args);
+    // The preload worlds that exist, by context id, and the top frame's.
+    const worlds = new Map<number, { frameId: string; origin: string }>();
+    let topWorld: number | undefined;
+    session.on("Runtime.executionContextCreated", ({ context }: { context: { id: number; name: string; origin: string; auxData?: { frameId?: string } } }) => {
+      if (context.name !== PRELOAD_WORLD) return;
+      const frameId = context.auxData?.frameId ?? "";
+      worlds.set(context.id, { frameId, origin: context.origin });
+      if (frameId === this.mainFrameId) topWorld = context.id;
     });
-    const config = JSON.stringify({ binding: BINDING_NAME, deliver: DELIVER_NAME, secret });
-    await page.addInitScript(`(function () { var __standInPreload = ${config};\n${source}\n})();`);
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }: { executionContextId: number }) => {
+      worlds.delete(executionContextId);
+      if (topWorld === executionContextId) topWorld = undefined;
+    });
+    session.on("Runtime.executionContextsCleared", () => {
+      worlds.clear();
+      topWorld = undefined;
+    });
+    const post = (contextId: number | undefined, message: ToPreload): Promise<void> => {
+      if (contextId === undefined) return Promise.reject(new Error("the page has no preload world"));
+      return session
+        .send("Runtime.callFunctionOn", {
+          functionDeclaration: `function (secret, message) { globalThis[${JSON.stringify(PRELOAD_DELIVER)}](secret, message); }`,
+          executionContextId: contextId,
+          arguments: [{ value: secret }, { value: message }],
+        })
+        .then(() => undefined);
+    };
+    this.webContents.toPreload = (message) => post(topWorld, message);
+    session.on("Runtime.bindingCalled", (call: { name: string; payload: string; executionContextId: number }) => {
+      if (call.name !== PRELOAD_BINDING) return;
+      void this.fromPreload(page, call.payload, worlds.get(call.executionContextId), (answer) => post(call.executionContextId, answer));
+    });
+    await session.send("Runtime.enable");
+    await session.send("Runtime.addBinding", { name: PRELOAD_BINDING, executionContextName: PRELOAD_WORLD });
+    const wrap = (config: object): string => `(function () { var __standInPreload = ${JSON.stringify(config)};\n${source}\n})();`;
+    await session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: wrap({ world: "isolated", binding: PRELOAD_BINDING, deliver: PRELOAD_DELIVER, secret, mark: PORT_MARK }),
+      worldName: PRELOAD_WORLD,
+    });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: wrap({ world: "page", mark: PORT_MARK, trap: DELIVER_NAME }) });
+    // The page's world keeps the binding's old name: whoever calls it is refused, and it is logged.
+    await page.exposeBinding(BINDING_NAME, async (bindingSource, _secret: unknown, _kind: unknown, channel: unknown) => {
+      this.host.log("warn", `[main] refused "${String(channel)}" from ${this.host.toAppUrl(bindingSource.frame.url())}: not sent through the window's preload`);
+      throw new Error("refused");
+    });
   }
-}
 
-function frameInfo(frame: Frame, host: StandInHost): FrameInfo {
-  const parent = frame.parentFrame();
-  return { url: host.toAppUrl(frame.url()), parent: parent ? frameInfo(parent, host) : null };
+  /** One message of the preload's world: answered only with the window's secret. */
+  private async fromPreload(
+    page: Page,
+    payload: string,
+    world: { frameId: string; origin: string } | undefined,
+    answer: (message: ToPreload) => Promise<void>,
+  ): Promise<void> {
+    let call: { secret?: unknown; kind?: unknown; channel?: unknown; args?: unknown; id?: unknown };
+    try {
+      call = JSON.parse(payload) as typeof call;
+    } catch {
+      return;
+    }
+    const { kind, channel, args, id } = call;
+    if (typeof channel !== "string" || (kind !== "send" && kind !== "invoke") || !Array.isArray(args) || typeof id !== "number") return;
+    const top: FrameInfo = { url: this.host.toAppUrl(page.mainFrame().url()), parent: null };
+    const senderFrame = world?.frameId === this.mainFrameId ? top : { url: this.host.toAppUrl(world?.origin ?? ""), parent: top };
+    const reply = (ok: boolean, value: unknown): void => {
+      if (kind === "invoke") answer({ kind: "reply", id, ok, value }).catch(() => undefined);
+    };
+    if (call.secret !== this.webContents.secret) {
+      this.host.log("warn", `[main] refused "${channel}" from ${senderFrame.url}: not sent through the window's preload`);
+      reply(false, "refused");
+      return;
+    }
+    const event: IpcEvent = { sender: this.webContents, senderFrame };
+    try {
+      reply(true, (await this.host.receive(kind, channel, event, args)) ?? null);
+    } catch (error) {
+      reply(false, (error as Error).message);
+    }
+  }
 }
 
 function consoleLevel(type: string): ConsoleMessage["level"] {

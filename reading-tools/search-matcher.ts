@@ -1,0 +1,218 @@
+/*
+ * The text matcher of find in book. The find bar runs it on the live content document and the host on the
+ * chapters it fetches and parses, so a match's place in the list is the same on both sides: both walk the same
+ * text nodes, skip the same elements and match the query as literal text.
+ */
+
+/** A rectangle in CSS px. */
+export interface SearchRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** One match in a searched root. Its rectangles are measured when first read, and only then. */
+export interface RawMatch {
+  /** The match's client rectangles, in the viewport of its document; empty in a document that is not shown. */
+  readonly position: SearchRect[];
+  readonly text: string;
+  readonly prefix: string;
+  readonly suffix: string;
+  /** The match as a range of its document. */
+  range(): Range;
+}
+
+/** What the matcher passes over besides script, style and math: the elements the reader injects into books. */
+export interface SearchMark {
+  readonly classes: readonly string[];
+  readonly ids: readonly string[];
+}
+
+/** The engine's DOM layer as the page publishes it; the matcher asks it whether a node is an element. */
+export interface SearchDom {
+  isElementNode(node: Node | null | undefined): node is Element;
+}
+
+export interface TextSearch {
+  findElementsMatchingQuery(
+    query: string,
+    root: Node,
+    dom: SearchDom,
+    mark: SearchMark,
+    entireWord: boolean,
+    caseSensitive: boolean,
+  ): Promise<RawMatch[]>;
+}
+
+/**
+ * Elements the reader puts into books that are not book text. Highlight spans wrap book text and are walked
+ * through like any element.
+ */
+export const READER_MARK: SearchMark = {
+  classes: ["cfi-marker", "search-result"],
+  ids: ["MathJax_Message"],
+};
+
+const SKIPPED_ELEMENTS = new Set(["script", "style", "math", "noscript", "template"]);
+const CONTEXT_LENGTH = 32;
+const WORD_CHAR = /[\p{L}\p{N}\p{M}_]/u;
+
+export interface MatchOptions {
+  caseSensitive: boolean;
+  entireWord: boolean;
+}
+
+/**
+ * Where `query` stands in `text`, as [start, end) pairs in order, without overlaps. The query is literal text;
+ * with `entireWord` a match must not touch a letter, digit or underscore on either side.
+ */
+export function findInText(text: string, query: string, options: MatchOptions): number[] {
+  if (query === "") return [];
+  const haystack = options.caseSensitive ? text : foldCase(text);
+  const needle = options.caseSensitive ? query : foldCase(query);
+  const found: number[] = [];
+  let from = 0;
+  for (;;) {
+    const at = haystack.indexOf(needle, from);
+    if (at < 0) return found;
+    const end = at + needle.length;
+    if (options.entireWord && (isWordChar(text, at - 1) || isWordChar(text, end))) {
+      from = at + 1;
+      continue;
+    }
+    found.push(at, end);
+    from = end;
+  }
+}
+
+/** Lower case that keeps every offset: a character whose lower case is longer stays as it is. */
+function foldCase(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let folded = "";
+  for (const char of text) {
+    const one = char.toLowerCase();
+    folded += one.length === char.length ? one : char;
+  }
+  return folded;
+}
+
+function isWordChar(text: string, index: number): boolean {
+  if (index < 0 || index >= text.length) return false;
+  return WORD_CHAR.test(text[index]!);
+}
+
+/** The text of a root as one string, with where each of its text nodes starts in it. */
+export interface RootText {
+  text: string;
+  nodes: Text[];
+  starts: number[];
+}
+
+export function collectText(root: Node, dom: SearchDom, mark: SearchMark): RootText {
+  const doc = root.ownerDocument ?? (root as Document);
+  const classes = mark.classes;
+  const ids = new Set(mark.ids);
+  const skipped = (element: Element): boolean => {
+    if (SKIPPED_ELEMENTS.has(element.localName)) return true;
+    if (element.id && ids.has(element.id)) return true;
+    const list = element.classList;
+    if (list.length === 0) return false;
+    for (const name of classes) if (list.contains(name)) return true;
+    return false;
+  };
+  const walker = doc.createTreeWalker(root, 0x1 | 0x4 /* elements and text */, {
+    acceptNode: (node) => (dom.isElementNode(node) ? (skipped(node) ? 2 /* reject subtree */ : 3 /* skip */) : 1),
+  });
+  const parts: string[] = [];
+  const nodes: Text[] = [];
+  const starts: number[] = [];
+  let length = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const value = (node as Text).data;
+    if (value === "") continue;
+    nodes.push(node as Text);
+    starts.push(length);
+    parts.push(value);
+    length += value.length;
+  }
+  return { text: parts.join(""), nodes, starts };
+}
+
+/** The text node holding offset `at` of the root's text, and the offset within it. */
+function locate(rootText: RootText, at: number, isEnd: boolean): [Text, number] {
+  const { starts, nodes } = rootText;
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    // An end that falls between two nodes belongs to the earlier one, so the range holds no empty tail.
+    if (isEnd ? starts[mid]! < at : starts[mid]! <= at) low = mid;
+    else high = mid - 1;
+  }
+  return [nodes[low]!, at - starts[low]!];
+}
+
+class Match implements RawMatch {
+  #rects: SearchRect[] | undefined;
+  #range: Range | undefined;
+
+  constructor(
+    private readonly source: RootText,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  get text(): string {
+    return this.source.text.slice(this.start, this.end);
+  }
+
+  get prefix(): string {
+    return this.source.text.slice(Math.max(0, this.start - CONTEXT_LENGTH), this.start);
+  }
+
+  get suffix(): string {
+    return this.source.text.slice(this.end, this.end + CONTEXT_LENGTH);
+  }
+
+  get position(): SearchRect[] {
+    this.#rects ??= Array.from(this.range().getClientRects(), (rect) => ({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })).filter(
+      (rect) => rect.width > 0 || rect.height > 0,
+    );
+    return this.#rects;
+  }
+
+  range(): Range {
+    if (!this.#range) {
+      const [startNode, startOffset] = locate(this.source, this.start, false);
+      const [endNode, endOffset] = locate(this.source, this.end, true);
+      const range = startNode.ownerDocument.createRange();
+      range.setStart(startNode, startOffset);
+      range.setEnd(endNode, endOffset);
+      this.#range = range;
+    }
+    return this.#range;
+  }
+}
+
+/** The matches of `query` in `root`, in document order. */
+export function matchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): RawMatch[] {
+  if (query === "") return [];
+  const source = collectText(root, dom, mark);
+  const bounds = findInText(source.text, query, options);
+  const matches: RawMatch[] = [];
+  for (let i = 0; i < bounds.length; i += 2) matches.push(new Match(source, bounds[i]!, bounds[i + 1]!));
+  return matches;
+}
+
+/** The search object the host places on the search controller. */
+export const Search: TextSearch = {
+  findElementsMatchingQuery(query, root, dom, mark, entireWord, caseSensitive) {
+    try {
+      return Promise.resolve(matchesIn(root, query, dom, mark, { caseSensitive: caseSensitive === true, entireWord: entireWord === true }));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  },
+};
