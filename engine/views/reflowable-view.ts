@@ -22,6 +22,7 @@ import {
   type ViewSpine,
 } from "./book-view.ts";
 import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
+import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
 import { openPageIndexes } from "./pagination.ts";
 import { newPaginationRecord, type PaginationRecord } from "../models/pagination-record.ts";
@@ -52,6 +53,9 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #deferredRequest: PageOpenRequest | undefined;
   /** Whether the current document has columns; until then page requests wait as the deferred one. */
   #paginated = false;
+  /** Turns asked for while a document loaded: positive forward, negative back. */
+  #queuedTurns = 0;
+  #queuedInitiator: unknown;
   /** The current item's document could not be loaded: it counts as one page that shows the failure. */
   #loadFailed = false;
   #fontSize = 100;
@@ -237,7 +241,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   /** The previous spread, or the last page of the previous spine item in reading order. */
   openPagePrev(initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item || !this.#canTurn()) return;
+    if (!item) return;
+    if (!this.#canTurn()) return this.#queueTurn(-1, initiator);
     if (this.#record.currentSpreadIndex > 0) {
       this.#record.currentSpreadIndex--;
       this.#onPaginationChanged(initiator);
@@ -253,7 +258,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   /** The next spread, or the first page of the next spine item in reading order. */
   openPageNext(initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item || !this.#canTurn()) return;
+    if (!item) return;
+    if (!this.#canTurn()) return this.#queueTurn(1, initiator);
     if (this.#record.currentSpreadIndex < this.#record.spreadCount - 1) {
       this.#record.currentSpreadIndex++;
       this.#onPaginationChanged(initiator);
@@ -335,6 +341,21 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     return !this.#waitingForFrame && (this.#paginated || this.#loadFailed);
   }
 
+  /** A turn asked for while a document loads (a key pressed meanwhile) is made once it is paginated. */
+  #queueTurn(step: 1 | -1, initiator: unknown): void {
+    this.#queuedTurns += step;
+    this.#queuedInitiator = initiator;
+  }
+
+  #makeQueuedTurns(): void {
+    while (this.#queuedTurns !== 0 && this.#canTurn()) {
+      const step = Math.sign(this.#queuedTurns);
+      this.#queuedTurns -= step;
+      if (step > 0) this.openPageNext(this.#queuedInitiator);
+      else this.openPagePrev(this.#queuedInitiator);
+    }
+  }
+
   #isLoaded(spineItem: SpineItem | undefined): boolean {
     const current = this.#currentItem;
     if (current && spineItem && (spineItem === current || spineItem.idref === current.idref)) return true;
@@ -345,6 +366,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #renderIframe(): void {
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
+    holdFocusBeforeRemoving(this.#holder);
     this.#holder?.remove();
     const page = templateElement("reflowable_book_page_frame", bookFrame.ownerDocument);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
@@ -441,5 +463,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       spineItem,
       elementId,
     });
+    this.#makeQueuedTurns();
   }
 }

@@ -30,6 +30,7 @@ export const BOOKS = {
   styledPages: "/test/fixtures/styled-pages/",
   mixedDirection: "/test/fixtures/mixed-direction/",
   unreadable: "/test/fixtures/unreadable/",
+  manySpreads: "/test/fixtures/many-spreads/",
   broken: "/engine/views/test-data/broken-book/",
 } as const;
 
