@@ -68,8 +68,7 @@ export class Pagira {
     onFailure?: OpenPackageFailureCallback,
   ): void {
     const ticket = ++this.#opening;
-    const { createMediaOverlay } = this.#options;
-    openPackage<unknown>(bookUrl, { baseUrl: this.#baseUrl, ...(createMediaOverlay ? { createMediaOverlay } : {}) })
+    openPackage<unknown>(bookUrl, { baseUrl: this.#baseUrl })
       .then((pkg) => {
         if (ticket !== this.#opening) return;
         if (pkg instanceof PackageOpenError) {
@@ -84,6 +83,7 @@ export class Pagira {
           onFailure?.(error);
           return;
         }
+        this.#readMediaOverlays(pkg, ticket);
         this.reader.openBook(pkg, openPageRequest);
         callback?.(pkg, { metadata: { title: pkg.metadata.title } });
       })
@@ -91,6 +91,38 @@ export class Pagira {
         console.error(`Opening the book ${bookUrl} failed:`, error);
         if (ticket === this.#opening) onFailure?.(new PackageOpenError(bookUrl, error instanceof Error ? error.message : String(error)));
       });
+  }
+
+  /**
+   * Builds the read-aloud model of a book for a caller that asked for one. A book without overlays gets its
+   * (empty) model at once; the SMIL documents of the others are read alongside the first page, and once all
+   * have come the reader view attaches their data to the documents it shows. SMIL that arrives after the
+   * book was closed or another one opened builds nothing.
+   */
+  #readMediaOverlays(pkg: Package, ticket: number): void {
+    const { createMediaOverlay } = this.#options;
+    if (!createMediaOverlay) return;
+    const build = (record: OverlayRecord | undefined): boolean => {
+      try {
+        pkg.mediaOverlayRecord = record;
+        pkg.media_overlay = createMediaOverlay(record, pkg);
+        return true;
+      } catch (error) {
+        console.error(`Media overlays of ${pkg.url} could not be built:`, error);
+        return false;
+      }
+    };
+    if (!pkg.hasMediaOverlays()) {
+      build(undefined);
+      return;
+    }
+    pkg
+      .readMediaOverlays()
+      .then((record) => {
+        if (ticket !== this.#opening || this.reader.package() !== pkg) return;
+        if (build(record)) this.reader.mediaOverlaysLoaded(pkg);
+      })
+      .catch((error: unknown) => console.error(`Media overlays of ${pkg.url} could not be read:`, error));
   }
 
   closePackageDocument(): void {

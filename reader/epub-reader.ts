@@ -40,6 +40,17 @@ export interface EngineWrapper {
 
 export type EngineWrapperConstructor = new (options: PagiraOptions, readerOptions: PagiraReaderOptions) => EngineWrapper;
 
+/**
+ * Read-aloud's part in each new engine wrapper: the model built from the book's overlays, the attacher of
+ * their data to the content elements, and (once there is one) the player's factory.
+ */
+export interface ReadAloudHooks {
+  readonly createMediaOverlay: NonNullable<PagiraOptions["createMediaOverlay"]>;
+  readonly attachMediaOverlayData: NonNullable<PagiraReaderOptions["attachMediaOverlayData"]>;
+  readonly clearMediaOverlayData?: PagiraReaderOptions["clearMediaOverlayData"];
+  readonly createMediaOverlayPlayer?: PagiraReaderOptions["createMediaOverlayPlayer"];
+}
+
 /** A read-aloud control of the toolbar, wired to each new engine wrapper. */
 export interface ReadAloudControl {
   init(wrapper: EngineWrapper): void;
@@ -60,6 +71,8 @@ export interface EpubReaderOptions {
   readonly config: EpubReaderSettings;
   readonly Pagira: EngineWrapperConstructor;
   readonly mediaOverlays?: ReadAloudControl | undefined;
+  /** Given by the reader page only: a page without it reads no SMIL. */
+  readonly readAloud?: ReadAloudHooks | undefined;
   readonly backgroundAudioTrack?: ReadAloudControl | undefined;
 }
 
@@ -247,10 +260,19 @@ export class EpubReader {
       const prefix = this.pagePrefix();
       const options: PagiraOptions = { jsLibRoot: config.jsLibRoot ?? "./scripts/zip/", openBookOptions: {} };
       if (config.useSimpleLoader) options.useSimpleLoader = true;
+      const readAloud = this.options.readAloud;
+      if (readAloud) options.createMediaOverlay = readAloud.createMediaOverlay;
       const pagira = new this.options.Pagira(options, {
         el: "#epub-reader-frame",
         annotationCSSUrl: config.annotationCssUrl ?? `${prefix}/css/annotations.css`,
         mathTypesetterUrl: prefix + (config.mathTypesetterUrl ?? "/scripts/math-typesetter/typesetter.js"),
+        ...(readAloud
+          ? {
+              attachMediaOverlayData: readAloud.attachMediaOverlayData,
+              clearMediaOverlayData: readAloud.clearMediaOverlayData,
+              createMediaOverlayPlayer: readAloud.createMediaOverlayPlayer,
+            }
+          : {}),
       });
       this.pagira = pagira;
       const reader = pagira.reader;

@@ -3,7 +3,7 @@ import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import { Analytics } from "../reader/analytics.ts";
 import { ModuleConfiguration } from "../reader/config.ts";
 import { Dialogs } from "../reader/dialogs.ts";
-import { EpubReader } from "../reader/epub-reader.ts";
+import { EpubReader, type ReadAloudHooks } from "../reader/epub-reader.ts";
 import { Strings } from "../reader/i18n/strings.ts";
 import { Keyboard } from "../reader/keyboard/keyboard.ts";
 import { ReaderSettingsDialog } from "../reader/settings/reader-settings-dialog.ts";
@@ -12,8 +12,11 @@ import { Spinner } from "../reader/spinner.ts";
 import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
 import { readerPageConfig } from "./page-config.ts";
 
-/** The modules one reader page is made of, one set per page; both page entries make theirs here. */
-export function readerPageObjects(win: Window & typeof globalThis, showTOC: boolean) {
+/**
+ * The modules one reader page is made of, one set per page; both page entries make theirs here. Only the
+ * reader page hands in read-aloud.
+ */
+export function readerPageObjects(win: Window & typeof globalThis, showTOC: boolean, readAloud?: ReadAloudHooks) {
   const doc = win.document;
   const strings = Strings.forPage(doc);
   const keyboard = new Keyboard({ document: doc, strings });
@@ -36,6 +39,7 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
       analytics: Analytics,
       config: modules.settingsOf("EpubReader"),
       Pagira,
+      ...(readAloud ? { readAloud } : {}),
     });
   return { PagiraSDK, strings, keyboard, settings, dialogs, spinner, settingsDialog, modules, createController };
 }

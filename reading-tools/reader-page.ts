@@ -6,7 +6,7 @@ import { createHostNotifier, sendToHostRouter, type HostNotifier } from "./host-
 import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
 import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
 import { createReadingTools, type ReadingTools } from "./tools.ts";
-import { ReadAloudModels } from "../read-aloud/index.ts";
+import { ReadAloudModels, ReadAloudViews, readAloudHooks } from "../read-aloud/index.ts";
 
 declare global {
   interface Window {
@@ -16,9 +16,10 @@ declare global {
   }
 }
 
-const page = readerPageObjects(window, true);
+const page = readerPageObjects(window, true, readAloudHooks);
 // Read-aloud's models join the engine's open namespace on this page only: the pagination page reads no SMIL.
 Object.assign(page.PagiraSDK.Models, ReadAloudModels);
+Object.assign(page.PagiraSDK.Views, ReadAloudViews);
 const notifier = createHostNotifier(window);
 const tools = createReadingTools({
   window,

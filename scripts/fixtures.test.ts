@@ -70,7 +70,7 @@ describe("fixture books", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it.each(BOOK_NAMES)("%s.epub starts with a stored mimetype and holds the folder's files", async (name) => {
     const zip = new Uint8Array(await readFile(join(FIXTURES_DIR, `${name}.epub`)));

@@ -2,7 +2,6 @@ import { openPackage } from "./open-package.ts";
 import { PackageOpenError } from "./package-open-error.ts";
 import type { Package } from "./package.ts";
 import type { FetchLike } from "./fetch-like.ts";
-import type { OverlayRecord } from "./smil-record.ts";
 
 const ROOT = "http://127.0.0.1:8080/epub/b1/";
 
@@ -124,21 +123,14 @@ describe("openPackage", () => {
     expect((result as PackageOpenError).cause).toMatch(/network down/);
   });
 
-  it("loads the overlays of narrated spine items; a text reference and its spine item resolve to equal addresses", async () => {
-    const created: OverlayRecord[] = [];
+  it("reads the overlays of narrated spine items apart from opening; a text reference and its spine item resolve to equal addresses", async () => {
+    const pkg = await opened(ROOT, BOOK);
+    expect(pkg.hasMediaOverlays()).toBe(true);
+    expect(pkg.media_overlay).toBeUndefined();
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const pkg = (await openPackage<string>(ROOT, {
-      fetch: fakeFetch(BOOK),
-      createMediaOverlay: (record) => {
-        if (record) created.push(record);
-        return "overlay";
-      },
-    })) as Package<string>;
+    const record = await pkg.readMediaOverlays();
     expect(errors).toHaveBeenCalledTimes(1);
     errors.mockRestore();
-    expect(pkg.media_overlay).toBe("overlay");
-    const record = pkg.mediaOverlayRecord;
-    expect(created).toEqual([record]);
     expect(record?.activeClass).toBe("act");
     expect(record?.smil_models.map((m) => [m.id, m.spineItemId, m.href])).toEqual([["mo1", "c1", "Audio/c1.smil"]]);
     expect(record?.skippables).toContain("note");
@@ -151,7 +143,8 @@ describe("openPackage", () => {
   it("has no overlay record for a book without media overlays", async () => {
     const opf = OPF.replace(/ media-overlay="[^"]*"/g, "");
     const pkg = await opened(ROOT, { ...BOOK, [`${ROOT}OPS/book.opf`]: opf });
-    expect(pkg.mediaOverlayRecord).toBeUndefined();
+    expect(pkg.hasMediaOverlays()).toBe(false);
+    expect(await pkg.readMediaOverlays()).toBeUndefined();
   });
 
   it("delivers the navigation document and its address", async () => {

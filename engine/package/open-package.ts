@@ -1,19 +1,14 @@
-import { DEFAULT_ESCAPABLES, DEFAULT_SKIPPABLES } from "./book-structures.ts";
 import { fetchXmlText, type FetchLike } from "./fetch-like.ts";
 import { Package } from "./package.ts";
 import { PackageOpenError } from "./package-open-error.ts";
 import { PackageParser } from "./package-parser.ts";
 import { parseContainer } from "./parse-container.ts";
-import { parseSmil } from "./parse-smil.ts";
-import type { OverlayRecord, SmilRecord } from "./smil-record.ts";
 
-export interface OpenPackageOptions<MO> {
+export interface OpenPackageOptions {
   /** Defaults to the platform's `fetch`. */
   fetch?: FetchLike;
   /** Base for a relative book address (the page's base URI). */
   baseUrl?: string;
-  /** Builds the media-overlay model kept as the package's `media_overlay`. */
-  createMediaOverlay?: (record: OverlayRecord | undefined, pkg: Package<MO>) => MO;
 }
 
 function isPackageDocumentUrl(url: URL): boolean {
@@ -37,48 +32,13 @@ async function locatePackage(bookUrl: string, address: URL, fetchFn: FetchLike):
   }
 }
 
-async function loadOverlays(pkg: Package<unknown>, fetchFn: FetchLike): Promise<OverlayRecord | undefined> {
-  const narrated = pkg.spine.items.filter((item) => item.media_overlay_id);
-  if (narrated.length === 0) return undefined;
-  const models = await Promise.all(
-    narrated.map(async (item): Promise<SmilRecord | undefined> => {
-      const id = item.media_overlay_id ?? "";
-      const manifestItem = pkg.getManifestItemById(id);
-      if (!manifestItem) {
-        console.error(`Media overlay "${id}" of spine item "${item.idref}" names no manifest item (${pkg.url})`);
-        return undefined;
-      }
-      const url = pkg.resolveRelativeUrl(manifestItem.href);
-      const read = await fetchXmlText(fetchFn, url);
-      const parsed = read.ok
-        ? parseSmil(read.text, { id, href: manifestItem.href, spineItemId: item.idref, duration: pkg.metadata.media_overlay_durations[id] })
-        : read;
-      if (!parsed.ok) {
-        console.error(`Media overlay ${url} skipped: ${parsed.reason}`);
-        return undefined;
-      }
-      return parsed.record;
-    }),
-  );
-  const record: OverlayRecord = {
-    activeClass: pkg.metadata.media_overlay_active_class,
-    playbackActiveClass: pkg.metadata.media_overlay_playback_active_class,
-    smil_models: models.filter((m): m is SmilRecord => m !== undefined),
-    skippables: [...DEFAULT_SKIPPABLES],
-    escapables: [...DEFAULT_ESCAPABLES],
-  };
-  if (pkg.metadata.media_overlay_duration !== undefined) record.duration = pkg.metadata.media_overlay_duration;
-  if (pkg.metadata.media_overlay_narrator !== undefined) record.narrator = pkg.metadata.media_overlay_narrator;
-  return record;
-}
-
 /**
  * Opens a book from its package document address or its folder address. Never rejects: a book that cannot be
  * opened gives a `PackageOpenError`.
  */
 export async function openPackage<MO = unknown>(
   bookUrl: string,
-  options: OpenPackageOptions<MO> = {},
+  options: OpenPackageOptions = {},
 ): Promise<Package<MO> | PackageOpenError> {
   const fetchFn: FetchLike = options.fetch ?? ((url) => fetch(url));
   let address: URL;
@@ -95,15 +55,6 @@ export async function openPackage<MO = unknown>(
   const record = PackageParser.parsePackageText(read.text, bookUrl);
   if (record instanceof PackageOpenError) return record;
 
-  const pkg = new Package<MO>(record, packageUrl.href, fetchFn);
-  // The SMIL documents are read only for a caller that builds overlays from them: they would delay the first page.
-  if (options.createMediaOverlay) {
-    pkg.mediaOverlayRecord = await loadOverlays(pkg, fetchFn);
-    try {
-      pkg.media_overlay = options.createMediaOverlay(pkg.mediaOverlayRecord, pkg);
-    } catch (e) {
-      console.error(`Media overlays of ${bookUrl} could not be built:`, e);
-    }
-  }
-  return pkg;
+  // The SMIL documents are read apart (`readMediaOverlays`), so that the first page does not wait for them.
+  return new Package<MO>(record, packageUrl.href, fetchFn);
 }

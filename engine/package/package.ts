@@ -1,9 +1,11 @@
 import { SpineItem } from "../models/spine-item.ts";
+import { DEFAULT_ESCAPABLES, DEFAULT_SKIPPABLES } from "./book-structures.ts";
 import { fetchXmlText, type FetchLike } from "./fetch-like.ts";
 import { ncxToNav } from "./ncx-to-nav.ts";
 import type { ManifestItemRecord, PackageMetadata, PackageRecord } from "./package-record.ts";
 import { parseXml, type XmlMimeType } from "./parse-xml.ts";
-import type { OverlayRecord } from "./smil-record.ts";
+import { parseSmil } from "./parse-smil.ts";
+import type { OverlayRecord, SmilRecord } from "./smil-record.ts";
 import { Spine } from "./spine.ts";
 
 /**
@@ -63,6 +65,50 @@ export class Package<MO = unknown> {
    */
   resolveRelativeUrlMO(href: string): string {
     return this.resolveRelativeUrl(href);
+  }
+
+  /** Whether any spine item is narrated: only then are there SMIL documents to read. */
+  hasMediaOverlays(): boolean {
+    return this.spine.items.some((item) => item.media_overlay_id);
+  }
+
+  /**
+   * The book's overlays as records, read from the SMIL documents of the narrated spine items all at once;
+   * nothing for a book without media overlays. A document that cannot be read or parsed is logged and left out.
+   */
+  async readMediaOverlays(): Promise<OverlayRecord | undefined> {
+    const narrated = this.spine.items.filter((item) => item.media_overlay_id);
+    if (narrated.length === 0) return undefined;
+    const models = await Promise.all(narrated.map((item) => this.#readSmil(item)));
+    const record: OverlayRecord = {
+      activeClass: this.metadata.media_overlay_active_class,
+      playbackActiveClass: this.metadata.media_overlay_playback_active_class,
+      smil_models: models.filter((m): m is SmilRecord => m !== undefined),
+      skippables: [...DEFAULT_SKIPPABLES],
+      escapables: [...DEFAULT_ESCAPABLES],
+    };
+    if (this.metadata.media_overlay_duration !== undefined) record.duration = this.metadata.media_overlay_duration;
+    if (this.metadata.media_overlay_narrator !== undefined) record.narrator = this.metadata.media_overlay_narrator;
+    return record;
+  }
+
+  async #readSmil(item: SpineItem): Promise<SmilRecord | undefined> {
+    const id = item.media_overlay_id ?? "";
+    const manifestItem = this.getManifestItemById(id);
+    if (!manifestItem) {
+      console.error(`Media overlay "${id}" of spine item "${item.idref}" names no manifest item (${this.url})`);
+      return undefined;
+    }
+    const url = this.resolveRelativeUrl(manifestItem.href);
+    const read = await fetchXmlText(this.fetchFn, url);
+    const parsed = read.ok
+      ? parseSmil(read.text, { id, href: manifestItem.href, spineItemId: item.idref, duration: this.metadata.media_overlay_durations[id] })
+      : read;
+    if (!parsed.ok) {
+      console.error(`Media overlay ${url} skipped: ${parsed.reason}`);
+      return undefined;
+    }
+    return parsed.record;
   }
 
   getManifestItemById(id: string): ManifestItemRecord | undefined {

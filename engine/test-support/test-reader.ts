@@ -1,6 +1,6 @@
 import "../styles/frames.css";
 import { Events } from "../events.ts";
-import { Pagira, type PagiraReaderOptions } from "../pagira.ts";
+import { Pagira, type PagiraOptions, type PagiraReaderOptions } from "../pagira.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import type { OpenPageRequestData } from "../views/first-page-request.ts";
 import type { ReaderView } from "../views/reader-view.ts";
@@ -23,13 +23,18 @@ export interface TestReader {
   dispose(): void;
 }
 
-export function createTestReader(width = 1280, height = 800, options: Partial<PagiraReaderOptions> = {}): TestReader {
+export function createTestReader(
+  width = 1280,
+  height = 800,
+  options: Partial<PagiraReaderOptions> = {},
+  wrapperOptions: PagiraOptions = {},
+): TestReader {
   document.body.style.margin = "0";
   const container = document.createElement("div");
   container.id = "epub-reader-frame";
   container.style.cssText = `position: relative; width: ${width}px; height: ${height}px; overflow: hidden`;
   document.body.append(container);
-  const pagira = new Pagira({ openBookOptions: {} }, { el: container, annotationCSSUrl: "", ...options });
+  const pagira = new Pagira({ openBookOptions: {}, ...wrapperOptions }, { el: container, annotationCSSUrl: "", ...options });
   const { reader } = pagira;
   const events: string[] = [];
   const loaded: { idref: string; url: string }[] = [];

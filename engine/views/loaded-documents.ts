@@ -18,6 +18,7 @@ export interface LoadedDocumentsOptions {
   annotationCssUrl: string | undefined;
   createAnnotations: AnnotationsModuleFactory | undefined;
   attachMediaOverlayData: MediaOverlayDataAttacher | undefined;
+  clearMediaOverlayData?: ((pkg: Package) => void) | undefined;
 }
 
 /**
@@ -42,13 +43,30 @@ export class LoadedDocuments {
   }
 
   /** An item's own document loaded: first it gets its read-aloud data. */
-  attachMediaOverlayData(doc: Document, spineItem: SpineItem, pkg: Package): void {
+  attachMediaOverlayData(doc: Document, spineItem: SpineItem, pkg: Package, loadedSpineItems: readonly SpineItem[]): void {
     const attach = this.#options.attachMediaOverlayData;
     if (!attach) return;
     try {
-      attach(doc, spineItem, pkg);
+      attach(doc, spineItem, pkg, loadedSpineItems);
     } catch (error) {
       console.error(`ReaderView: media-overlay data of ${spineItem.href} could not be attached`, error);
+    }
+  }
+
+  /** The overlays came after the documents: each document shown gets its data now. */
+  attachMediaOverlayDataToAll(pkg: Package, loadedSpineItems: readonly SpineItem[]): void {
+    for (const { frame, spineItem } of this.#live()) {
+      const doc = frame.contentDocument;
+      if (doc) this.attachMediaOverlayData(doc, spineItem, pkg, loadedSpineItems);
+    }
+  }
+
+  /** The book is taken off: no SMIL node keeps an element of its documents. */
+  clearMediaOverlayData(pkg: Package): void {
+    try {
+      this.#options.clearMediaOverlayData?.(pkg);
+    } catch (error) {
+      console.error("ReaderView: media-overlay data could not be cleared", error);
     }
   }
 

@@ -28,5 +28,13 @@ export interface MediaOverlayPlayer {
  */
 export type MediaOverlayPlayerFactory<R> = (reader: R, onStatusChanged: (status: MediaOverlayStatus) => void) => MediaOverlayPlayer;
 
-/** Puts the media-overlay data of a narrated spine item on the elements of its loaded document. */
-export type MediaOverlayDataAttacher = (contentDocument: Document, spineItem: SpineItem, pkg: Package) => void;
+/**
+ * Puts the media-overlay data of a narrated spine item on the elements of its loaded document; the SMIL
+ * nodes of items no longer among `loadedSpineItems` let go of their elements.
+ */
+export type MediaOverlayDataAttacher = (
+  contentDocument: Document,
+  spineItem: SpineItem,
+  pkg: Package,
+  loadedSpineItems: readonly SpineItem[],
+) => void;

@@ -46,6 +46,8 @@ export interface ReaderViewOptions {
   iframeLoader?: IFrameLoader | undefined;
   createMediaOverlayPlayer?: MediaOverlayPlayerFactory<ReaderView> | undefined;
   attachMediaOverlayData?: MediaOverlayDataAttacher | undefined;
+  /** Lets every SMIL node go of the elements of the book's documents once the book is taken off. */
+  clearMediaOverlayData?: ((pkg: Package) => void) | undefined;
   createAnnotationsModule?: AnnotationsModuleFactory | undefined;
 }
 
@@ -106,6 +108,8 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   readonly #bookStyles = new StyleCollection();
 
   #package: Package | undefined;
+  /** Whether the book's first page has been shown: until then no page change is raised of the reader's own. */
+  #pageShown = false;
   readonly #views: ViewSwitcher;
   readonly #links: BookLinkGuard;
   #player: MediaOverlayPlayer | undefined;
@@ -124,6 +128,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       annotationCssUrl: options.annotationCSSUrl || undefined,
       createAnnotations: options.createAnnotationsModule,
       attachMediaOverlayData: options.attachMediaOverlayData,
+      clearMediaOverlayData: options.clearMediaOverlayData,
     });
     this.#views = new ViewSwitcher({
       viewport: this.#viewport,
@@ -147,6 +152,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   openBook(pkg: Package, openPageRequest?: OpenPageRequestData): void {
     if (this.#package || this.#view) this.reset();
     this.#package = pkg;
+    this.#pageShown = false;
     if (this.#createPlayer) {
       try {
         this.#player = this.#createPlayer(this, (status) => this.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, status));
@@ -163,6 +169,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   reset(): void {
     this.#views.takeOff();
     this.trigger(Events.READER_VIEW_DESTROYED);
+    if (this.#package) this.#loaded.clearMediaOverlayData(this.#package);
     // The player has reset itself on the event; its subscriptions by context go with it.
     if (this.#player) this.off(undefined, undefined, this.#player);
     this.#player = undefined;
@@ -397,11 +404,26 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, spineItem);
     });
     view.on(Events.CONTENT_DOCUMENT_LOADED, (frame, spineItem) => this.#onDocumentLoaded(frame, spineItem));
-    view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => {
-      this.#loaded.redraw();
-      this.#player?.onPageChanged(payload);
-      this.trigger(Events.PAGINATION_CHANGED, payload);
-    });
+    view.on(InternalEvents.CURRENT_VIEW_PAGINATION_CHANGED, (payload) => this.#relayPageChange(payload));
+  }
+
+  #relayPageChange(payload: PaginationChangedPayload): void {
+    this.#pageShown = true;
+    this.#loaded.redraw();
+    this.#player?.onPageChanged(payload);
+    this.trigger(Events.PAGINATION_CHANGED, payload);
+  }
+
+  /**
+   * The book's media overlays have come after its first documents: their data goes onto the documents shown,
+   * and one page change of the view's own lets read-aloud see the narrated page without a turn. Before the
+   * first page, the documents get their data as they load and the first page change is still to come.
+   */
+  mediaOverlaysLoaded(pkg: Package): void {
+    const view = this.#view;
+    if (pkg !== this.#package || !view) return;
+    this.#loaded.attachMediaOverlayDataToAll(pkg, this.getLoadedSpineItems());
+    if (this.#pageShown) this.#relayPageChange({ paginationInfo: view.getPaginationInfo(), initiator: view, spineItem: undefined, elementId: undefined });
   }
 
   #onDocumentLoaded(frame: HTMLIFrameElement, spineItem: SpineItem): void {
@@ -414,7 +436,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       return;
     }
     if (doc && pkg) {
-      this.#loaded.attachMediaOverlayData(doc, spineItem, pkg);
+      this.#loaded.attachMediaOverlayData(doc, spineItem, pkg, this.getLoadedSpineItems());
       this.#links.intercept(doc);
       this.#loaded.add(frame, spineItem, doc, this);
     }
