@@ -40,6 +40,23 @@ describe("loading a book", () => {
     expect(right.hidden).toBe(false);
   });
 
+  it.each([
+    { what: "the title's own", epub: BOOKS.mixedDirection, dir: "rtl", lang: "he" },
+    { what: "the package's language and no direction", epub: BOOKS.threeChapters, dir: "", lang: "en" },
+  ])("gives the title heading $what direction and language", async ({ epub, dir, lang }) => {
+    const page = readerPage();
+    await page.load({ epub });
+    const heading = document.querySelector<HTMLElement>(".book-title-header")!;
+    expect([heading.dir, heading.lang]).toEqual([dir, lang]);
+  });
+
+  it("lists the links of a navigation list written under a second XHTML prefix", async () => {
+    const page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    const links = [...document.querySelectorAll("#pagira-toc-body a")].map((link) => link.textContent);
+    expect(links).toEqual(["The Chart", "The Log", "The Long Watch", "Watch 3", "Watch 5"]);
+  });
+
   it("hides nested lists until their arrow opens them, and follows a contents link into the chapter's frame", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
