@@ -142,6 +142,25 @@ describe("loading a book", () => {
 });
 
 describe("the contents panel", () => {
+  it.each([
+    { panel: "open", open: true },
+    { panel: "closed", open: false },
+  ])("takes an entry of the chapter shown to its element several pages on, the panel $panel", async ({ open }) => {
+    const page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    if (open) document.getElementById("tocButt")!.click();
+    await openChapter(page, "watch");
+    for (const label of ["Watch 3", "Watch 5"]) {
+      const link = [...document.querySelectorAll<HTMLAnchorElement>("#pagira-toc-body a")].find((a) => a.textContent === label)!;
+      link.click();
+      const target = page.contentDocument().getElementById(`watch-${label.slice(-1)}`)!;
+      await until(() => {
+        const rect = target.getBoundingClientRect();
+        return rect.left >= 0 && rect.right <= page.frame().clientWidth;
+      }, `${label} on the page shown (at ${position(page.reader())})`);
+    }
+  });
+
   it("lays the book out anew for the narrower reading area and keeps the place", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
@@ -250,6 +269,25 @@ describe("the table of contents of an untrusted book", () => {
     await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "the last entry's chapter");
     expect((window as { hostileNav?: string }).hostileNav).toBeUndefined();
     expect(getComputedStyle(document.body).display).toBe("block");
+  });
+});
+
+describe("a page of text straight under the body", () => {
+  it("gives a bookmark that names its first visible text and reopens the book at that page", async () => {
+    let page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    await openChapter(page, "log");
+    page.reader().openSpineItemPage("log", 2);
+    await until(() => position(page.reader()) === "log:2", "the second spread of the log");
+    const bookmark = JSON.parse(page.reader().bookmarkCurrentPage()) as { idref: string; contentCFI?: string };
+    expect(bookmark.idref).toBe("log");
+    expect(bookmark.contentCFI).toMatch(/^\/4\/\d+/);
+    page.controller.unloadUI();
+
+    page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    page.reader().openSpineItemElementCfi("log", bookmark.contentCFI);
+    await until(() => position(page.reader()) === "log:2", `the same spread again (at ${position(page.reader())})`);
   });
 });
 
