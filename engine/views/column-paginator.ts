@@ -63,6 +63,28 @@ function resizeImages(html: HTMLElement): void {
   }
 }
 
+const VERTICAL_BOX = ["margin-top", "margin-bottom", "padding-top", "padding-bottom", "border-top-width", "border-bottom-width"] as const;
+
+/**
+ * Pictures larger than a page fit one column in width and in height with the margins, borders and padding
+ * of their own boxes and of those around them: else the browser moves a picture that does not fit past the
+ * rest of its column, leaving that column blank, or cuts it at the column's edge.
+ */
+function fitImagesInColumn(html: HTMLElement): void {
+  const view = html.ownerDocument.defaultView;
+  if (!view) return;
+  for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg, video")) {
+    if (image.parentElement?.closest("svg")) continue;
+    let around = 0;
+    for (let element: Element | null = image; element && element !== html; element = element.parentElement) {
+      const style = view.getComputedStyle(element);
+      for (const property of VERTICAL_BOX) around += parseFloat(style.getPropertyValue(property)) || 0;
+    }
+    image.style.setProperty("max-width", "100%", "important");
+    image.style.setProperty("max-height", `calc(100vh - ${Math.ceil(around)}px)`, "important");
+  }
+}
+
 /**
  * Lays one content document out in CSS columns: the html element gets the frame's height and columns of a
  * computed width, and the spread shown is reached by shifting it sideways (upwards in vertical writing) by
@@ -126,9 +148,11 @@ export class ColumnPaginator {
     html.style.setProperty("column-axis", direction.vertical ? "vertical" : "horizontal");
   }
 
-  /** Images without a size of their own keep their proportions in a column. */
+  /** Images without a size of their own keep their proportions in a column; none is larger than a column. */
   resizeImages(): void {
-    if (this.#html) resizeImages(this.#html);
+    if (!this.#html) return;
+    resizeImages(this.#html);
+    if (!this.#direction.vertical) fitImagesInColumn(this.#html);
   }
 
   /** The font size and gap of the settings, on the document's root. */

@@ -180,6 +180,19 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(doc.documentElement.style.left).toBe("");
   });
 
+  it("fits an image larger than a page, in a figure with margins, into the first column", async () => {
+    const spine = await fixtureSpine("styled-pages");
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, "chart.xhtml")));
+    const image = area.document().getElementById("chart-image")!.getBoundingClientRect();
+    const { columnWidth = 0 } = area.record();
+    expect(image.width).toBeGreaterThan(0);
+    expect(image.left).toBeGreaterThanOrEqual(0);
+    expect(image.right).toBeLessThanOrEqual(columnWidth);
+    expect(image.top).toBeGreaterThanOrEqual(0);
+    expect(image.bottom).toBeLessThanOrEqual(area.frame().clientHeight);
+  });
+
   it("shows a vertical book one column at a time and moves it by its top", async () => {
     const vertical = await fixtureSpine("vertical");
     area = createReadingArea(vertical, { syntheticSpread: "double" });
