@@ -131,8 +131,15 @@ export class ColumnPaginator {
     this.#body = body;
     const direction = readDirection(html, body);
     // Right-to-left page progression lays columns out from the right even when the document states no direction.
+    // The columns follow the body's direction; the text keeps its own: each block under the body keeps the
+    // direction it had, declared or the browser's.
     if (!this.#spine.isLeftToRight() && direction.leftToRight && !direction.vertical) {
+      const view = html.ownerDocument.defaultView;
+      const kept = [...(body?.children ?? [])].map((child) => ({ child, textDirection: view?.getComputedStyle(child).direction }));
       body?.setAttribute("dir", "rtl");
+      for (const { child, textDirection } of kept) {
+        if (textDirection && isStyledElement(child)) child.style.direction = textDirection;
+      }
       direction.leftToRight = false;
       direction.leftToRightWritingMode = false;
     }

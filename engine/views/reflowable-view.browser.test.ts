@@ -169,6 +169,23 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(firstRect(first).right).toBe(1218);
   });
 
+  it.each([
+    { what: "an English document of a right-to-left book", href: "english.xhtml" },
+    { what: "a Hebrew document that states no direction", href: "hebrew.xhtml" },
+  ])("runs the columns of $what from the right and keeps its text's own direction", async ({ href }) => {
+    const spine = await fixtureSpine("mixed-direction");
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, href)));
+    const doc = area.document();
+    const first = doc.querySelector("p")!;
+    expect(getComputedStyle(first).direction).toBe("ltr");
+    // The first page is the right column of the spread.
+    expect(firstRect(first).right).toBe(1218);
+    await area.open(request(undefined, (r) => r.setPageIndex(3)));
+    expect(doc.documentElement.style.right).toBe("-1278px");
+    expect(doc.documentElement.style.left).toBe("");
+  });
+
   it("gives the bodies of a right-to-left book without declared direction dir=rtl", async () => {
     const spine = documentSpine(["/test/fixtures/three-chapters/OEBPS/text/ch1.xhtml"], true);
     area = createReadingArea(spine);
