@@ -1,4 +1,5 @@
 import { EpubAnnotationsModule } from "./annotations/index.ts";
+import { Events } from "./events.ts";
 import { ENGINE_VERSION } from "./pagira-sdk.ts";
 import { openPackage } from "./package/open-package.ts";
 import type { Package } from "./package/package.ts";
@@ -95,9 +96,9 @@ export class Pagira {
 
   /**
    * Builds the read-aloud model of a book for a caller that asked for one. A book without overlays gets its
-   * (empty) model at once; the SMIL documents of the others are read alongside the first page, and once all
-   * have come the reader view attaches their data to the documents it shows. SMIL that arrives after the
-   * book was closed or another one opened builds nothing.
+   * (empty) model at once. The SMIL documents of the others are read once the first page is shown, so that
+   * they take nothing from it; once all have come the reader view attaches their data to the documents it
+   * shows. SMIL that arrives after the book was closed or another one opened builds nothing.
    */
   #readMediaOverlays(pkg: Package, ticket: number): void {
     const { createMediaOverlay } = this.#options;
@@ -116,13 +117,18 @@ export class Pagira {
       build(undefined);
       return;
     }
-    pkg
-      .readMediaOverlays()
-      .then((record) => {
-        if (ticket !== this.#opening || this.reader.package() !== pkg) return;
-        if (build(record)) this.reader.mediaOverlaysLoaded(pkg);
-      })
-      .catch((error: unknown) => console.error(`Media overlays of ${pkg.url} could not be read:`, error));
+    const current = (): boolean => ticket === this.#opening && this.reader.package() === pkg;
+    const read = (): void => {
+      if (!current()) return;
+      pkg
+        .readMediaOverlays()
+        .then((record) => {
+          if (current() && build(record)) this.reader.mediaOverlaysLoaded(pkg);
+        })
+        .catch((error: unknown) => console.error(`Media overlays of ${pkg.url} could not be read:`, error));
+    };
+    // In a task of its own: the page change that shows the first page ends first.
+    this.reader.once(Events.PAGINATION_CHANGED, () => setTimeout(read, 0));
   }
 
   closePackageDocument(): void {

@@ -1,7 +1,15 @@
-import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import type { LumoraSearchController, SearchCommand, SearchResult } from "../reading-tools/search-controller.ts";
-import { matchesIn, READER_MARK, Search, type SearchDom } from "../reading-tools/search-matcher.ts";
+import {
+  decodeXmlBytes,
+  matchesIn,
+  READER_MARK,
+  Search,
+  type LumoraSearchController,
+  type OnReaderPageEvent,
+  type ReaderView,
+  type SearchCommand,
+  type SearchDom,
+  type SearchResult,
+} from "../reading-tools/reader-page-contract.ts";
 
 export interface BookSearchOptions {
   /** The reader view of the open book. */
@@ -10,8 +18,6 @@ export interface BookSearchOptions {
   /** Makes a parser of the window the chapters are parsed in. */
   parser(): DOMParser;
 }
-
-type On = (name: string, handler: (detail: unknown) => void) => void;
 
 /** What the host reads and fills on the search controller the reader page hands it. */
 type Controller = Pick<LumoraSearchController, "results" | "isActive" | "_state" | "Search" | "Mark" | "handleResults">;
@@ -32,7 +38,7 @@ export class BookSearch {
     this.#options = options;
   }
 
-  listen(on: On): void {
+  listen(on: OnReaderPageEvent): void {
     on("searchStarted", (detail) => void this.search(detail as Controller));
     on("searchEnded", (detail) => this.#stop(detail as Controller));
   }

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import type { Settings } from "../reader/settings/settings.ts";
+import type { SettingsStore } from "../reading-tools/reader-page-contract.ts";
 import { fetchBooks, type BookEntry } from "./book-list.ts";
 import { closePanel, showMessage } from "./panels.ts";
 import { ReaderSession } from "./reader-session.ts";
@@ -9,7 +9,7 @@ export interface HostAppOptions {
   window: Window;
   store: HostStore;
   userId: string;
-  settings: Settings;
+  settings: SettingsStore;
   /** The element the library screen and the reader screen are drawn in. */
   root: HTMLElement;
   openExternal(url: string): void;

@@ -1,7 +1,5 @@
 // The main page's entry: the one place that publishes the host's page-wide names.
-import { Settings } from "../reader/settings/settings.ts";
-import type { HostRouter } from "../reading-tools/host-notifier.ts";
-import type { HostConfig } from "../reading-tools/reader-page-script.ts";
+import { readerSettingsStore, type HostConfig, type HostRouter } from "../reading-tools/reader-page-contract.ts";
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
 import { registerPushWorker } from "./push-worker.ts";
@@ -41,7 +39,7 @@ async function start(): Promise<void> {
     window,
     store,
     userId: await store.localUserId(),
-    settings: new Settings(() => window.localStorage),
+    settings: readerSettingsStore(() => window.localStorage),
     root,
     openExternal,
   });

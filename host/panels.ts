@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { FONT_SIZE_RANGE } from "../reader/settings/reader-settings-record.ts";
+import { FONT_SIZE_RANGE } from "../reading-tools/reader-page-contract.ts";
 
 /* The host's own panels over the reader: messages, the document settings, the assistant actions and images.
    Each is a modal dialog element of the main page; everything shown in them is escaped by the templates. */

@@ -1,11 +1,15 @@
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import type { Settings } from "../reader/settings/settings.ts";
+import {
+  putStoredPosition,
+  type EpubReader,
+  type OnReaderPageEvent,
+  type ReaderView,
+  type ReadyDetail,
+  type SettingsStore,
+  type Spinner,
+} from "../reading-tools/reader-page-contract.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
 import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
-import type { EpubReader } from "../reader/epub-reader.ts";
-import type { Spinner } from "../reader/spinner.ts";
-import type { ReadyDetail } from "./reader-page-contract.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
 import type { HostStore } from "./store.ts";
@@ -17,7 +21,7 @@ export interface SessionOptions {
   userId: string;
   book: BookEntry;
   /** The reader settings store of the origin, which both reader pages read. */
-  settings: Settings;
+  settings: SettingsStore;
   /** The element the reader screen's frames go in. */
   container: HTMLElement;
   showMessage(text: string): void;
@@ -117,7 +121,7 @@ export class ReaderSession {
       store.preference(owner.userId, startLocationPreference(book.id)),
     ]);
     const last = readPagePosition(position, spineIds);
-    if (last) settings.put(book.packageUrl, storedPositionText(last));
+    if (last) putStoredPosition(settings, book.packageUrl, last);
     const startPosition = typeof (start as { position?: unknown } | undefined)?.position === "string" ? (start as { position: string }).position : undefined;
     // Used once: a start location that keeps the book from showing must not come back at every open.
     if (start !== undefined) await store.putPreference(owner.userId, startLocationPreference(book.id), undefined);
@@ -166,7 +170,7 @@ export class ReaderSession {
   #attach(): void {
     const win = this.#options.window;
     const signal = this.#listeners.signal;
-    const on = (name: string, handler: (detail: unknown) => void) =>
+    const on: OnReaderPageEvent = (name, handler) =>
       win.addEventListener(name, (event) => handler((event as CustomEvent).detail), { signal });
     on("readerdocumentload", (detail) => this.#readerReady(detail as ReadyDetail));
     on("paginationReaderdocumentload", (detail) => this.#paginationReady(detail as ReadyDetail));

@@ -1,9 +1,11 @@
-import type { ReaderView } from "../engine/views/reader-view.ts";
-import { defaultSettings } from "../reader/settings/default-settings.ts";
-import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "../reader/settings/reader-settings-record.ts";
-import type { SettingsStore } from "../reader/settings/settings-store.ts";
+import {
+  storedDocumentSettings,
+  type EpubReader,
+  type OnReaderPageEvent,
+  type ReaderView,
+  type SettingsStore,
+} from "../reading-tools/reader-page-contract.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
-import type { EpubReader } from "../reader/epub-reader.ts";
 import type { HighlightRecord, Owner } from "./records.ts";
 import { speak } from "./speech.ts";
 import type { HostStore, StoreResult } from "./store.ts";
@@ -24,7 +26,6 @@ export interface RecordEventsOptions {
   refocus(): void;
 }
 
-type On = (name: string, handler: (detail: unknown) => void) => void;
 
 const ZOOM_STEP = 0.1;
 const ZOOM_RANGE = { min: 0.5, max: 3 } as const;
@@ -80,7 +81,7 @@ export class RecordEvents {
     this.#options = options;
   }
 
-  listen(on: On): void {
+  listen(on: OnReaderPageEvent): void {
     const queued = (handler: (detail: unknown) => Promise<unknown>) => (detail: unknown) => {
       this.#queue = this.#queue.then(() => (this.#closed ? undefined : handler(detail))).catch((error: unknown) => console.error("Host:", error));
     };
@@ -242,16 +243,9 @@ export class RecordEvents {
     const controller = this.#options.controller();
     if (!controller) return;
     const win = this.#options.window;
-    const stored: { record: ReaderSettingsRecord | null } = { record: null };
-    this.#options.settings.get(READER_SETTINGS_KEY, (value) => (stored.record = toReaderSettingsRecord(value)));
-    const record = stored.record;
     showDocumentSettings(
       win.document,
-      {
-        fontSize: typeof record?.fontSize === "number" ? record.fontSize : defaultSettings.fontSize,
-        night: record?.theme === "night-theme",
-        continuous: record?.scroll === "scroll-doc",
-      },
+      storedDocumentSettings(this.#options.settings),
       {
         setFontSize: (percent) => controller.setFontSize(percent),
         setNight: (night) => controller.configureLightMode(!night),

@@ -2,39 +2,9 @@
    every event from the page passes before anything is stored or deleted: book scripts share the origin and can
    dispatch the same events. */
 
-export interface AssetRef {
-  id?: unknown;
-  name?: unknown;
-  label?: unknown;
-  type?: unknown;
-}
+import type { BookmarkRecord, HighlightRecord } from "../reading-tools/reader-page-contract.ts";
 
-export interface NoteRecord {
-  id?: unknown;
-  version?: unknown;
-  type?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-}
-
-export interface HighlightRecord {
-  id: string;
-  createdBy?: unknown;
-  version: number;
-  notes?: NoteRecord[];
-  asset?: AssetRef;
-  location?: { cfi?: unknown; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-export interface BookmarkRecord {
-  /** Given by the host when it stores the bookmark. */
-  id?: string;
-  version?: unknown;
-  asset?: AssetRef;
-  location?: { cfi?: unknown; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
+export type { BookmarkRecord, HighlightRecord };
 
 /** Whose and which book's records an operation may touch: the signed-in user and the open book. */
 export interface Owner {
@@ -66,7 +36,7 @@ export function checkHighlight(value: unknown, owner: Owner): HighlightRecord | 
   if (ownerIdOf(value) !== owner.userId) return `highlight ${value.id} is not the signed-in user's`;
   if (!isOfBook(value, owner.bookId)) return `highlight ${value.id} is not of the open book`;
   if (value.notes !== undefined && !Array.isArray(value.notes)) return `highlight ${value.id} has notes that are not a list`;
-  return value as HighlightRecord;
+  return value as unknown as HighlightRecord;
 }
 
 /** A bookmark record as the page sends it, or an error text. */

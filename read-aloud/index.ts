@@ -16,6 +16,8 @@ export {
 } from "./smil-model.ts";
 export type { ParCfi, SmilChild, SmilOwner, SmilPackage, SmilParent } from "./smil-model.ts";
 
+import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
 import { AudioPlayer } from "./audio-player.ts";
 import { attachMediaOverlayData, clearMediaOverlayData } from "./media-overlay-data.ts";
 import { MediaOverlay } from "./media-overlay.ts";
@@ -40,4 +42,6 @@ export const readAloudHooks = {
   createMediaOverlay: MediaOverlay.fromDTO,
   attachMediaOverlayData,
   clearMediaOverlayData,
+  createMediaOverlayPlayer: (reader: ReaderView, onStatusChanged: (status: MediaOverlayStatus) => void) =>
+    new MediaOverlayPlayer(reader, onStatusChanged),
 };

@@ -168,7 +168,9 @@ describe("overlays that come late", () => {
     const reader = open();
     const first = await reader.open(NARRATED);
     expect(pagesOf(first)[0]).toBe("ch1:0");
-    expect(held.asked).toHaveLength(2);
+    // Asked for once the first page is shown, so that they take nothing from it.
+    expect(held.asked).toHaveLength(0);
+    await until(() => held.asked.length === 2, "both SMIL documents are asked for");
     expect(reader.reader.package()?.media_overlay).toBeUndefined();
     expect(reader.reader.getFirstVisibleMediaOverlayElement()).toBeUndefined();
     const changes = reader.payloads.length;
@@ -188,6 +190,7 @@ describe("overlays that come late", () => {
     const held = holdSmil();
     const reader = open();
     await reader.open(NARRATED);
+    await until(() => held.asked.length === 2, "both SMIL documents are asked for");
     const pkg = reader.reader.package();
     reader.pagira.closePackageDocument();
     held.release();
@@ -196,6 +199,7 @@ describe("overlays that come late", () => {
 
     const again = holdSmil();
     await reader.open(NARRATED);
+    await until(() => again.asked.length >= 2, "the SMIL documents are asked for again");
     const first = reader.reader.package();
     await reader.open("/test/fixtures/three-chapters/");
     again.release();

@@ -1,4 +1,4 @@
-import { getTextPosition, markerBlacklists } from "../engine/cfi/index.ts";
+import { cfiFragmentStart, getTextPosition, markerBlacklists } from "../engine/cfi/index.ts";
 import { getData } from "../engine/dom/index.ts";
 import { MEDIA_OVERLAY_DATA } from "../engine/cfi-navigation/index.ts";
 import { Events } from "../engine/events.ts";
@@ -10,7 +10,8 @@ import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
 import { ScrollView } from "../engine/views/scroll-view.ts";
 import { AudioPlayer, type AudioPlayerOptions } from "./audio-player.ts";
 import { MediaOverlayElementHighlighter } from "./media-overlay-element-highlighter.ts";
-import type { MediaOverlay } from "./media-overlay.ts";
+import { parElement } from "./media-overlay-data.ts";
+import { MediaOverlay } from "./media-overlay.ts";
 import { SmilIterator } from "./smil-iterator.ts";
 import { ParNode, type SmilModel, TimeContainerNode } from "./smil-model.ts";
 import { pageSpeechOutput, type SpeechOutput, type SpokenUtterance } from "./speech-output.ts";
@@ -47,10 +48,10 @@ export type PlayerPageChange = PaginationChangedPayload & { elementIdResolved?: 
 
 /** What the player asks of the reader view. */
 export interface PlayerReader {
-  package(): { media_overlay?: MediaOverlay | undefined; resolveRelativeUrlMO(reference: string): string } | undefined;
+  package(): { media_overlay?: unknown; resolveRelativeUrlMO(reference: string): string } | undefined;
   viewerSettings(): ViewerSettings;
   userStyles(): { findStyle(selector: string): { declarations: Record<string, string> } | undefined };
-  on(name: string, handler: (...args: never[]) => void, context?: unknown): void;
+  on(name: string, handler: (...args: unknown[]) => void, context?: unknown): void;
   trigger(name: string, ...args: unknown[]): void;
   insureElementVisibility(spineItemId: string | undefined, element: Node, initiator?: unknown): void;
   openContentUrl(reference: string, base?: string | null, initiator?: unknown): boolean;
@@ -70,6 +71,15 @@ export interface MediaOverlayPlayerOptions {
 
 function moDataOf(element: Element | undefined | null): MediaOverlayData | undefined {
   return element ? (getData(element, MEDIA_OVERLAY_DATA) as MediaOverlayData | undefined) : undefined;
+}
+
+/** The par's element or text range, while the document holding it is still shown. */
+function liveTarget(par: ParNode): { element: Element | undefined; cfi: ParNode["cfi"] } {
+  const shown = parElement(par);
+  return {
+    element: shown !== undefined && shown === par.element ? shown : undefined,
+    cfi: shown !== undefined && shown === par.cfi?.cfiTextParent ? par.cfi : undefined,
+  };
 }
 
 function isMediaElement(element: Element): element is HTMLMediaElement {
@@ -131,7 +141,8 @@ export class MediaOverlayPlayer {
   }
 
   private get mediaOverlay(): MediaOverlay | undefined {
-    return this._package?.media_overlay;
+    const mo = this._package?.media_overlay;
+    return mo instanceof MediaOverlay ? mo : undefined;
   }
 
   // Playback state and the operations of the controls
@@ -216,10 +227,11 @@ export class MediaOverlayPlayer {
   nextOrPreviousMediaOverlay(previous: boolean): void {
     if (this.isPlaying()) {
       this.pause();
-    } else if (this._smilIterator?.currentPar) {
+    } else if (this._smilIterator?.currentPar && !(this._currentTTS !== undefined && !this._enableHTMLSpeech)) {
       this.play();
       return;
     }
+    // Paused on a text that only speech outside the page can give (it may have none): a step passes it over.
     const par = this._smilIterator?.currentPar;
     if (!par) {
       this.toggleMediaOverlay();
@@ -363,16 +375,17 @@ export class MediaOverlayPlayer {
       return;
     }
 
+    const target = liveTarget(par);
     if (!par.audio.src) {
       this.clipBeginOffset = 0;
       this._audioPlayer.reset();
-      if (par.element) {
+      if (target.element) {
         this.audioCurrentTime = 0;
-        if (isMediaElement(par.element)) {
+        if (isMediaElement(target.element)) {
           this.resetTTS();
           this.resetBlankPage();
           if (this._currentEmbedded) this.resetEmbedded();
-          const element = par.element;
+          const element = target.element;
           this._currentEmbedded = element;
           element.pause();
           try {
@@ -388,10 +401,10 @@ export class MediaOverlayPlayer {
         } else {
           this.resetEmbedded();
           this.resetBlankPage();
-          this._currentTTS = par.element.textContent || undefined;
+          this._currentTTS = target.element.textContent || undefined;
           if (this._currentTTS !== undefined) this.speakStart(this._currentTTS);
         }
-      } else if (par.cfi) {
+      } else if (target.cfi) {
         this.audioCurrentTime = 0;
         this.resetEmbedded();
         this.resetBlankPage();
@@ -444,23 +457,24 @@ export class MediaOverlayPlayer {
     const par = iterator?.currentPar;
     if (!iterator || !par) return;
     const mo = this.mediaOverlay;
+    const target = liveTarget(par);
     if (par.text?.srcFragmentId) {
-      if (par.element) {
+      if (target.element) {
         if (!this._elementHighlighter.isElementHighlighted(par)) {
           this._elementHighlighter.highlightElement(par, mo?.activeClass ?? "", mo?.playbackActiveClass ?? "");
-          if (!this._wasPlayingScrolling) this.reader.insureElementVisibility(iterator.smil.spineItemId, par.element, this);
+          if (!this._wasPlayingScrolling) this.reader.insureElementVisibility(iterator.smil.spineItemId, target.element, this);
         }
         return;
       }
-      if (par.cfi) {
+      if (target.cfi) {
         if (!this._elementHighlighter.isCfiHighlighted(par)) {
           this._elementHighlighter.highlightCfi(par, mo?.activeClass ?? "", mo?.playbackActiveClass ?? "");
-          if (!this._wasPlayingScrolling) this.reader.insureElementVisibility(iterator.smil.spineItemId, par.cfi.cfiTextParent, this);
+          if (!this._wasPlayingScrolling) this.reader.insureElementVisibility(iterator.smil.spineItemId, target.cfi.cfiTextParent, this);
         }
         return;
       }
     }
-    if (par.element) return;
+    if (target.element) return;
 
     // The target is in no loaded document: open it, unless it cannot be shown at all.
     const src = par.text?.src;
@@ -541,7 +555,7 @@ export class MediaOverlayPlayer {
       }
     }
 
-    if (!audioWasPlaying && (par.element || par.cfi?.cfiTextParent)) {
+    if (!audioWasPlaying && parElement(par)) {
       const ranOut = this.granuleStep(iterator, startPar, par, forward, hold);
       if (ranOut) return undefined;
       par = iterator.currentPar;
@@ -695,11 +709,12 @@ export class MediaOverlayPlayer {
       return;
     }
 
-    if (!current.element && !current.cfi) console.error("!! _smilIterator.currentPar.element ??");
+    const shown = parElement(current) !== undefined;
+    if (!shown) console.error("!! _smilIterator.currentPar.element ??");
     if (own) {
       const differs = id !== undefined && id !== current.text?.srcFragmentId;
       if (differs) console.error("!! paginationData.elementId !== _smilIterator.currentPar.text.srcFragmentId");
-      if (differs || (!current.element && !current.cfi)) {
+      if (differs || !shown) {
         this.clipBeginOffset = 0;
         return;
       }
@@ -726,12 +741,9 @@ export class MediaOverlayPlayer {
   private resolvePageElement(payload: PlayerPageChange, id: string | undefined, own: boolean): Element | undefined {
     for (const item of this.loadedItems(payload.spineItem)) {
       if (!item) continue;
-      if (id?.startsWith("epubcfi")) {
+      const cfi = id && cfiFragmentStart(id);
+      if (cfi) {
         this._elementHighlighter.reset();
-        let path = id.slice("epubcfi(".length, -1);
-        if (path.startsWith("/99!")) path = path.slice(4);
-        const parts = path.split(",");
-        const cfi = parts.length === 3 ? `${parts[0]}${parts[1]}` : path;
         try {
           const node = this.reader.getElementByCfi(item, cfi, markerBlacklists.classes, markerBlacklists.elements, markerBlacklists.ids)?.[0];
           const found = node && node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element | undefined);
@@ -826,7 +838,7 @@ export class MediaOverlayPlayer {
   playUserPar(clicked: ParNode): void {
     if (this.isPlaying()) this.pause();
     let par = clicked;
-    if (par.element || par.cfi?.cfiTextParent) {
+    if (parElement(par)) {
       const granule = this._elementHighlighter.adjustParToSeqSyncGranularity(par);
       if (granule && granule !== par) par = firstParIn(granule) ?? par;
     }

@@ -139,16 +139,7 @@ export class SeqNode extends TimeContainerNode {
 
   /** The par at the running position `counter.count` (advanced at every par, counted or not). */
   nthParallel(index: number, counter: { count: number }): ParNode | undefined {
-    for (const child of this.children) {
-      if (child instanceof ParNode) {
-        counter.count++;
-        if (counter.count === index) return child;
-      } else if (child instanceof SeqNode) {
-        const found = child.nthParallel(index, counter);
-        if (found) return found;
-      }
-    }
-    return undefined;
+    return nthParallelIn(this.children, index, counter);
   }
 }
 
@@ -230,6 +221,19 @@ function countedDuration(par: ParNode): number | undefined {
   return par.audio.clipDurationMilliseconds();
 }
 
+function nthParallelIn(children: readonly SmilChild[], index: number, counter: { count: number }): ParNode | undefined {
+  for (const child of children) {
+    if (child instanceof ParNode) {
+      counter.count++;
+      if (counter.count === index) return child;
+    } else if (child instanceof SeqNode) {
+      const found = child.nthParallel(index, counter);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 /** Whether the par takes time in the book: it has audio, and its text (if any) lies in the narrated item. */
 export function isCountedPar(par: ParNode): boolean {
   return countedDuration(par) !== undefined;
@@ -259,17 +263,7 @@ export class SmilModel {
 
   /** The par at a 0-based position among all pars of the document, depth first, counted or not. */
   nthParallel(index: number): ParNode | undefined {
-    const counter = { count: -1 };
-    for (const child of this.children) {
-      if (child instanceof ParNode) {
-        counter.count++;
-        if (counter.count === index) return child;
-      } else if (child instanceof SeqNode) {
-        const found = child.nthParallel(index, counter);
-        if (found) return found;
-      }
-    }
-    return undefined;
+    return nthParallelIn(this.children, index, { count: -1 });
   }
 
   /** Milliseconds from the start of the document to the start of `par`; 0 when it is not here. */

@@ -4,7 +4,9 @@ import { addListener, type DomEvent } from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
 import type { Package } from "../engine/package/index.ts";
 import type { PackageOpenError } from "../engine/package/index.ts";
-import type { OpenPackageCallback, OpenPackageFailureCallback, PagiraOptions, PagiraReaderOptions } from "../engine/pagira.ts";
+import type { BookPosition } from "../engine/models/bookmark-data.ts";
+import type { Pagira, PagiraOptions, PagiraReaderOptions } from "../engine/pagira.ts";
+import type { StartLocation } from "../engine/range/serialized-position.ts";
 import type { OpenPageRequestData } from "../engine/views/first-page-request.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { EpubReaderSettings } from "./config.ts";
@@ -27,16 +29,7 @@ import { showVersionInfo } from "./versioning/show-version-info.ts";
 import type { VersioningProvider } from "./versioning/versioning-info.ts";
 
 /** The engine wrapper as the controller drives it. */
-export interface EngineWrapper {
-  readonly reader: ReaderView;
-  openPackageDocument(
-    bookUrl: string,
-    callback?: OpenPackageCallback,
-    openPageRequest?: OpenPageRequestData,
-    onFailure?: OpenPackageFailureCallback,
-  ): void;
-  closePackageDocument(): void;
-}
+export type EngineWrapper = Pick<Pagira, "reader" | "openPackageDocument" | "closePackageDocument">;
 
 export type EngineWrapperConstructor = new (options: PagiraOptions, readerOptions: PagiraReaderOptions) => EngineWrapper;
 
@@ -82,11 +75,6 @@ export interface LoadUIData {
   embedded?: unknown;
 }
 
-interface Bookmark {
-  idref: string;
-  contentCFI: string;
-}
-
 /** A wheel move sideways of at least this much turns a page. */
 const WHEEL_DELTA = 100;
 /** At most one wheel page turn in this many milliseconds. */
@@ -104,7 +92,7 @@ export class EpubReader {
   bookmarks: unknown[] | undefined;
   asset: unknown;
   user: unknown;
-  location: unknown;
+  location: StartLocation | null | undefined;
   waitingForLocation: boolean | undefined;
 
   /** The controller's spinner over the reading area. */
@@ -167,12 +155,11 @@ export class EpubReader {
     this.takeDownScreen();
   }
 
-  getBookmark(): Bookmark | undefined {
-    const reader = this.reader;
-    return reader ? (JSON.parse(reader.bookmarkCurrentPage()) as Bookmark) : undefined;
+  getBookmark(): BookPosition | undefined {
+    return this.reader?.currentBookmark();
   }
 
-  gotoBookmark(bookmark: Bookmark): void {
+  gotoBookmark(bookmark: BookPosition): void {
     const reader = this.reader;
     reader?.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
   }

@@ -1,3 +1,4 @@
+import type { BookPosition } from "../engine/models/bookmark-data.ts";
 import type { OpenPageRequestData } from "../engine/views/first-page-request.ts";
 import { toReaderSettingsRecord, type ReaderSettingsRecord } from "./settings/reader-settings-record.ts";
 
@@ -12,6 +13,11 @@ export function decodeRecord(text: string | undefined): ReaderSettingsRecord | n
     console.warn("EpubReader: the stored reader settings are not JSON and are ignored");
     return null;
   }
+}
+
+/** A position as the store keeps it under the book's package URL: the JSON text of its record. */
+export function encodePosition(position: BookPosition): string {
+  return JSON.stringify({ idref: position.idref, contentCFI: position.contentCFI });
 }
 
 /** The open-page request of a stored position: JSON text of the JSON text of a bookmark record. */

@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import { markerBlacklists } from "../engine/cfi-navigation/index.ts";
 import { Events } from "../engine/events.ts";
+import type { BookPosition } from "../engine/models/bookmark-data.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { PaginationChangedPayload } from "../engine/views/reflowable-view.ts";
 import type { StringTable } from "./i18n/strings.ts";
@@ -265,14 +266,10 @@ export class TocPanel {
   }
 }
 
-interface Bookmark {
-  idref?: string;
-  contentCFI?: string;
-}
-
-function readBookmark(reader: ReaderView): Bookmark | undefined {
+/** The reader view's position, or nothing when it cannot tell. */
+function readBookmark(reader: ReaderView): BookPosition | undefined {
   try {
-    return JSON.parse(reader.bookmarkCurrentPage()) as Bookmark;
+    return reader.currentBookmark();
   } catch {
     return undefined;
   }

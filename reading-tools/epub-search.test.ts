@@ -34,7 +34,11 @@ function setUp() {
   const bar = new LumoraEPubSearch({
     window,
     dom: Dom,
-    notifier: { dispatch: (name, detail) => sent.push([name, { ...(detail as { _state?: SearchCommand })._state! }]) },
+    notifier: {
+      dispatch: (name, ...[detail]) => {
+        sent.push([name, { ...(detail as { _state?: SearchCommand })._state! }]);
+      },
+    },
   });
   const reader = new FakeReader();
   const byId = (id: string) => document.getElementById(id);

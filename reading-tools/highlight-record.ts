@@ -1,4 +1,4 @@
-/** The records of highlights as the tools create them and the host stores them, and the one CFI decoding rule. */
+/** The records of highlights and bookmarks as the tools create them and the host stores them, and the one CFI decoding rule. */
 
 /** The selection CFI of a document: its spine item and the range CFI inside it, without wrapper. */
 export interface SelectionCfiRecord {
@@ -44,6 +44,15 @@ export interface HighlightRecord {
   notes: NoteRecord[];
   asset: AssetRef;
   location: HighlightLocation;
+}
+
+/** A bookmark as the bookmark tool sends it; the host gives it its `id` when it stores it. */
+export interface BookmarkRecord {
+  id?: string;
+  version?: unknown;
+  asset?: AssetRef;
+  location?: { cfi?: unknown; [field: string]: unknown } | null;
+  [field: string]: unknown;
 }
 
 /** The five colours, the one at page start first. */

@@ -7,7 +7,7 @@ describe("the host notifier", () => {
     const seen: CustomEvent[] = [];
     const listener = (event: Event) => seen.push(event as CustomEvent);
     window.addEventListener("pageChanged", listener);
-    const detail = { cfi: "{}" };
+    const detail = { cfi: "{}", pagination: {} };
     createHostNotifier(frame.contentWindow as Window).dispatch("pageChanged", detail);
     window.removeEventListener("pageChanged", listener);
     frame.remove();
@@ -29,11 +29,11 @@ describe("the host notifier", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const orphan = { CustomEvent, parent: null } as unknown as Window;
-    expect(() => createHostNotifier(orphan).dispatch("docLoaded")).not.toThrow();
+    expect(() => createHostNotifier(orphan).dispatch("zoomIn")).not.toThrow();
     expect(log).toHaveBeenCalledWith("window.parent not found");
     const failure = new Error("detached");
     const broken = { CustomEvent, parent: { dispatchEvent: () => { throw failure; } } } as unknown as Window;
-    expect(() => createHostNotifier(broken).dispatch("docLoaded")).not.toThrow();
+    expect(() => createHostNotifier(broken).dispatch("zoomIn")).not.toThrow();
     expect(warn).toHaveBeenCalledWith(failure);
     log.mockRestore();
     warn.mockRestore();

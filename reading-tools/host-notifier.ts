@@ -1,12 +1,17 @@
+import type { HostEventName, HostEvents } from "./host-events.ts";
+
+/** What an event carries, as `dispatch` takes it: nothing for the events that carry nothing. */
+export type HostEventDetail<K extends HostEventName> = HostEvents[K] extends undefined ? [] : [detail: HostEvents[K]];
+
 /** The one way the reading tools tell the host something: custom events on the host window. */
 export interface HostNotifier {
-  dispatch(name: string, detail?: unknown): void;
+  dispatch<K extends HostEventName>(name: K, ...detail: HostEventDetail<K>): void;
 }
 
 /** The notifier of the page whose window is `win`; the host window is that page's parent. */
 export function createHostNotifier(win: Window): HostNotifier {
   return {
-    dispatch(name: string, detail?: unknown): void {
+    dispatch<K extends HostEventName>(name: K, ...[detail]: HostEventDetail<K>): void {
       const CustomEventOfPage = (win as Window & typeof globalThis).CustomEvent;
       const event = new CustomEventOfPage(name, { bubbles: true, cancelable: true, detail });
       const parent = win.parent as Window | null | undefined;

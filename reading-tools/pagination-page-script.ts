@@ -16,6 +16,6 @@ export function paginationReaderInitialized(
       notifier.dispatch("paginationDocLoaded", reader);
     }
   });
-  reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => notifier.dispatch("paginationPageChanged", payload));
+  reader.on(Events.PAGINATION_CHANGED, (payload) => notifier.dispatch("paginationPageChanged", payload));
   fonts.initialize({ reader });
 }

@@ -42,7 +42,11 @@ function setUp(controller: ControllerFields = {}) {
   const script = new ReaderPageScript({
     window,
     keyboard,
-    notifier: { dispatch: (name, detail) => sent.push([name, detail]) },
+    notifier: {
+      dispatch: (name, ...detail) => {
+        sent.push([name, detail[0]]);
+      },
+    },
     tools,
     controller,
     namespace: { user: { id: "u1" } },

@@ -1,13 +1,14 @@
 import { Events } from "../engine/events.ts";
-import { deserializePosition, PositionError } from "../engine/range/serialized-position.ts";
+import { deserializePosition, PositionError, type StartLocation } from "../engine/range/serialized-position.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import type { SignalEventName } from "./host-events.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 import { framesOf, type LoadedFrames } from "./loaded-frames.ts";
 import type { ReadingTools } from "./tools.ts";
 
 /** The fields the host fills on the reader controller that the page script reads. */
 export interface ControllerFields {
-  location?: { position?: unknown } | null | undefined;
+  location?: StartLocation | null | undefined;
 }
 
 /** What the page script needs of the keyboard registry. */
@@ -41,9 +42,11 @@ export interface ReaderPageOptions {
 }
 
 const SCOPE = "Lumora";
+/** The same text the host shows when its own Speak finds no voice. */
+export const NO_VOICE_MESSAGE = "Speech is not available: no voice for reading aloud is installed on this computer.";
 const ZOOM_IN_KEYS = ["ctrl++", "ctrl+NumpadAdd", "ctrl+="];
 const ZOOM_OUT_KEYS = ["ctrl+-", "ctrl+NumpadSubtract", "-"];
-const EVENT_BUTTONS: readonly (readonly [id: string, event: string])[] = [
+const EVENT_BUTTONS: readonly (readonly [id: string, event: SignalEventName])[] = [
   ["showResources", "showResources"],
   ["showJournal", "showJournal"],
   ["showDocumentSettings", "showDocumentSettings"],
@@ -120,6 +123,12 @@ export class ReaderPageScript {
     reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => this.#paginationChanged(reader, payload));
     reader.on(Events.SETTINGS_APPLIED, () => notifier.dispatch("settingsApplied"));
     reader.on("bookmarksChanged", () => tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage());
+    // No speech engine of its own: read-aloud's speech requests get the host's message, and reading pauses there.
+    reader.on(Events.MEDIA_OVERLAY_TTS_SPEAK, () => {
+      this.#options.sendToHost("showMessage", NO_VOICE_MESSAGE);
+      // After the player has finished starting the par, so that the pause also takes its highlight off.
+      this.#options.window.setTimeout(() => reader.pauseMediaOverlay(), 0);
+    });
 
     // The close control and a few other elements outlive a reader view: each is bound once, to the newest.
     this.#bindings?.abort();
@@ -167,11 +176,11 @@ export class ReaderPageScript {
 
   #paginationChanged(reader: ReaderView, payload: unknown): void {
     const { notifier, tools } = this.#options;
-    if (reader.waitingForLocation && reader.node) {
+    const pending = reader.node;
+    if (reader.waitingForLocation && pending) {
       reader.waitingForLocation = false;
-      const stored = reader.node as { node?: Node } | Node;
       delete reader.node;
-      const node = "node" in stored && stored.node ? stored.node : (stored as Node);
+      const node = pending.node;
       // Sent first: bringing the node into view can change the page at once, and that change is a "pageChanged".
       notifier.dispatch("docLoaded", reader);
       reader.insureElementVisibility(undefined, node, undefined);

@@ -26,7 +26,11 @@ const result = (n: number): SearchResult => ({ idref: "ch1", indexInChapter: n, 
 function controller() {
   const events: string[] = [];
   const states: [number, boolean, unknown][] = [];
-  const search = new LumoraSearchController({ dispatch: (name) => events.push(name) });
+  const search = new LumoraSearchController({
+    dispatch: (name, ..._detail) => {
+      events.push(name);
+    },
+  });
   search.init({ reader: {}, searchUI: { updateUIState: (state, previous, count) => states.push([state, previous, count]) } });
   return { search, events, states };
 }

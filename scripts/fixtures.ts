@@ -11,7 +11,7 @@ import { threeChapters, threeChaptersEpub2 } from "./fixtures/lantern.ts";
 import { bridgeProbeBook } from "./fixtures/bridge-probe.ts";
 import { hostileNavBook } from "./fixtures/hostile-nav.ts";
 import { fixedLayoutBook, fixedRtlBook, longChapterBook, mixedBook, rtlBook, scriptedBook, verticalBook } from "./fixtures/others.ts";
-import { narratedBook } from "./fixtures/narrated.ts";
+import { narratedBook, narratedChaptersBook } from "./fixtures/narrated.ts";
 import { scriptedNavBook } from "./fixtures/scripted-nav.ts";
 import { scriptProbesBook } from "./fixtures/script-probes.ts";
 import { arabicBook, fallbackBook, obfuscatedFontsBook, utf16Book } from "./fixtures/package-books.ts";
@@ -90,6 +90,11 @@ export async function writeFixtures(root: string): Promise<void> {
  */
 export async function writeLongChapterBook(dir: string, options: { paragraphs?: number } = {}): Promise<void> {
   await writeBookFolder(dir, longChapterBook(options.paragraphs ?? 2500));
+}
+
+/** Writes an unpacked EPUB 3 book of `chapters` chapters, each narrated by a SMIL document, into `dir`. Benchmarks call it. */
+export async function writeNarratedChaptersBook(dir: string, chapters = 60): Promise<void> {
+  await writeBookFolder(dir, narratedChaptersBook(chapters));
 }
 
 async function main(args: string[]): Promise<void> {

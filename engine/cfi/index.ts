@@ -1,6 +1,6 @@
 export { CfiError } from "./cfi-error.ts";
 export type { CfiErrorReason } from "./cfi-error.ts";
-export { escapeCfiAssertion, indexOutsideAssertions, parseCfi } from "./parse.ts";
+export { cfiFragmentStart, escapeCfiAssertion, indexOutsideAssertions, parseCfi } from "./parse.ts";
 export type { CfiForm, CfiPath, CfiStep, ParsedCfi } from "./parse.ts";
 export type { CfiBlacklists, TextPosition } from "./steps.ts";
 export { cfiBlacklists } from "./steps.ts";

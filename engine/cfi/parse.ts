@@ -130,3 +130,15 @@ const special = /[\^[\](),;=]/g;
 export function escapeCfiAssertion(text: string): string {
   return text.replace(special, "^$&");
 }
+
+/**
+ * The path a fragment "epubcfi(...)" of a text reference starts at: a range's common part with its start, or
+ * the whole path; none for a fragment that is no CFI. A leading "/99!" is dropped.
+ */
+export function cfiFragmentStart(fragment: string): string | undefined {
+  if (!fragment.startsWith("epubcfi(")) return undefined;
+  let path = fragment.slice("epubcfi(".length, fragment.endsWith(")") ? -1 : undefined);
+  if (path.startsWith("/99!")) path = path.slice(4);
+  const parts = path.split(",");
+  return parts.length === 3 ? `${parts[0]}${parts[1]}` : path;
+}

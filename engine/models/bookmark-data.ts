@@ -13,3 +13,6 @@ export class BookmarkData {
     return JSON.stringify({ idref: this.idref, contentCFI: this.contentCFI });
   }
 }
+
+/** A reading position as plain data, as the stores keep it and the events carry it. */
+export type BookPosition = Pick<BookmarkData, "idref"> & Partial<Pick<BookmarkData, "contentCFI">>;

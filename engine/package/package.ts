@@ -8,6 +8,9 @@ import { parseSmil } from "./parse-smil.ts";
 import type { OverlayRecord, SmilRecord } from "./smil-record.ts";
 import { Spine } from "./spine.ts";
 
+/** SMIL documents read at the same time. */
+const SMIL_READS_AT_ONCE = 3;
+
 /**
  * An opened book: its metadata, manifest and spine, the addresses of its files and its table of contents.
  * `MO` is the media-overlay model that the opener was asked to build (read-aloud owns that class).
@@ -79,7 +82,17 @@ export class Package<MO = unknown> {
   async readMediaOverlays(): Promise<OverlayRecord | undefined> {
     const narrated = this.spine.items.filter((item) => item.media_overlay_id);
     if (narrated.length === 0) return undefined;
-    const models = await Promise.all(narrated.map((item) => this.#readSmil(item)));
+    // A few at a time, in reading order: a book's many SMIL documents would otherwise hold every connection
+    // that its pages need.
+    const models: (SmilRecord | undefined)[] = [];
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < narrated.length) {
+        const index = next++;
+        models[index] = await this.#readSmil(narrated[index] as SpineItem);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SMIL_READS_AT_ONCE, narrated.length) }, worker));
     const record: OverlayRecord = {
       activeClass: this.metadata.media_overlay_active_class,
       playbackActiveClass: this.metadata.media_overlay_playback_active_class,

@@ -16,6 +16,14 @@ export interface DomPosition {
   offset: number;
 }
 
+/**
+ * Where a book is to open, handed in by the host before it loads: a serialised position in the first document
+ * that loads. Read as it comes: a value that is no position leaves the book where it opened.
+ */
+export interface StartLocation {
+  position?: unknown;
+}
+
 /** Why a serialised position names no place under its root. */
 export class PositionError extends Error {
   override readonly name = "PositionError";

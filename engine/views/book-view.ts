@@ -61,6 +61,8 @@ export interface PaginationChangedPayload {
   /** Of the page open request; absent for page turns and repaginations. */
   spineItem: SpineItem | undefined;
   elementId: string | undefined;
+  /** Written by read-aloud: the element it found for `elementId`. */
+  elementIdResolved?: Element | undefined;
 }
 
 export type BookViewEvents = {

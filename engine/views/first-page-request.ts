@@ -1,3 +1,4 @@
+import { cfiFragmentStart } from "../cfi/index.ts";
 import { ResolveContentRef } from "../helpers/index.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
@@ -52,8 +53,13 @@ export function contentUrlRequest(
   const request = new PageOpenRequest(item, initiator);
   const hash = reference.indexOf("#");
   const fragment = hash < 0 ? "" : reference.slice(hash + 1);
-  if (fragment) request.setElementId(decodeFragment(fragment));
-  else request.setFirstPage();
+  if (fragment) {
+    const id = decodeFragment(fragment);
+    request.setElementId(id);
+    // A text range named by CFI (read-aloud's references) opens at its start; the fragment stays the id.
+    const start = cfiFragmentStart(id);
+    if (start) request.setElementCfi(start);
+  } else request.setFirstPage();
   return request;
 }
 

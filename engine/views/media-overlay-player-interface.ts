@@ -20,6 +20,13 @@ export interface MediaOverlayPlayer {
   isPlaying(): boolean;
   isMediaOverlayAvailable(): boolean;
   mediaOverlaysOpenContentUrl(textReference: string, smilHref: string, offset: number): void;
+  /** Starts reading at a `par` the user clicked (the media-overlay data of a content element). */
+  playUserPar(par: unknown): void;
+  setAutomaticNextSmil(flag: boolean): void;
+  /** The user styles changed: the highlight is drawn again in them. */
+  applyStyles(): void;
+  /** Speech that ran outside the page has ended. */
+  onTTSEnd(): void;
 }
 
 /**

@@ -255,6 +255,10 @@ describe("ReaderView in Chromium", () => {
       isPlaying: () => false,
       isMediaOverlayAvailable: () => true,
       mediaOverlaysOpenContentUrl: () => {},
+      playUserPar: () => {},
+      setAutomaticNextSmil: () => {},
+      applyStyles: () => {},
+      onTTSEnd: () => {},
     };
     const annotations: AnnotationsModule = {
       redraw: () => log.push("annotations redraw"),

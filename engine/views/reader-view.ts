@@ -10,6 +10,7 @@ import { StyleCollection } from "../models/style-collection.ts";
 import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { namespaceEmitter } from "../namespace-emitter.ts";
 import type { Package } from "../package/package.ts";
+import type { DomPosition } from "../range/serialized-position.ts";
 import type { Spine } from "../package/spine.ts";
 import {
   VIEW_TYPE_COLUMNIZED,
@@ -24,6 +25,7 @@ import { BackgroundAudioTrackManager } from "./background-audio-track-manager.ts
 import { contentUrlRequest, firstPageRequest, type OpenPageRequestData } from "./first-page-request.ts";
 import { IFrameLoader, type IFrameEventCallback } from "./iframe-loader.ts";
 import { LoadedDocuments } from "./loaded-documents.ts";
+import { listenForNarratedClicks } from "./narrated-clicks.ts";
 import { BookLinkGuard } from "./link-interceptor.ts";
 import type {
   MediaOverlayDataAttacher,
@@ -92,7 +94,9 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   /** Fields that the reader screen and the reading tools set and read back. */
   packageDocument: unknown;
   iframe: HTMLIFrameElement | undefined;
-  node: unknown;
+  /** The place of a pending start location in the first loaded document. */
+  node: DomPosition | undefined;
+  /** A start location is pending: the book is to open at the controller's `location`. */
   waitingForLocation: boolean | undefined;
   epubSearch: unknown;
   setFontName: ((fontName: string) => void) | undefined;
@@ -156,6 +160,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (this.#createPlayer) {
       try {
         this.#player = this.#createPlayer(this, (status) => this.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, status));
+        this.#player.setAutomaticNextSmil(this.#settings.mediaOverlaysAutomaticPageTurn);
       } catch (error) {
         console.error("ReaderView: the media-overlay player could not be made", error);
       }
@@ -186,6 +191,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       const pkg = this.#package;
       if (!pkg || !this.#views.switchForSettings(pkg, this)) view.setViewSettings(this.#settings);
     }
+    this.#player?.setAutomaticNextSmil(this.#settings.mediaOverlaysAutomaticPageTurn);
     this.trigger(Events.SETTINGS_APPLIED);
   }
 
@@ -201,6 +207,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   setStyles(styles: readonly StyleRule[], doNotUpdateView?: boolean): void {
     this.#userStyles.putStyles(styles);
     if (doNotUpdateView !== true) this.#view?.applyStyles();
+    this.#player?.applyStyles();
   }
 
   setBookStyles(styles: readonly StyleRule[]): void {
@@ -297,7 +304,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
 
   /** JSON text of {idref, contentCFI} of the first visible element. */
   bookmarkCurrentPage(): string {
-    return (this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "")).toString();
+    return this.currentBookmark().toString();
+  }
+
+  /** The position of the first visible element, as a value: what `bookmarkCurrentPage` writes out. */
+  currentBookmark(): BookmarkData {
+    return this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "");
   }
 
   // Lookups
@@ -385,6 +397,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#player?.mediaOverlaysOpenContentUrl(textReference, smilHref, offset);
   }
 
+  /** Speech that another component read for read-aloud has ended. */
+  onTTSEnd(): void {
+    this.#player?.onTTSEnd();
+  }
+
   // Relays
 
   get #view(): BookView | undefined {
@@ -438,6 +455,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     if (doc && pkg) {
       this.#loaded.attachMediaOverlayData(doc, spineItem, pkg, this.getLoadedSpineItems());
       this.#links.intercept(doc);
+      listenForNarratedClicks(doc, () => this.#settings.mediaOverlaysEnableClick, (par) => this.#player?.playUserPar(par));
       this.#loaded.add(frame, spineItem, doc, this);
     }
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, spineItem);

@@ -1,3 +1,4 @@
+import { cfiFragmentStart } from "../cfi/index.ts";
 import type { PageOpenRequest } from "../models/page-open-request.ts";
 
 /** The page lookups a page open request may need, on the document shown. */
@@ -18,7 +19,7 @@ export function requestedPageIndex(
   lookups: RequestedPageLookups,
 ): number {
   if (request.spineItemPageIndex !== undefined) return request.spineItemPageIndex;
-  if (request.elementId) return lookups.pageForElementId(request.elementId);
+  if (request.elementId && !cfiFragmentStart(request.elementId)) return lookups.pageForElementId(request.elementId);
   if (request.elementCfi) {
     try {
       return lookups.pageForElementCfi(request.elementCfi);

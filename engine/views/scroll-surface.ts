@@ -1,5 +1,5 @@
 import { type CfiNavigationLogic, type ContentOffsets, splitCfi } from "../cfi-navigation/index.ts";
-import { markerBlacklists } from "../cfi/index.ts";
+import { cfiFragmentStart, markerBlacklists } from "../cfi/index.ts";
 import { elementOf } from "../dom/index.ts";
 import { templateElement } from "../helpers/index.ts";
 import type { PageOpenRequest } from "../models/page-open-request.ts";
@@ -113,7 +113,7 @@ export class ScrollSurface {
     const navigation = block.navigation;
     const height = this.viewHeight();
     if (request.spineItemPageIndex !== undefined) return request.spineItemPageIndex * height;
-    if (request.elementId) {
+    if (request.elementId && !cfiFragmentStart(request.elementId)) {
       const element = navigation?.getElementById(request.elementId);
       if (element) return navigation?.getVerticalOffsetForElement(element) ?? 0;
       console.warn(`Illegal pageIndex value: no element "${request.elementId}"`);

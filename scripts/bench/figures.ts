@@ -20,6 +20,8 @@ const NONE = "none";
 export const FIGURES: readonly Figure[] = [
   { id: "open", label: "open to first page", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.2 × bare, ≤ 0.5 × peer", met: (_e, b, p) => b !== null && b <= 1.2 && (p === null || p <= 0.5) } },
+  { id: "openNarrated", label: "open to first page, narrated (bare column: the engine without read-aloud)", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.1 × without read-aloud", met: (_e, b) => b !== null && b <= 1.1 } },
   { id: "openFrame", label: "open to first page, next frame", unit: "ms", fixedDelays: NONE },
   { id: "next", label: "next spread, to the event", unit: "ms", fixedDelays: NONE },
   { id: "nextFrame", label: "next spread, to the next frame", unit: "ms", fixedDelays: NONE,

@@ -1,7 +1,7 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--no-readme] [book folder or .epub ...]`:
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--only long,three,narrated] [--no-readme] [book folder or .epub ...]`:
  * each figure of the engine beside the browser's own cost and the peer engine,
- * in one headless Chromium on loopback. Never part of `npm test`.
+ * in one headless Chromium on loopback. `--only` keeps some of the built-in books. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -9,7 +9,7 @@ import { basename, join, resolve } from "node:path";
 import { bundlePageScript, ENGINE_ENTRY } from "../build.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
-import { REPO_ROOT, writeLongChapterBook } from "../fixtures.ts";
+import { REPO_ROOT, writeLongChapterBook, writeNarratedChaptersBook } from "../fixtures.ts";
 import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
@@ -18,7 +18,7 @@ import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
 import { figureRows, readmeSection, reportMarkdown, type BenchRun, type BookResult } from "./report.ts";
 import { replaceReadmeSection } from "./readme-section.ts";
-import { runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
+import { measureOpen, runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
 
 const RESULTS = join(REPO_ROOT, "bench-results");
 const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
@@ -38,20 +38,27 @@ const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = 
 };
 const MIN_RUNS = 7;
 
+/** The books the bench writes or finds itself, by the names `--only` takes. */
+type BuiltInBook = "long" | "three" | "narrated";
+const BUILT_IN: readonly BuiltInBook[] = ["long", "three", "narrated"];
+const NARRATED_CHAPTERS = 60;
+
 interface Options {
   runs: number;
   subjects: SubjectName[];
   readme: boolean;
   books: string[];
+  only: BuiltInBook[];
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [] };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN] };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
     else if (arg === "--subjects") options.subjects = (args[++i] ?? "").split(",").filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
     else if (arg === "--no-readme") options.readme = false;
+    else if (arg === "--only") options.only = (args[++i] ?? "").split(",").filter((b): b is BuiltInBook => (BUILT_IN as readonly string[]).includes(b));
     else options.books.push(resolve(arg));
   }
   return options;
@@ -119,12 +126,26 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no system Chromium found (set CHROMIUM_PATH)");
 
-  const longRoot = join(RESULTS, "books", "long-chapter");
-  await writeLongChapterBook(longRoot, { paragraphs: 2500 });
-  const books = [
-    await prepareBook("long chapter", longRoot, "The fixture generator's long chapter, 2,500 paragraphs."),
-    await prepareBook("three chapters", join(REPO_ROOT, "test", "fixtures", "three-chapters"), "The three-chapter fixture book."),
-  ];
+  const books: PreparedBook[] = [];
+  if (options.only.includes("long")) {
+    const longRoot = join(RESULTS, "books", "long-chapter");
+    await writeLongChapterBook(longRoot, { paragraphs: 2500 });
+    books.push(await prepareBook("long chapter", longRoot, "The fixture generator's long chapter, 2,500 paragraphs."));
+  }
+  if (options.only.includes("three")) {
+    books.push(await prepareBook("three chapters", join(REPO_ROOT, "test", "fixtures", "three-chapters"), "The three-chapter fixture book."));
+  }
+  // Opened with and without read-aloud's hooks (the overlays are read alongside the first page), engine only.
+  let narrated: PreparedBook | undefined;
+  if (options.only.includes("narrated")) {
+    const narratedRoot = join(RESULTS, "books", "narrated-chapters");
+    await writeNarratedChaptersBook(narratedRoot, NARRATED_CHAPTERS);
+    narrated = await prepareBook(
+      "narrated chapters",
+      narratedRoot,
+      `${NARRATED_CHAPTERS} chapters, each narrated by a SMIL document of its own. Here the bare column is the engine's own page without read-aloud's hooks, opened in the same runs.`,
+    );
+  }
   for (const given of options.books) {
     const root = given.endsWith(".epub") ? await unpackEpub(given, join(RESULTS, "books", basename(given, ".epub"))) : given;
     books.push(await prepareBook(basename(given), root, `Given on the command line: ${basename(given)}.`));
@@ -140,6 +161,7 @@ async function main(): Promise<void> {
   const html = (body: string) => ({ type: "text/html", body });
   const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST };
   books.forEach((b, i) => (folders[`book${i}`] = b.root));
+  if (narrated) folders.narrated = narrated.root;
   const server = await startBenchServer({
     folders,
     generated: {
@@ -150,6 +172,8 @@ async function main(): Promise<void> {
       "/bench/bare.html": html(pageHtml(["/bench/bare.js"])),
       "/bench/peer.html": html(pageHtml(["/peer-zip/jszip.min.js", "/peer/epub.min.js", "/bench/peer.js"])),
       "/bench/engine.html": html(pageHtml(["/engine/Pagira.js", "/bench/engine.js"])),
+      "/bench/read-aloud.js": js("window.benchReadAloud = true;"),
+      "/bench/engine-read-aloud.html": html(pageHtml(["/bench/read-aloud.js", "/engine/Pagira.js", "/bench/engine.js"])),
     },
   });
   const browser = await chromium.launch({
@@ -167,7 +191,8 @@ async function main(): Promise<void> {
       await probe.goto(`${server.origin}/bench/engine.html`);
       const usable = engineBundle !== "" && (await probe.evaluate(() => typeof (window as unknown as { Pagira?: unknown }).Pagira === "function"));
       if (usable) {
-        const geometry = await probe.evaluate(readEngineGeometry, books[1]!.spec(server.origin, "book1")).catch(() => null);
+        const probed = books.at(-1) ?? narrated;
+        const geometry = probed ? await probe.evaluate(readEngineGeometry, probed.spec(server.origin, books.length ? `book${books.length - 1}` : "narrated")).catch(() => null) : null;
         if (geometry) ctx.geometry = geometry;
         else notes.push("The engine's frame size could not be read; the bare page used the default one.");
       }
@@ -206,6 +231,24 @@ async function main(): Promise<void> {
           for (const [step, hot] of Object.entries(outcome.profiles)) result.profiles[`${step}${kind === "crossing" ? " (crossing)" : ""}`] = hot;
         }
       }
+      results.push(result);
+    }
+
+    if (narrated && subjects.includes("engine")) {
+      const spec = narrated.spec(server.origin, "narrated");
+      const result: BookResult = { name: narrated.name, description: narrated.description, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
+      const withHooks = Array<number | null>(options.runs).fill(null);
+      const without = Array<number | null>(options.runs).fill(null);
+      for (let run = 0; run < options.runs; run++) {
+        const order = run % 2 === 0 ? (["engine-read-aloud", "engine"] as const) : (["engine", "engine-read-aloud"] as const);
+        for (const variant of order) {
+          const outcome = await measureOpen(ctx, variant, spec);
+          (variant === "engine" ? without : withHooks)[run] = outcome.ms;
+          for (const e of outcome.errors) result.errors.push(`${variant}: ${e}`);
+          process.stderr.write(`${narrated.name} run ${run + 1}/${options.runs} ${variant}: ${outcome.ms ?? "—"} ms\n`);
+        }
+      }
+      result.samples.openNarrated = { engine: withHooks, bare: without };
       results.push(result);
     }
 

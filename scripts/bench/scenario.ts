@@ -198,3 +198,33 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     await context.close();
   }
 }
+
+/**
+ * Only the open, on a fresh page of its own (`page` names the page under /bench/): for figures that weigh one
+ * variant of a subject against another.
+ */
+export async function measureOpen(ctx: ScenarioContext, page: string, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
+  const errors: string[] = [];
+  await waitForSingleRenderer(ctx.browserSession);
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT });
+  try {
+    const tab = await context.newPage();
+    tab.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+    tab.on("console", (msg) => {
+      if (msg.type() === "error") errors.push(`console: ${msg.text().split("\n")[0]} ${msg.location().url}`);
+    });
+    await tab.goto(`${ctx.origin}/bench/${page}.html`);
+    await tab.waitForFunction(() => window.benchSubject !== undefined);
+    const opened = await withLimit(
+      tab.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const),
+      `${page} open`,
+    );
+    if (opened.detail === NO_EVENT) errors.push(`${page}: the first page was never reported`);
+    return { ms: opened.detail === NO_EVENT ? null : opened.ms, errors };
+  } catch (error) {
+    errors.push(error instanceof Error ? error.message : String(error));
+    return { ms: null, errors };
+  } finally {
+    await context.close();
+  }
+}

@@ -2,6 +2,8 @@
 // its reader view, timed from each call to the event that reports it.
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
+import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
+import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -27,6 +29,19 @@ interface Wrapper {
   openPackageDocument(url: string, callback: (...args: unknown[]) => void, request?: Record<string, unknown>): void;
 }
 declare const Pagira: new (options: Record<string, unknown>, readerOptions: Record<string, unknown>) => Wrapper;
+
+declare global {
+  interface Window {
+    /** Set by the page that measures the engine as the reader page gives it read-aloud. */
+    benchReadAloud?: boolean;
+  }
+}
+
+/** Read-aloud's hooks, as the reader page hands them to each wrapper; the engine bundle itself has none. */
+function readAloudOptions(): { wrapper: Record<string, unknown>; reader: Record<string, unknown> } {
+  if (!window.benchReadAloud) return { wrapper: {}, reader: {} };
+  return { wrapper: { createMediaOverlay: MediaOverlay.fromDTO }, reader: { attachMediaOverlayData, clearMediaOverlayData } };
+}
 
 const PAGINATION_CHANGED = "PaginationChanged";
 const INITIATOR = { bench: true };
@@ -58,7 +73,11 @@ class EngineSubject implements BenchSubject {
   async open(book: BenchBook, _geometry: ReadingGeometry): Promise<Timed> {
     this.book = book;
     this.idref = book.idref;
-    this.wrapper = new Pagira({ openBookOptions: {} }, { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "" });
+    const readAloud = readAloudOptions();
+    this.wrapper = new Pagira(
+      { openBookOptions: {}, ...readAloud.wrapper },
+      { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "", ...readAloud.reader },
+    );
     return timeUntil(() =>
       this.paginated(() => this.wrapper!.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref })),
     );

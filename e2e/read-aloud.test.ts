@@ -1,0 +1,95 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { bookContent, firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
+import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
+
+const BOOK = join(projectRoot, "test", "fixtures", "narrated.epub");
+
+type ReaderWindow = Window & {
+  LumoraEPubHighlight: {
+    reader: {
+      on(name: string, callback: (...args: unknown[]) => void): void;
+      package(): { media_overlay?: { smil_models: unknown[] } } | undefined;
+      isPlayingMediaOverlay(): boolean;
+      nextMediaOverlay(): void;
+      openPageRight(): void;
+    };
+  };
+  __readAloud?: { statuses: unknown[]; highlighted: string[] };
+};
+
+/** Ids of the elements read aloud so far, in order, and the status reports, recorded in the reader page. */
+async function watchReadAloud(page: Page): Promise<void> {
+  await readerPage(page)
+    .locator("body")
+    .evaluate(() => {
+      const win = window as unknown as ReaderWindow;
+      const record = { statuses: [] as unknown[], highlighted: [] as string[] };
+      win.__readAloud = record;
+      const reader = win.LumoraEPubHighlight.reader;
+      reader.on("MediaOverlayStatusChanged", (status) => record.statuses.push(status));
+      const watch = (doc: Document | null | undefined): void => {
+        if (!doc?.body) return;
+        new MutationObserver(() => {
+          const shown = Array.from(doc.querySelectorAll(".mo-active-default"), (element) => element.id || element.textContent || "");
+          const last = record.highlighted.at(-1);
+          for (const id of shown) if (id !== last) record.highlighted.push(id);
+        }).observe(doc.body, { subtree: true, attributes: true, attributeFilter: ["class"], childList: true });
+      };
+      reader.on("ContentDocumentLoaded", (frame) => watch((frame as HTMLIFrameElement).contentDocument));
+      for (const frame of Array.from(document.querySelectorAll("iframe"))) watch(frame.contentDocument);
+    });
+}
+
+function readAloudState(page: Page): Promise<{ statuses: unknown[]; highlighted: string[]; playing: boolean }> {
+  return readerPage(page)
+    .locator("body")
+    .evaluate(() => {
+      const win = window as unknown as ReaderWindow;
+      return { ...win.__readAloud!, playing: win.LumoraEPubHighlight.reader.isPlayingMediaOverlay() };
+    });
+}
+
+describe("reading aloud in the application", () => {
+  let app: E2eShell;
+  beforeAll(async () => {
+    app = await startE2eShell([BOOK]);
+    await recordHostEvents(app.page);
+  });
+  afterAll(() => app?.stop());
+
+  test("a click on a word reads on from there, through a text without a voice, into chapter 2 and to the end", async () => {
+    const { page } = app;
+    await step(page, "first page", () => firstPageChange(page));
+    const reader = readerPage(page).locator("body");
+    await step(page, "overlays", () =>
+      expect
+        .poll(() => reader.evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.package()?.media_overlay?.smil_models.length ?? 0), {
+          timeout: 15_000,
+        })
+        .toBe(2),
+    );
+    await watchReadAloud(page);
+    await step(page, "click a word", () => bookContent(page).locator("#w4").click());
+    await step(page, "reading follows the sound", () =>
+      expect.poll(async () => (await readAloudState(page)).highlighted, { timeout: 15_000 }).toEqual(expect.arrayContaining(["w4", "w5", "c1-p4"])),
+    );
+    // The text without a recording has no voice here: the host's message, and reading pauses on it.
+    await step(page, "no voice", async () => {
+      await expect.poll(() => page.locator(".panel-message").allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining("no voice for reading aloud")]);
+      await page.locator(".panel-actions button").click();
+      await expect.poll(async () => (await readAloudState(page)).playing, { timeout: 5_000 }).toBe(false);
+    });
+    const before = (await readAloudState(page)).highlighted;
+    expect(before.slice(before.indexOf("w4"))).toEqual(["w4", "w5", "c1-p4", "fn1-text", "t1-r1c1", "t1-r1c2", "t1-r2c1", "t1-r2c2", "c1-tts"]);
+    await step(page, "next passes on to chapter 2 and its end", async () => {
+      await reader.evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.nextMediaOverlay());
+      await expect
+        .poll(async () => (await readAloudState(page)).highlighted.slice(before.length), { timeout: 30_000 })
+        .toEqual(["c1-chime", "1a", "The harbour lay still under the fog.", "A single boat crossed it.", "Then the bell of the tower answered."]);
+      await expect.poll(async () => (await readAloudState(page)).playing, { timeout: 10_000 }).toBe(false);
+    });
+    const spans = await bookContent(page).locator(".mo-cfi-highlight, .mo-active-default").count();
+    expect(spans).toBe(0);
+  });
+});
