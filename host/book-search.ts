@@ -1,13 +1,16 @@
 import {
   decodeXmlBytes,
-  matchesIn,
+  findMatches,
+  prefixOf,
   READER_MARK,
   Search,
+  suffixOf,
   type LumoraSearchController,
   type OnReaderPageEvent,
   type ReaderView,
   type SearchCommand,
   type SearchDom,
+  type SearchRect,
   type SearchResult,
 } from "../reading-tools/reader-page-contract.ts";
 
@@ -22,8 +25,64 @@ export interface BookSearchOptions {
 /** What the host reads and fills on the search controller the reader page hands it. */
 type Controller = Pick<LumoraSearchController, "results" | "isActive" | "_state" | "Search" | "Mark" | "handleResults">;
 
+const NO_RECTS: SearchRect[] = [];
+
 /** A parsed chapter has no layout: the DOM layer's element test is all the matcher asks of it. */
 const PARSED_DOM: SearchDom = { isElementNode: (node): node is Element => node?.nodeType === 1 };
+
+/** The matches of one chapter: its text and where they stand in it. */
+interface ChapterMatches {
+  idref: string;
+  query: string;
+  text: string;
+  bounds: number[];
+  /** Index in the book's results of the chapter's first match. */
+  first: number;
+}
+
+/**
+ * A result of a parsed chapter: it has no layout, so no rectangles and page 0. It holds no more than its place,
+ * the rest is read from its chapter: a whole-book search for a common word makes tens of thousands.
+ */
+class FoundMatch implements SearchResult {
+  constructor(
+    private readonly chapter: ChapterMatches,
+    readonly indexInChapter: number,
+  ) {}
+
+  get idref(): string {
+    return this.chapter.idref;
+  }
+
+  get query(): string {
+    return this.chapter.query;
+  }
+
+  get index(): number {
+    return this.chapter.first + this.indexInChapter;
+  }
+
+  get pageIndex(): number {
+    return 0;
+  }
+
+  get rects(): SearchRect[] {
+    return NO_RECTS;
+  }
+
+  get text(): string {
+    const { text, bounds } = this.chapter;
+    return text.slice(bounds[2 * this.indexInChapter], bounds[2 * this.indexInChapter + 1]);
+  }
+
+  get prefix(): string {
+    return prefixOf(this.chapter.text, this.chapter.bounds[2 * this.indexInChapter]!);
+  }
+
+  get suffix(): string {
+    return suffixOf(this.chapter.text, this.chapter.bounds[2 * this.indexInChapter + 1]!);
+  }
+}
 
 /**
  * The host's half of find in book: on "searchStarted" it searches every readable chapter of the open book, as
@@ -68,23 +127,11 @@ export class BookSearch {
         if (this.#run !== run) return;
         if (!doc) continue;
         const root = doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "body")[0] ?? doc.documentElement;
-        const matches = matchesIn(root, query, PARSED_DOM, READER_MARK, options);
-        if (matches.length === 0) continue;
+        const { source, bounds } = findMatches(root, query, PARSED_DOM, READER_MARK, options);
+        if (bounds.length === 0) continue;
         const results = controller.results;
-        matches.forEach((match, indexInChapter) => {
-          const record: SearchResult = {
-            idref: item.idref,
-            indexInChapter,
-            text: match.text,
-            prefix: match.prefix,
-            suffix: match.suffix,
-            query,
-            pageIndex: 0,
-            rects: [],
-            index: results.length,
-          };
-          results.push(record);
-        });
+        const chapter: ChapterMatches = { idref: item.idref, query, text: source.text, bounds, first: results.length };
+        for (let i = 0; i < bounds.length / 2; i++) results.push(new FoundMatch(chapter, i));
         controller.handleResults();
       }
     } finally {
@@ -119,11 +166,18 @@ export class BookSearch {
       if (!response.ok) throw new Error(`status ${response.status}`);
       const text = decodeXmlBytes(new Uint8Array(await response.arrayBuffer()));
       const doc = this.#options.parser().parseFromString(text, "application/xhtml+xml");
-      if (doc.getElementsByTagName("parsererror").length > 0) throw new Error("not well-formed");
+      if (parseFailed(doc)) throw new Error("not well-formed");
       return doc;
     } catch (error) {
       console.warn(`Host: the search passes over ${url}: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
     }
   }
+}
+
+/** The parser reports a document that is not well-formed with an element of its own at the top. */
+function parseFailed(doc: Document): boolean {
+  const root = doc.documentElement;
+  const body = doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "body")[0];
+  return [root, root?.firstElementChild, body?.firstElementChild].some((element) => element?.localName === "parsererror");
 }

@@ -260,8 +260,8 @@ export class LumoraEPubSearch {
     }
     if (!controller.currentResultIndex) controller.currentResultIndex = 0;
     const result = controller.results[controller.currentResultIndex];
-    if (!result) return;
-    this._drawHighlight(result);
+    if (result) this._drawHighlight(result);
+    else this.drawing = false;
   }
 
   _drawHighlight(result: SearchResult): void {
@@ -276,16 +276,16 @@ export class LumoraEPubSearch {
   }
 
   _highlightFixedLayout(draw: Draw): void {
-    if (this.#shows(draw.result.idref)) this._showHighlightsInChapter(draw);
-    else this._openChapterAndHighlightWhenDone(draw, () => this._showHighlightsInChapter(draw));
+    this.#reach(draw);
   }
 
   _highlightReflowable(draw: Draw): void {
-    const info = this.reader?.getPaginationInfo();
-    if (!info?.openPages[0]) {
-      this.#finish(draw);
-      return;
-    }
+    if (!this.reader?.getPaginationInfo().openPages[0]) this.#finish(draw);
+    else this.#reach(draw);
+  }
+
+  /** A chapter shown is drawn into at once; another is opened first. */
+  #reach(draw: Draw): void {
     if (this.#shows(draw.result.idref)) this._showHighlightsInChapter(draw);
     else this._openChapterAndHighlightWhenDone(draw, () => this._showHighlightsInChapter(draw));
   }

@@ -28,8 +28,8 @@ export type { HostConfig } from "./reader-page-script.ts";
 export { FONT_SIZE_RANGE };
 /** Find in book: the host searches the chapters as the page's own matcher does, decoded as the engine decodes them. */
 export { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
-export { matchesIn, READER_MARK, Search } from "./search-matcher.ts";
-export type { SearchDom } from "./search-matcher.ts";
+export { findMatches, prefixOf, READER_MARK, Search, suffixOf } from "./search-matcher.ts";
+export type { SearchDom, SearchRect } from "./search-matcher.ts";
 export type { LumoraSearchController, SearchCommand, SearchResult } from "./search-controller.ts";
 
 /** Detail of "readerdocumentload"; that of "paginationReaderdocumentload" has no spinner. */

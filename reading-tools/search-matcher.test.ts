@@ -53,4 +53,16 @@ describe("the text matcher", () => {
     expect(range.startContainer.textContent).toBe("a len");
     expect(range.endContainer.textContent).toBe("es b");
   });
+
+  it("keeps a shown document's matches for the same query until its text changes", async () => {
+    document.body.innerHTML = `<p>one lens, two lenses</p>`;
+    const find = (query: string) => Search.findElementsMatchingQuery(query, document.body, Dom, READER_MARK, false, false);
+    const first = await find("lens");
+    expect(await find("lens")).toBe(first);
+    expect((await find("lenses")).map((m) => m.text)).toEqual(["lenses"]);
+    const again = await find("lens");
+    expect(again.map((m) => m.prefix)).toEqual(["one ", "one lens, two "]);
+    document.body.querySelector("p")!.firstChild!.nodeValue = "no lens here";
+    expect((await find("lens")).map((m) => m.prefix)).toEqual(["no "]);
+  });
 });

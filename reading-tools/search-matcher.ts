@@ -54,7 +54,7 @@ export const READER_MARK: SearchMark = {
   ids: ["MathJax_Message"],
 };
 
-const SKIPPED_ELEMENTS = new Set(["script", "style", "math", "noscript", "template"]);
+const SKIPPED_ELEMENTS = ["script", "style", "math", "noscript", "template"];
 const CONTEXT_LENGTH = 32;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}_]/u;
 
@@ -112,32 +112,46 @@ export interface RootText {
 
 export function collectText(root: Node, dom: SearchDom, mark: SearchMark): RootText {
   const doc = root.ownerDocument ?? (root as Document);
-  const classes = mark.classes;
-  const ids = new Set(mark.ids);
-  const skipped = (element: Element): boolean => {
-    if (SKIPPED_ELEMENTS.has(element.localName)) return true;
-    if (element.id && ids.has(element.id)) return true;
-    const list = element.classList;
-    if (list.length === 0) return false;
-    for (const name of classes) if (list.contains(name)) return true;
-    return false;
-  };
-  const walker = doc.createTreeWalker(root, 0x1 | 0x4 /* elements and text */, {
-    acceptNode: (node) => (dom.isElementNode(node) ? (skipped(node) ? 2 /* reject subtree */ : 3 /* skip */) : 1),
-  });
+  // The elements passed over, found by the selector engine at once: asking each element in script costs more
+  // than the whole walk, and without any the walk visits text alone.
+  const scope = dom.isElementNode(root) ? root : doc.documentElement;
+  const skipped = new Set<Node>(scope ? scope.querySelectorAll(skipSelector(mark)) : []);
+  const walker = doc.createTreeWalker(root, skipped.size > 0 ? 0x1 | 0x4 : 0x4 /* elements and text, or text */);
   const parts: string[] = [];
   const nodes: Text[] = [];
   const starts: number[] = [];
   let length = 0;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const value = (node as Text).data;
-    if (value === "") continue;
-    nodes.push(node as Text);
-    starts.push(length);
-    parts.push(value);
-    length += value.length;
+  let node: Node | null = walker.nextNode();
+  while (node) {
+    if (skipped.has(node)) {
+      // Past the element's subtree: its next sibling, or that of the nearest ancestor that has one.
+      let next: Node | null = walker.nextSibling();
+      while (!next && walker.parentNode()) next = walker.nextSibling();
+      node = next;
+      continue;
+    }
+    if (node.nodeType === 3) {
+      const value = (node as Text).data;
+      if (value !== "") {
+        nodes.push(node as Text);
+        starts.push(length);
+        parts.push(value);
+        length += value.length;
+      }
+    }
+    node = walker.nextNode();
   }
   return { text: parts.join(""), nodes, starts };
+}
+
+const quoted = (value: string): string => `"${value.replace(/["\\]/g, "\\$&")}"`;
+
+function skipSelector(mark: SearchMark): string {
+  return [
+    ...SKIPPED_ELEMENTS,
+    ...mark.classes.map((name) => `[class~=${quoted(name)}]`),
+    ...mark.ids.map((id) => `[id=${quoted(id)}]`),
+  ].join(", ");
 }
 
 /** The text node holding offset `at` of the root's text, and the offset within it. */
@@ -154,8 +168,18 @@ function locate(rootText: RootText, at: number, isEnd: boolean): [Text, number] 
   return [nodes[low]!, at - starts[low]!];
 }
 
-class Match implements RawMatch {
-  #rects: SearchRect[] | undefined;
+/** The text before a match that starts at `start`, as much as a result shows. */
+export function prefixOf(text: string, start: number): string {
+  return text.slice(Math.max(0, start - CONTEXT_LENGTH), start);
+}
+
+/** The text after a match that ends at `end`, as much as a result shows. */
+export function suffixOf(text: string, end: number): string {
+  return text.slice(end, end + CONTEXT_LENGTH);
+}
+
+/** One match of a root's text; what it shows is cut from the text when read. */
+class TextMatch implements RawMatch {
   #range: Range | undefined;
 
   constructor(
@@ -169,18 +193,18 @@ class Match implements RawMatch {
   }
 
   get prefix(): string {
-    return this.source.text.slice(Math.max(0, this.start - CONTEXT_LENGTH), this.start);
+    return prefixOf(this.source.text, this.start);
   }
 
   get suffix(): string {
-    return this.source.text.slice(this.end, this.end + CONTEXT_LENGTH);
+    return suffixOf(this.source.text, this.end);
   }
 
+  /** Measured at each reading: the page may have turned since the last. */
   get position(): SearchRect[] {
-    this.#rects ??= Array.from(this.range().getClientRects(), (rect) => ({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })).filter(
+    return Array.from(this.range().getClientRects(), (rect) => ({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })).filter(
       (rect) => rect.width > 0 || rect.height > 0,
     );
-    return this.#rects;
   }
 
   range(): Range {
@@ -196,13 +220,48 @@ class Match implements RawMatch {
   }
 }
 
+/** The text of `root` and where `query` stands in it, as [start, end) pairs. */
+export function findMatches(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): { source: RootText; bounds: number[] } {
+  if (query === "") return { source: { text: "", nodes: [], starts: [] }, bounds: [] };
+  const source = collectText(root, dom, mark);
+  return { source, bounds: findInText(source.text, query, options) };
+}
+
 /** The matches of `query` in `root`, in document order. */
 export function matchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): RawMatch[] {
-  if (query === "") return [];
-  const source = collectText(root, dom, mark);
-  const bounds = findInText(source.text, query, options);
+  const { source, bounds } = findMatches(root, query, dom, mark, options);
   const matches: RawMatch[] = [];
-  for (let i = 0; i < bounds.length; i += 2) matches.push(new Match(source, bounds[i]!, bounds[i + 1]!));
+  for (let i = 0; i < bounds.length; i += 2) matches.push(new TextMatch(source, bounds[i]!, bounds[i + 1]!));
+  return matches;
+}
+
+/** The last search of a shown document, kept until the document changes. */
+interface KeptSearch {
+  key: string;
+  matches: RawMatch[];
+  observer: MutationObserver;
+}
+
+const kept = new WeakMap<Node, KeptSearch>();
+
+/**
+ * `matchesIn` for a root of a shown document, where the find bar asks again at every refresh: the matches are
+ * kept for the same query and options until the root's content changes.
+ */
+function keptMatchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): RawMatch[] {
+  const Observer = (root.ownerDocument?.defaultView as (Window & typeof globalThis) | null | undefined)?.MutationObserver;
+  if (!Observer) return matchesIn(root, query, dom, mark, options);
+  const key = JSON.stringify([query, options.caseSensitive, options.entireWord, mark.classes, mark.ids]);
+  const last = kept.get(root);
+  if (last && last.key === key && last.observer.takeRecords().length === 0) return last.matches;
+  last?.observer.disconnect();
+  const matches = matchesIn(root, query, dom, mark, options);
+  const observer = new Observer(() => {
+    observer.disconnect();
+    if (kept.get(root)?.observer === observer) kept.delete(root);
+  });
+  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  kept.set(root, { key, matches, observer });
   return matches;
 }
 
@@ -210,7 +269,7 @@ export function matchesIn(root: Node, query: string, dom: SearchDom, mark: Searc
 export const Search: TextSearch = {
   findElementsMatchingQuery(query, root, dom, mark, entireWord, caseSensitive) {
     try {
-      return Promise.resolve(matchesIn(root, query, dom, mark, { caseSensitive: caseSensitive === true, entireWord: entireWord === true }));
+      return Promise.resolve(keptMatchesIn(root, query, dom, mark, { caseSensitive: caseSensitive === true, entireWord: entireWord === true }));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -89,6 +89,7 @@ async function prepareBook(name: string, root: string, description: string): Pro
         rootUrl: url(""),
         idref: item.idref,
         chapterUrl: url(item.path),
+        documentUrls: spine.items.map((entry) => url(entry.path)),
         ...(crossing ? { crossFrom: { idref: crossing[0].idref, chapterUrl: url(crossing[0].path), nextChapterUrl: url(crossing[1].path) } } : {}),
       };
     },

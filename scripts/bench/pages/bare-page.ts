@@ -197,17 +197,32 @@ class BareSubject implements BenchSubject {
       }
       return "";
     });
-    const walk = await timeUntil(async () => {
-      const walker = this.doc.createTreeWalker(this.doc.body, NodeFilter.SHOW_TEXT);
+    const walk = await timeUntil(async () => String(countInText(this.doc, "lantern")));
+    // The reference of the match drawn again is the same search of the text of the shown document.
+    const redraw = await timeUntil(async () => String(countInText(this.doc, "lantern")));
+    const book = this.book;
+    const bookSearch = await timeUntil(async () => {
       let hits = 0;
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.nodeValue ?? "";
-        for (let at = text.indexOf("lantern"); at >= 0; at = text.indexOf("lantern", at + 1)) hits += 1;
+      for (const url of book?.documentUrls ?? []) {
+        const text = await (await fetch(url)).text();
+        const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
+        hits += countInText(doc, "the");
       }
       return String(hits);
     });
-    return { linearScan: linear, treeWalker: walk };
+    return { linearScan: linear, treeWalker: walk, redrawMatch: redraw, bookSearch };
   }
+}
+
+/** Occurrences of `word` in the text nodes of the document's body, one node at a time. */
+function countInText(doc: Document, word: string): number {
+  const walker = doc.createTreeWalker(doc.body ?? doc.documentElement, NodeFilter.SHOW_TEXT);
+  let hits = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? "";
+    for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) hits += 1;
+  }
+  return hits;
 }
 
 /** Element steps from below the root, as the engine writes them. */

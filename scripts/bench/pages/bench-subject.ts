@@ -7,6 +7,8 @@ export interface BenchBook {
   /** The spine item measured, and its document's address (the bare page loads only that). */
   idref: string;
   chapterUrl: string;
+  /** The addresses of the spine's documents, in reading order (the whole-book search goes through them). */
+  documentUrls: string[];
   /** For the chapter-crossing turn: the item whose last spread is turned from, and the next item. */
   crossFrom?: { idref: string; chapterUrl: string; nextChapterUrl: string };
 }
