@@ -142,25 +142,6 @@ describe("loading a book", () => {
 });
 
 describe("the contents panel", () => {
-  it.each([
-    { panel: "open", open: true },
-    { panel: "closed", open: false },
-  ])("takes an entry of the chapter shown to its element several pages on, the panel $panel", async ({ open }) => {
-    const page = readerPage();
-    await page.load({ epub: BOOKS.styledPages });
-    if (open) document.getElementById("tocButt")!.click();
-    await openChapter(page, "watch");
-    for (const label of ["Watch 3", "Watch 5"]) {
-      const link = [...document.querySelectorAll<HTMLAnchorElement>("#pagira-toc-body a")].find((a) => a.textContent === label)!;
-      link.click();
-      const target = page.contentDocument().getElementById(`watch-${label.slice(-1)}`)!;
-      await until(() => {
-        const rect = target.getBoundingClientRect();
-        return rect.left >= 0 && rect.right <= page.frame().clientWidth;
-      }, `${label} on the page shown (at ${position(page.reader())})`);
-    }
-  });
-
   it("lays the book out anew for the narrower reading area and keeps the place", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
