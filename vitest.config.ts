@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumArgs, findChromium, isRoot } from "./shell/runtime/chromium.ts";
 import { servedFixtures } from "./shell/test-support/served-fixtures.ts";
+import { servedLibraryWorker } from "./library/test-support/served-worker.ts";
 
 const executablePath = findChromium();
 const browserTests = "**/*.browser.test.ts";
@@ -26,7 +27,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [servedFixtures()],
+        plugins: [servedFixtures(), servedLibraryWorker()],
         test: {
           name: "browser",
           include: [browserTests],

@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { StandIn } from "../shell/runtime/index.ts";
-import { zipOf, zipOfEmptyEntries } from "../shell/test-support/zip.ts";
+import { zipOf, zipOfEmptyEntries } from "../test/test-support/zip.ts";
 import { bookContent, firstPageChange, recordHostEvents } from "./reader-page.ts";
 import { eventually, logText } from "./shell-helpers.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";

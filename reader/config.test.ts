@@ -14,7 +14,7 @@ describe("module configuration", () => {
       waitSeconds: 200,
       baseUrl: "assets/pagira_dist/lib/",
       paths: { ...baseConfig.paths, templates: "../../../assets/pagira/templates" },
-      bindings: { "storage/StorageManager": "storage/StaticStorageManager", "versioning/Versioning": "versioning/UnpackagedVersioning" },
+      bindings: { "versioning/Versioning": "versioning/UnpackagedVersioning" },
       config: {
         "storage/EpubUnzipper": { workerScriptsPath: "/lib/thirdparty/" },
         "workers/WorkerProxy": { workerUrl: "/scripts/pagira.js" },

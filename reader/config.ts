@@ -31,9 +31,11 @@ export interface ModulePaths {
   "viewer-version"?: string;
 }
 
-/** Module ids that choose one of several implementations. */
+/**
+ * Module ids that choose one of several implementations. The library's storage back end is no longer one:
+ * it is a static import (library/storage-manager.ts).
+ */
 export interface ModuleBindings {
-  "storage/StorageManager": string;
   "versioning/Versioning": string;
 }
 
@@ -93,7 +95,6 @@ export const baseConfig: Readonly<ModuleConfig> = {
     encryptionHandler: "../engine/package/encryption-handler",
   },
   bindings: {
-    "storage/StorageManager": "storage/StaticStorageManager",
     "versioning/Versioning": "versioning/UnpackagedVersioning",
   },
   config: {

@@ -1,4 +1,4 @@
-import { build, type BuildOptions } from "esbuild";
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,6 +11,26 @@ const dist = join(root, "dist");
 const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
 /** How every page script is bundled: one plain script that sets its page-wide names. */
 const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120" };
+
+/** Node's `path` as the media-type table uses it, for scripts that run in a browser. */
+const browserPath: Plugin = {
+  name: "browser-path",
+  setup(builder) {
+    builder.onResolve({ filter: /^path$/ }, () => ({ path: join(root, "scripts/browser-path.ts") }));
+  },
+};
+/** How a worker script is bundled: a classic script, as a page script is. */
+const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath] };
+
+/** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
+export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
+export const LIBRARY_WORKER_PATH = "standalone/library-worker.js";
+
+/** The import worker bundled in memory, exactly as the build bundles it (without the source map). */
+export async function bundleLibraryWorker(): Promise<string> {
+  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [LIBRARY_WORKER_ENTRY], write: false });
+  return result.outputFiles[0]?.text ?? "";
+}
 
 /** The engine's bundle entry; tests and the benchmark bundle it as the build does. */
 export const ENGINE_ENTRY = join(root, "engine/entry.ts");
@@ -105,6 +125,7 @@ export async function buildAll(): Promise<void> {
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
     build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
+    build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
   ]);
   await copy("shell/splash/splash.html", "splash.html");
   await copy("shell/splash/splash.css", "splash.css");

@@ -10,7 +10,8 @@ import { TextReader, Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from "@zip.
 import { AssetServer, BookTooLarge, ZipEntryRefused } from "./asset-server.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { decodeXmlText } from "./book-info.ts";
-import { zipOf } from "./test-support/zip.ts";
+import { UNSAFE_ENTRY_NAMES } from "../test/test-support/unsafe-entry-names.ts";
+import { zipOf } from "../test/test-support/zip.ts";
 import { boxFont } from "../scripts/fixtures/font.ts";
 
 const container = `<?xml version="1.0"?>
@@ -146,7 +147,7 @@ describe("AssetServer", () => {
     expect((await get(port, "/epub/books.json", { host })).status).toBe(400);
   });
 
-  test.each(["../evil.txt", "OPS/../../evil.txt", "/abs.txt", "C:/win.txt", "a\\..\\b.txt", "nul\0.txt"])(
+  test.each(UNSAFE_ENTRY_NAMES)(
     "refuses a zip entry named %j and unpacks nothing",
     async (evil) => {
       expect(isSafeEntryName(evil)).toBe(false);
@@ -445,11 +446,7 @@ describe("AssetServer", () => {
     });
 
     test("unpacks the fonts de-obfuscated, leaves what another algorithm encrypts as it is and says so", async () => {
-      const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
-      for (const [name, data] of Object.entries(files)) {
-        await writer.add(name, typeof data === "string" ? new TextReader(data) : new Uint8ArrayReader(data), name === "mimetype" ? { level: 0 } : {});
-      }
-      await writeFile(join(work, "fonts.epub"), await writer.close());
+      await writeFile(join(work, "fonts.epub"), await zipOf(files));
       const warnings: string[] = [];
       const fonts = new AssetServer({ cacheDir: join(work, "cache-fonts"), log: { warn: (message) => warnings.push(message) } });
       const registered = await fonts.registerBook(join(work, "fonts.epub"));

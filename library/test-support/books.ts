@@ -1,0 +1,17 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const FIXTURES = fileURLToPath(new URL("../../test/fixtures/", import.meta.url));
+
+/** The files of a fixture book folder by their paths inside the book, `mimetype` first. */
+export async function fixtureFiles(name: string): Promise<Record<string, Uint8Array>> {
+  const root = join(FIXTURES, name);
+  const paths = (await readdir(root, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .sort((a, b) => (a === "mimetype" ? -1 : b === "mimetype" ? 1 : a.localeCompare(b)));
+  const files: Record<string, Uint8Array> = {};
+  for (const path of paths) files[path] = new Uint8Array(await readFile(join(root, ...path.split("/"))));
+  return files;
+}

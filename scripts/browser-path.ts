@@ -1,0 +1,6 @@
+/** What the media-type table asks of Node's `path` module, for bundles that run in a browser. */
+export function extname(path: string): string {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  return dot <= 0 ? "" : name.slice(dot);
+}
