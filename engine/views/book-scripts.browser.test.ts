@@ -146,7 +146,8 @@ describe("Book scripts that look for the reading system", () => {
       await shown.open("/test/fixtures/script-probes/", { idref: run % 2 === 0 ? "ch4" : "ch1" });
       if (run % 2 === 0) expect(seenIn(contentFrame().contentWindow), `load ${run}`).toEqual({ load: "object" });
     }
-  });
+    // Forty chapter loads: more than the default time on a busy machine.
+  }, 90_000);
 
   it("a chapter served without the bridge still gets it once loaded", async () => {
     await shown.open("/test/fixtures/script-probes/", { idref: "ch1" });
