@@ -39,27 +39,44 @@ export function showMessage(doc: Document, text: string, onClose?: () => void): 
 }
 
 export interface DocumentSettingsValues {
+  /** The families offered, "Default" (the book's own fonts) first, and the one chosen. */
+  fontFamilies: readonly string[];
+  fontFamily: string;
   fontSize: number;
   night: boolean;
   continuous: boolean;
 }
 
 export interface DocumentSettingsActions {
+  setFontFamily(name: string): void;
   setFontSize(percent: number): void;
   setNight(night: boolean): void;
   setContinuous(continuous: boolean): void;
+  /** The reader's own settings dialog: layout and keyboard shortcuts. */
+  moreSettings(): void;
 }
 
 /** Font size, light or night, and scroll mode of the open book; each change is applied at once. */
 export function showDocumentSettings(doc: Document, values: DocumentSettingsValues, actions: DocumentSettingsActions, onClose?: () => void): void {
   const { min, max, step } = FONT_SIZE_RANGE;
+  const family = (event: Event) => actions.setFontFamily((event.target as HTMLSelectElement).value);
   const fontSize = (event: Event) => actions.setFontSize(Number((event.target as HTMLInputElement).value));
   const theme = (event: Event) => actions.setNight((event.target as HTMLInputElement).value === "night");
   const scroll = (event: Event) => actions.setContinuous((event.target as HTMLInputElement).checked);
+  const more = () => {
+    // The panel goes first: its closing gives the focus back to the book, the dialog then takes it.
+    closePanel(doc);
+    actions.moreSettings();
+  };
   showPanel(
     doc,
     "Document settings",
-    html`<label class="panel-row">Font size
+    html`<label class="panel-row">Font
+        <select id="host-font-family" @change=${family}>
+          ${values.fontFamilies.map((name) => html`<option value=${name} ?selected=${name === values.fontFamily}>${name}</option>`)}
+        </select>
+      </label>
+      <label class="panel-row">Font size
         <input type="range" id="host-font-size" min=${min} max=${max} step=${step} .value=${String(values.fontSize)} @change=${fontSize}>
       </label>
       <fieldset class="panel-row"><legend>Page colour</legend>
@@ -67,7 +84,10 @@ export function showDocumentSettings(doc: Document, values: DocumentSettingsValu
         <label><input type="radio" name="host-theme" id="host-theme-night" value="night" .checked=${values.night} @change=${theme}> Night</label>
       </fieldset>
       <label class="panel-row"><input type="checkbox" id="host-scroll-mode" .checked=${values.continuous} @change=${scroll}> Scroll the book as one document</label>
-      <div class="panel-actions"><button value="done">Done</button></div>`,
+      <div class="panel-actions">
+        <button type="button" id="host-more-settings" @click=${more}>More settings…</button>
+        <button value="done">Done</button>
+      </div>`,
     onClose,
   );
 }

@@ -85,6 +85,22 @@ describe("the stored zoom", () => {
   });
 });
 
+describe("a wheel zoom of the reader page", () => {
+  it.each([
+    [1.37, 1.37],
+    [0.3, 0.3],
+    [3.5, "fit-screen"],
+    [0, "fit-screen"],
+    ["1.2", "fit-screen"],
+  ])("a wheel zoom of %j stores %j", async (scale, expected) => {
+    const { fire, events } = await setUp();
+    await store.putPreference("u1", "zoom:abc", "fit-screen");
+    fire("zoomChanged", { scale });
+    await events.settled();
+    expect(await store.preference("u1", "zoom:abc")).toBe(expected);
+  });
+});
+
 describe("a step of the zoom buttons", () => {
   const fit = { style: "fit-screen" };
   it.each([

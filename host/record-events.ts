@@ -4,6 +4,10 @@ import {
   type OnReaderPageEvent,
   type ReaderView,
   type SettingsStore,
+  DEFAULT_FONT,
+  FONT_FAMILIES,
+  ZOOM_RANGE,
+  boundedZoom,
 } from "../reading-tools/reader-page-contract.ts";
 import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
 import type { HighlightRecord, Owner } from "./records.ts";
@@ -28,13 +32,44 @@ export interface RecordEventsOptions {
 
 
 const ZOOM_STEP = 0.1;
-const ZOOM_RANGE = { min: 0.5, max: 3 } as const;
 /** Scales this close count as the same: the fitted scale is rarely a whole per cent. */
 const ZOOM_TOLERANCE = 0.005;
 const FIT_SCREEN = { style: "fit-screen" } as const;
 const RESOURCE_PREFIX = "resource:";
 
 const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
+/** The family of the book's text, one choice per user. */
+const FONT_PREFERENCE = "fontFamily";
+
+/** What the host needs of a reader view to set its font family; the reader page installs it. */
+type FontTarget = { setFontName?: unknown; iframe?: HTMLIFrameElement | undefined };
+
+function isFontName(name: unknown): name is string {
+  return name === DEFAULT_FONT || FONT_FAMILIES.some((family) => family.name === name);
+}
+
+function setFontOn(target: FontTarget | null | undefined, name: string): void {
+  if (typeof target?.setFontName === "function") (target.setFontName as (fontName: string) => void).call(target, name);
+}
+
+/** Resolves once the document's stylesheets are in (the annotation stylesheet declares the families), or after a while. */
+function stylesheetsLoaded(doc: Document): Promise<unknown> {
+  const pending = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).filter((link) => !link.sheet);
+  const loaded = pending.map((link) => new Promise((resolve) => {
+    link.addEventListener("load", resolve, { once: true });
+    link.addEventListener("error", resolve, { once: true });
+  }));
+  return Promise.race([Promise.all(loaded), new Promise((resolve) => setTimeout(resolve, 2000))]);
+}
+
+/** Whether a family loads in a content document: from the system's own font or from the file shipped. */
+async function loads(doc: Document, name: string): Promise<boolean> {
+  try {
+    return (await doc.fonts.load(`1em "${name}"`)).length > 0;
+  } catch {
+    return false;
+  }
+}
 
 export type ZoomChoice = typeof FIT_SCREEN | { style: "user"; scale: number };
 
@@ -47,7 +82,7 @@ export type ZoomChoice = typeof FIT_SCREEN | { style: "user"; scale: number };
 export function nextZoom(current: number, fit: number, step: number): ZoomChoice {
   const target = current + step;
   if (step < 0 && target <= fit + ZOOM_TOLERANCE && (current > fit + ZOOM_TOLERANCE || fit < ZOOM_RANGE.min)) return FIT_SCREEN;
-  const scale = Math.round(Math.min(ZOOM_RANGE.max, Math.max(Math.min(ZOOM_RANGE.min, fit), target)) * 100) / 100;
+  const scale = Math.round(boundedZoom(target, fit) * 100) / 100;
   return { style: "user", scale };
 }
 
@@ -76,9 +111,19 @@ export class RecordEvents {
   /** Store operations run in the order their events came. */
   #queue: Promise<unknown> = Promise.resolve();
   #closed = false;
+  /** The user's font family, read once per book. */
+  #fontFamily: Promise<string>;
+  /** The families that load, found once per book in its first document. */
+  #families: Promise<string[]> | undefined;
+  /** The pagination page's reader view, from its document loads. */
+  #paginationView: FontTarget | undefined;
 
   constructor(options: RecordEventsOptions) {
     this.#options = options;
+    this.#fontFamily = options.store
+      .preference(options.owner.userId, FONT_PREFERENCE)
+      .then((name) => (isFontName(name) ? name : DEFAULT_FONT))
+      .catch(() => DEFAULT_FONT);
   }
 
   listen(on: OnReaderPageEvent): void {
@@ -100,7 +145,14 @@ export class RecordEvents {
     on("selectionSummarize", (detail) => this.#agentAction("summarize", "Summarize", textOf(detail)));
     on("zoomIn", () => void this.#zoom(+ZOOM_STEP));
     on("zoomOut", () => void this.#zoom(-ZOOM_STEP));
-    on("showDocumentSettings", () => this.#documentSettings());
+    on("zoomChanged", queued((detail) => this.#storeWheelZoom(detail)));
+    on("showDocumentSettings", () => void this.#documentSettings());
+    // A document has no font rule of its own: each one loaded gets the chosen family.
+    on("docLoaded", () => void this.#applyFont(this.#options.view()));
+    on("paginationDocLoaded", (detail) => {
+      this.#paginationView = detail as FontTarget;
+      void this.#applyFont(this.#paginationView);
+    });
   }
 
   /** Resolves once the events heard so far are handled. */
@@ -239,17 +291,54 @@ export class RecordEvents {
     await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), stored);
   }
 
-  #documentSettings(): void {
+  /** The wheel zooms on the reader page; the book reopens at the zoom it left. */
+  async #storeWheelZoom(detail: unknown): Promise<void> {
+    const scale = (detail as { scale?: unknown } | null)?.scale;
+    if (typeof scale !== "number" || !Number.isFinite(scale) || scale <= 0 || scale > ZOOM_RANGE.max) return;
+    await this.#options.store.putPreference(this.#options.owner.userId, zoomPreference(this.#options.owner.bookId), scale);
+  }
+
+  async #applyFont(target: FontTarget | undefined): Promise<void> {
+    const name = await this.#fontFamily;
+    if (name !== DEFAULT_FONT && !this.#closed) setFontOn(target, name);
+  }
+
+  async #setFontFamily(name: string): Promise<void> {
+    if (!isFontName(name)) return;
+    this.#fontFamily = Promise.resolve(name);
+    setFontOn(this.#options.view(), name);
+    setFontOn(this.#paginationView, name);
+    await this.#options.store.putPreference(this.#options.owner.userId, FONT_PREFERENCE, name);
+  }
+
+  #availableFamilies(): Promise<string[]> {
+    const doc = this.#options.view()?.iframe?.contentDocument;
+    if (!doc) return Promise.resolve([]);
+    const found = (this.#families ??= stylesheetsLoaded(doc)
+      .then(() => Promise.all(FONT_FAMILIES.map(async ({ name }) => ((await loads(doc, name)) ? [name] : []))))
+      .then((lists) => lists.flat()));
+    // A document whose stylesheet did not come declares no family: the next opening of the panel asks again.
+    void found.then((names) => {
+      if (names.length === 0 && this.#families === found) this.#families = undefined;
+    });
+    return found;
+  }
+
+  async #documentSettings(): Promise<void> {
     const controller = this.#options.controller();
     if (!controller) return;
+    const [families, fontFamily] = await Promise.all([this.#availableFamilies(), this.#fontFamily]);
+    if (this.#closed) return;
     const win = this.#options.window;
     showDocumentSettings(
       win.document,
-      storedDocumentSettings(this.#options.settings),
+      { ...storedDocumentSettings(this.#options.settings), fontFamilies: [DEFAULT_FONT, ...families], fontFamily },
       {
+        setFontFamily: (name) => void this.#setFontFamily(name),
         setFontSize: (percent) => controller.setFontSize(percent),
         setNight: (night) => controller.configureLightMode(!night),
         setContinuous: (continuous) => controller.setScrollMode(continuous),
+        moreSettings: () => controller.showSettingsDialog(),
       },
       this.#options.refocus,
     );

@@ -15,7 +15,7 @@ import type { Dialogs } from "./dialogs.ts";
 import type { StringTable } from "./i18n/strings.ts";
 import type { Keyboard } from "./keyboard/keyboard.ts";
 import type { CarriedKeyEvent } from "./keyboard/synthetic-key-event.ts";
-import { READER_SCOPE, ReaderScreen, clearScreen } from "./reader-screen.ts";
+import { READER_SCOPE, ReaderScreen, clearScreen, showSettingsDialog } from "./reader-screen.ts";
 import type { ReaderSettingsDialog } from "./settings/reader-settings-dialog.ts";
 import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord } from "./settings/reader-settings-record.ts";
 import type { SettingsStore } from "./settings/settings-store.ts";
@@ -120,7 +120,7 @@ export class EpubReader {
     this.win = view;
     const delayed = new DelayedSpinner(options.spinner, () => this.doc.getElementById("reading-area"));
     this.spinner = { spin: () => delayed.spin(), stopSpin: () => delayed.stopSpin() };
-    for (const name of ["loadUI", "unloadUI", "getBookmark", "gotoBookmark", "configureLightMode", "setFontSize", "setScrollMode"] as const) {
+    for (const name of ["loadUI", "unloadUI", "getBookmark", "gotoBookmark", "configureLightMode", "setFontSize", "setScrollMode", "showSettingsDialog"] as const) {
       const method = this[name] as (...args: never[]) => unknown;
       Object.defineProperty(this, name, { value: method.bind(this), writable: true, configurable: true });
     }
@@ -199,6 +199,11 @@ export class EpubReader {
         if (changed) this.apply(record);
       },
     );
+  }
+
+  /** Shows the settings dialog of the loaded book, as its shortcut does. */
+  showSettingsDialog(): void {
+    if (this.screen) showSettingsDialog(this.doc);
   }
 
   private storeAndApply(change: (record: ReaderSettingsRecord) => void): void {
@@ -345,6 +350,8 @@ export class EpubReader {
   }
 
   private onWheel(event: DomEvent): void {
+    // A wheel event that zoomed turns no page.
+    if (event.isDefaultPrevented()) return;
     const deltaX = (event.originalEvent as WheelEvent).deltaX;
     if (Math.abs(deltaX) < WHEEL_DELTA) return;
     const now = Date.now();
@@ -371,13 +378,17 @@ export class EpubReader {
       if (key === undefined) button.removeAttribute("accesskey");
       else button.setAttribute("accesskey", key);
     };
+    // The scope to go back to: the page's own keys ("Lumora") live in another scope than the screen's.
+    let before: string | null = null;
     const shown = () => {
+      const active = keyboard.getScope();
+      if (active !== "settings") before = active;
       keyboard.scope("settings");
       setKey("buttSave", keyboard.accesskeys.SettingsModalSave);
       setKey("buttClose", keyboard.accesskeys.SettingsModalClose);
     };
     const hidden = () => {
-      keyboard.scope(READER_SCOPE);
+      keyboard.scope(before || READER_SCOPE);
       this.doc.body.classList.remove("hide-ui");
       setTimeout(() => this.doc.querySelector<HTMLElement>("nav #settbutt1")?.focus(), SETTINGS_FOCUS_DELAY);
       setKey("buttSave", undefined);

@@ -128,10 +128,7 @@ export class ReaderScreen {
       else setTimeout(() => this.toc.focusClose(), TOC_FOCUS_DELAY);
     });
     click("#tocButt", () => this.toc.toggle());
-    bind("ShowSettingsModal", () => {
-      const dialog = this.doc.getElementById("settings-dialog");
-      if (dialog) Modal.getOrCreateInstance(dialog).show();
-    });
+    bind("ShowSettingsModal", () => showSettingsDialog(this.doc));
     addListener(this.win, "mousemove", () => this.hideLoop());
     this.doc.addEventListener("click", this.onCapturedClick, true);
     addListener(this.win, "resize", () => this.toc.size());
@@ -228,6 +225,11 @@ export class ReaderScreen {
     render(template, fragment);
     return fragment;
   }
+}
+
+export function showSettingsDialog(doc: Document): void {
+  const dialog = doc.getElementById("settings-dialog");
+  if (dialog) Modal.getOrCreateInstance(dialog).show();
 }
 
 /** The page-window listeners registered through the DOM layer, the title heading and the screen's body classes go. */

@@ -19,6 +19,8 @@ export interface HostEvents {
   settingsApplied: undefined;
   zoomIn: undefined;
   zoomOut: undefined;
+  /** The wheel zoomed a fixed-layout book: the new scale, a factor (1 is 100 %). */
+  zoomChanged: { scale: number };
   showResources: undefined;
   showJournal: undefined;
   showDocumentSettings: undefined;

@@ -6,6 +6,7 @@ import { Dialogs } from "../reader/dialogs.ts";
 import { EpubReader, type ReadAloudHooks } from "../reader/epub-reader.ts";
 import { Strings } from "../reader/i18n/strings.ts";
 import { Keyboard } from "../reader/keyboard/keyboard.ts";
+import { ReaderSettingsDialog_Keyboard } from "../reader/keyboard/keyboard-editor.ts";
 import { ReaderSettingsDialog } from "../reader/settings/reader-settings-dialog.ts";
 import { Settings } from "../reader/settings/settings.ts";
 import { Spinner } from "../reader/spinner.ts";
@@ -23,7 +24,8 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   const settings = new Settings(() => win.localStorage);
   const dialogs = new Dialogs({ document: doc, strings });
   const spinner = new Spinner(doc);
-  const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs } });
+  const keyboardEditor = new ReaderSettingsDialog_Keyboard({ document: doc, keyboard, strings, dialogs });
+  const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs }, keyboardEditor });
   const modules = new ModuleConfiguration(readerPageConfig(doc.baseURI, showTOC));
   const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
   const createController = () =>

@@ -26,6 +26,11 @@ export type { HostConfig } from "./reader-page-script.ts";
 
 /** The font sizes the reader offers, in per cent. */
 export { FONT_SIZE_RANGE };
+/** The font families the pages declare; "Default" stands for the book's own fonts. */
+export { DEFAULT_FONT } from "./fonts.ts";
+export { FONT_FAMILIES } from "./font-families.ts";
+/** The zoom of fixed-layout pages, one range for the zoom buttons and the wheel. */
+export { ZOOM_RANGE, boundedZoom } from "./zoom-range.ts";
 /** Find in book: the host searches the chapters as the page's own matcher does, decoded as the engine decodes them. */
 export { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 export { findMatches, prefixOf, READER_MARK, Search, suffixOf } from "./search-matcher.ts";

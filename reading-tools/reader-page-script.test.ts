@@ -13,6 +13,7 @@ class FakeReader extends EventEmitter<Record<string, unknown[]>> {
   openPageRight = vi.fn();
   insureElementVisibility = vi.fn();
   bookmarkCurrentPage = vi.fn(() => JSON.stringify({ idref: "ch1", contentCFI: "/4/2@0:0" }));
+  addIFrameEventListener = vi.fn();
 }
 
 function chapterFrame(): HTMLIFrameElement {

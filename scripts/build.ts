@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { readBuildSettings } from "./build-settings.ts";
 import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
 import { windowIconPng } from "./window-icon.ts";
+import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
@@ -19,16 +20,16 @@ const browserPath: Plugin = {
     builder.onResolve({ filter: /^path$/ }, () => ({ path: join(root, "scripts/browser-path.ts") }));
   },
 };
-/** How a worker script is bundled: a classic script, as a page script is. */
-const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath] };
+/** How a worker script is bundled: a classic script, as a page script is, minified, since every library job parses it in a fresh worker. */
+const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath], minify: true };
 
 /** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
 export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
 export const LIBRARY_WORKER_PATH = "standalone/library-worker.js";
 
-/** The import worker bundled in memory, exactly as the build bundles it (without the source map). */
-export async function bundleLibraryWorker(): Promise<string> {
-  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [LIBRARY_WORKER_ENTRY], write: false });
+/** The import worker (or another script over the library's modules) bundled in memory, exactly as the build bundles it (without the source map). */
+export async function bundleLibraryWorker(entry = LIBRARY_WORKER_ENTRY): Promise<string> {
+  const result = await build({ ...workerScript, sourcemap: false, entryPoints: [entry], write: false });
   return result.outputFiles[0]?.text ?? "";
 }
 
@@ -138,6 +139,12 @@ export async function buildAll(): Promise<void> {
   await copy("reading-tools/reader-page.css", "assets/pagira/css/reader-page.css");
   await copy("reading-tools/annotations.css", "assets/pagira/css/annotations.css");
   await copy("reader/styles/reader.css", "assets/pagira/css/reader.css");
+  // The annotation stylesheet's families read "../fonts/" from the css folder.
+  for (const { shipped } of FONT_FAMILIES) {
+    if (!shipped) continue;
+    await copy(`node_modules/${shipped.from}`, `assets/pagira/fonts/${shipped.file}`);
+    await copy(`node_modules/${shipped.licence}`, `assets/pagira/fonts/${shipped.file.replace(/\.[^.]+$/, "")}-LICENSE.txt`);
+  }
   await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
 }

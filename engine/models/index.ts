@@ -11,3 +11,5 @@ export type { StyleDeclarations } from "./style.ts";
 export { StyleCollection } from "./style-collection.ts";
 export { newPaginationRecord } from "./pagination-record.ts";
 export type { PaginationRecord } from "./pagination-record.ts";
+export { Trigger } from "./trigger.ts";
+export { Switches } from "./switches.ts";

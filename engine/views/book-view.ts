@@ -111,6 +111,8 @@ export interface BookView extends Pick<EventEmitter<BookViewEvents>, "on" | "onc
   /** Per cent: the scale at which the pages shown fit the reading area; absent for the views that do not zoom. */
   getFitScale?(): number;
   setZoom(zoom: ZoomRequest): void;
+  /** Lays the shown document out again after a change made outside the view; absent where nothing is paginated. */
+  repaginate?(elementCfi: string | undefined, initiator: unknown): void;
 }
 
 /** Takes over a request for an item of another layout; true when it was handed back. */

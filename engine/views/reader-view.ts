@@ -7,6 +7,8 @@ import { CurrentPagesInfo, type PageNeighbours } from "../models/current-pages-i
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { StyleCollection } from "../models/style-collection.ts";
+import { Switches } from "../models/switches.ts";
+import { Trigger } from "../models/trigger.ts";
 import { ViewerSettings, type ViewerSettingsRecord } from "../models/viewer-settings.ts";
 import { namespaceEmitter } from "../namespace-emitter.ts";
 import type { Package } from "../package/package.ts";
@@ -234,6 +236,11 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.#view?.setZoom(zoom);
   }
 
+  /** Lays the shown document out again after a change made in it from outside, at the element `elementCfi` names. */
+  repaginate(elementCfi?: string): void {
+    this.#view?.repaginate?.(elementCfi, this);
+  }
+
   handleViewportResize(): void {
     this.#view?.onViewportResize();
   }
@@ -453,6 +460,13 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
       return;
     }
     if (doc && pkg) {
+      // Before the overlay data and the annotations: they should see only the alternative that stays.
+      try {
+        Switches.apply(doc);
+        Trigger.bindAll(doc);
+      } catch (error) {
+        console.error(`ReaderView: switches and triggers of ${spineItem.href} could not be set up`, error);
+      }
       this.#loaded.attachMediaOverlayData(doc, spineItem, pkg, this.getLoadedSpineItems());
       this.#links.intercept(doc);
       listenForNarratedClicks(doc, () => this.#settings.mediaOverlaysEnableClick, (par) => this.#player?.playUserPar(par));

@@ -36,6 +36,38 @@ interface LoadData {
   spineItem: SpineItem;
 }
 
+/** The longest the first layout of a document waits for its stylesheets, and again for their fonts. */
+const STYLE_WAIT_MS = 2000;
+
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<unknown> {
+  return Promise.race([promise.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ms))]);
+}
+
+const stylesheetLinks = (doc: Document | null | undefined): HTMLLinkElement[] =>
+  Array.from(doc?.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]') ?? []);
+
+/**
+ * Resolves once the stylesheets linked since `before` (the reader's own, added as the document is announced)
+ * have loaded and the fonts they bring have too; nothing when none is pending, so that a document without
+ * either is laid out at once. The book's own links had their load before the document's.
+ */
+function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>): Promise<unknown> | undefined {
+  const pending = stylesheetLinks(doc).filter((link) => !before.has(link) && !link.sheet);
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (pending.length === 0 && fonts?.status !== "loading") return undefined;
+  const loaded = Promise.all(
+    pending.map((link) => new Promise((resolve) => {
+      link.addEventListener("load", resolve, { once: true });
+      link.addEventListener("error", resolve, { once: true });
+    })),
+  );
+  return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
+    // A layout makes the fonts the text needs start loading.
+    void doc.documentElement.offsetHeight;
+    return fonts?.status === "loading" ? settledWithin(fonts.ready, STYLE_WAIT_MS) : undefined;
+  });
+}
+
 /**
  * Shows one reflowable spine item at a time in a content frame, paginated with CSS columns (the column
  * paginator lays it out); page requests that arrive while a document loads wait for its pagination.
@@ -114,6 +146,21 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     if (!this.#columns.html) return;
     this.#columns.applyTypeSettings(this.#fontSize);
     this.#columns.updateViewportSize();
+    this.#updatePagination();
+  }
+
+  /**
+   * Counts the columns again after a change made in the document from outside (a font rule), and shows the
+   * element `elementCfi` names, which the caller read before the change moved it; without one the spread stays.
+   */
+  repaginate(elementCfi: string | undefined, initiator: unknown): void {
+    const item = this.#currentItem;
+    if (!this.#columns.html || !item || !this.#paginated) return;
+    if (elementCfi) {
+      const request = new PageOpenRequest(item, initiator);
+      request.setElementCfi(elementCfi);
+      this.#deferredRequest = request;
+    }
     this.#updatePagination();
   }
 
@@ -402,6 +449,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       return;
     }
 
+    const ownLinks = new Set(stylesheetLinks(frame.contentDocument));
     this.trigger(Events.CONTENT_DOCUMENT_LOADED, frame, item);
     // A subscriber may have moved on to another item.
     if (frame !== this.#frame || this.#waitingForFrame) return;
@@ -417,8 +465,18 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.applyBookStyles();
     this.#columns.resizeImages();
     this.#columns.applyTypeSettings(this.#fontSize);
-    this.applyStyles();
+    // Columns are counted once the document's stylesheets and the fonts they name are there: a font that
+    // arrived later would change the lines under the pages counted.
+    const styled = stylesheetsAndFonts(doc, ownLinks);
+    if (!styled) {
+      this.applyStyles();
+      return;
+    }
+    void styled.then(() => {
+      if (frame === this.#frame && item === this.#currentItem && this.#columns.html === html) this.applyStyles();
+    });
   }
+
 
   /**
    * A document that failed to load stands as one page with a message in place of its frame, and the page

@@ -20,22 +20,42 @@ describe("Strings", () => {
     expect(Strings.localeOf(tag)).toBe(locale);
   });
 
-  it("follows the page's language, then the browser's, then en_US", () => {
-    const doc = document.implementation.createHTMLDocument("");
-    doc.documentElement.lang = "fr-CA";
-    expect(Strings.localeOfPage(doc)).toBe("fr");
-    doc.documentElement.lang = "nl";
-    expect(Strings.localeOfPage(doc)).toBe("en_US");
-    document.documentElement.lang = "";
-    const language = vi.spyOn(navigator, "language", "get").mockReturnValue("it-IT");
-    expect(Strings.localeOfPage(document)).toBe("it");
-    language.mockRestore();
+  it.each([
+    [["fr-CA"], "fr"],
+    [["zh-HK"], "zh_TW"],
+    [["sv"], "en_US"],
+    [["sv-SE", "de-CH", "en"], "de"],
+    [["pt-PT"], "pt_BR"],
+    [[], "en_US"],
+  ])("the languages %j choose %j", (languages, locale) => {
+    expect(Strings.chooseLocale(languages)).toBe(locale);
   });
 
-  it("fills every locale from en_US", () => {
+  it("chooses from the browser's languages, not the page's own, and gives the page's root that language", () => {
+    const languages = vi.spyOn(navigator, "languages", "get").mockReturnValue(["fr-FR", "en-US"]);
+    document.documentElement.lang = "en";
+    expect(Strings.forPage(document).i18n_close).toBe("Fermer");
+    expect(document.documentElement.lang).toBe("fr");
+    languages.mockReturnValue(["pt-BR"]);
+    Strings.forPage(document);
+    expect(document.documentElement.lang).toBe("pt-BR");
+    languages.mockRestore();
+  });
+
+  it("gives every locale exactly en_US's keys, with the trailing colon and blank where en_US has them", () => {
+    const english = Strings.en_US;
+    const keys = Object.keys(english).sort();
     for (const locale of Strings.locales) {
-      expect(Strings.forLocale(locale)).toEqual(Strings.en_US);
+      const table = Strings.forLocale(locale);
+      expect(Object.keys(table).sort(), locale).toEqual(keys);
+      for (const key of keys as (keyof typeof english)[]) {
+        const text = english[key];
+        expect(table[key], `${locale} ${key}`).not.toBe("");
+        if (text.endsWith(": ")) expect(table[key], `${locale} ${key}`).toMatch(/: $/);
+        else if (text.endsWith(" ")) expect(table[key], `${locale} ${key}`).toMatch(/ $/);
+        else expect(table[key], `${locale} ${key}`).not.toMatch(/\s$/);
+      }
     }
-    expect(Strings.forPage(document).err_dlg_title).toBe("Unexpected Error");
+    expect(Strings.forLocale("en_US").err_dlg_title).toBe("Unexpected Error");
   });
 });

@@ -1,4 +1,15 @@
-/** The en_US message table; every other locale falls back to it key by key. */
+import { de } from "./tables/de.ts";
+import { es } from "./tables/es.ts";
+import { fr } from "./tables/fr.ts";
+import { id } from "./tables/id.ts";
+import { it } from "./tables/it.ts";
+import { ja } from "./tables/ja.ts";
+import { ko } from "./tables/ko.ts";
+import { pt_BR } from "./tables/pt-br.ts";
+import { zh_CN } from "./tables/zh-cn.ts";
+import { zh_TW } from "./tables/zh-tw.ts";
+
+/** The en_US message table, which the Parts quote; every other table has its keys. */
 const EN_US = {
   // keyboard actions
   settings: "Settings",
@@ -192,20 +203,7 @@ export type StringTable = Readonly<Record<StringKey, string>>;
 export const LOCALES = ["de", "en_US", "es", "fr", "id", "it", "ja", "ko", "pt_BR", "zh_CN", "zh_TW"] as const;
 export type Locale = (typeof LOCALES)[number];
 
-// Translations are not written yet: each table lists only what it has translated.
-const TABLES: Readonly<Record<Locale, Partial<StringTable>>> = {
-  de: {},
-  en_US: EN_US,
-  es: {},
-  fr: {},
-  id: {},
-  it: {},
-  ja: {},
-  ko: {},
-  pt_BR: {},
-  zh_CN: {},
-  zh_TW: {},
-};
+const TABLES: Readonly<Record<Locale, StringTable>> = { de, en_US: EN_US, es, fr, id, it, ja, ko, pt_BR, zh_CN, zh_TW };
 
 /** Maps a BCP 47 tag ("pt-BR", "zh-Hant-TW", "de-AT") to one of the locales, or nothing. */
 function localeOf(tag: string | null | undefined): Locale | undefined {
@@ -226,21 +224,37 @@ function localeOf(tag: string | null | undefined): Locale | undefined {
 }
 
 function tableFor(locale: Locale): StringTable {
-  return { ...EN_US, ...TABLES[locale] };
+  return TABLES[locale];
 }
+
+/** The first of the user's languages that names a locale (by its exact tag, else its language), else en_US. */
+function chooseLocale(languages: readonly string[]): Locale {
+  for (const tag of languages) {
+    const locale = localeOf(tag);
+    if (locale) return locale;
+  }
+  return "en_US";
+}
+
+/** The language tag of a locale, for a root element's `lang`: "pt_BR" is "pt-BR". */
+const languageTag = (locale: Locale): string => locale.replace("_", "-");
 
 /** The string tables and the choice of a page's locale. */
 export const Strings = {
   locales: LOCALES,
   en_US: EN_US as StringTable,
   localeOf,
-  /** The table of a locale, filled from en_US where it lacks a key. */
   forLocale: tableFor,
-  /** The page's locale: its root element's language, else the browser's, else en_US. */
+  chooseLocale,
+  /** The page's locale, from the languages the browser (the system) prefers; a page's own `lang` is not a choice. */
   localeOfPage(doc: Document): Locale {
-    return localeOf(doc.documentElement.lang) ?? localeOf(doc.defaultView?.navigator.language) ?? "en_US";
+    const navigator = doc.defaultView?.navigator;
+    return chooseLocale(navigator ? (navigator.languages?.length ? navigator.languages : [navigator.language]) : []);
   },
+  /** The table of the page's locale; the page's root element takes the locale's language. */
   forPage(doc: Document): StringTable {
-    return tableFor(Strings.localeOfPage(doc));
+    const locale = Strings.localeOfPage(doc);
+    doc.documentElement.lang = languageTag(locale);
+    return tableFor(locale);
   },
 };

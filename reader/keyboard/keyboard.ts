@@ -71,6 +71,11 @@ export class Keyboard {
     this.resetAccessKeys();
   }
 
+  /** The scope whose shortcuts work now. */
+  getScope(): string | null {
+    return this.matcher.getScope();
+  }
+
   scope(name: string): void {
     if (!name) this.showAlert("!SCOPE ACTIVATE!");
     this.matcher.setScope(name);

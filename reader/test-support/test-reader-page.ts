@@ -13,6 +13,7 @@ import { Dialogs } from "../dialogs.ts";
 import { EpubReader, type EpubReaderOptions, type LoadUIData } from "../epub-reader.ts";
 import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";
+import { ReaderSettingsDialog_Keyboard } from "../keyboard/keyboard-editor.ts";
 import { READER_SETTINGS_KEY } from "../settings/reader-settings-record.ts";
 import { ReaderSettingsDialog } from "../settings/reader-settings-dialog.ts";
 import { Settings } from "../settings/settings.ts";
@@ -84,7 +85,8 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
       wrappers.push(this);
     }
   }
-  const settingsDialog = new ReaderSettingsDialog({ document, settings: store, inputs: { strings, keyboard, dialogs } });
+  const keyboardEditor = new ReaderSettingsDialog_Keyboard({ document, keyboard, strings, dialogs });
+  const settingsDialog = new ReaderSettingsDialog({ document, settings: store, inputs: { strings, keyboard, dialogs }, keyboardEditor });
   const controller = new EpubReader({
     document,
     strings,

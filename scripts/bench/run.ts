@@ -1,18 +1,19 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--only long,three,narrated] [--no-readme] [book folder or .epub ...]`:
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
  * each figure of the engine beside the browser's own cost and the peer engine,
- * in one headless Chromium on loopback. `--only` keeps some of the built-in books. Never part of `npm test`.
+ * in one headless Chromium on loopback. `--only` keeps some of the built-in books; `--library-only` measures only their library import. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { bundlePageScript, ENGINE_ENTRY } from "../build.ts";
+import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { REPO_ROOT, writeLongChapterBook, writeNarratedChaptersBook } from "../fixtures.ts";
 import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
+import { runLibraryImport, zipBookFolder } from "./library-import.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
@@ -34,6 +35,7 @@ const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = 
   openAtCfi: { step: "openAtCfi", kind: "chapter" },
   resize: { step: "resizeWidth", kind: "chapter" },
   font: { step: "fontSize", kind: "chapter" },
+  fontFamily: { step: "fontFamily", kind: "chapter" },
   cross: { step: "next", kind: "crossing" },
 };
 const MIN_RUNS = 7;
@@ -49,15 +51,18 @@ interface Options {
   readme: boolean;
   books: string[];
   only: BuiltInBook[];
+  /** Only the library import of each book, no reading figures. */
+  libraryOnly: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN] };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
     else if (arg === "--subjects") options.subjects = (args[++i] ?? "").split(",").filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
     else if (arg === "--no-readme") options.readme = false;
+    else if (arg === "--library-only") options.libraryOnly = true;
     else if (arg === "--only") options.only = (args[++i] ?? "").split(",").filter((b): b is BuiltInBook => (BUILT_IN as readonly string[]).includes(b));
     else options.books.push(resolve(arg));
   }
@@ -160,7 +165,11 @@ async function main(): Promise<void> {
   });
   const js = (body: string) => ({ type: "text/javascript", body });
   const html = (body: string) => ({ type: "text/html", body });
-  const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST };
+  const [libraryWorker, libraryPage, bareImportWorker] = await Promise.all([bundleLibraryWorker(), bundleLibraryWorker(page("library-page.ts")), bundle(page("bare-import-worker.ts"))]);
+  const archives = join(RESULTS, "archives");
+  await mkdir(archives, { recursive: true });
+  for (const [i, b] of books.entries()) await zipBookFolder(b.root, join(archives, `book${i}.epub`));
+  const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST, archives };
   books.forEach((b, i) => (folders[`book${i}`] = b.root));
   if (narrated) folders.narrated = narrated.root;
   const server = await startBenchServer({
@@ -175,6 +184,10 @@ async function main(): Promise<void> {
       "/bench/engine.html": html(pageHtml(["/engine/Pagira.js", "/bench/engine.js"])),
       "/bench/read-aloud.js": js("window.benchReadAloud = true;"),
       "/bench/engine-read-aloud.html": html(pageHtml(["/bench/read-aloud.js", "/engine/Pagira.js", "/bench/engine.js"])),
+      [`/${LIBRARY_WORKER_PATH}`]: js(libraryWorker),
+      "/bench/bare-import-worker.js": js(bareImportWorker),
+      "/bench/library.js": js(libraryPage),
+      "/bench/library.html": html(pageHtml(["/bench/library.js"])),
     },
   });
   const browser = await chromium.launch({
@@ -187,7 +200,7 @@ async function main(): Promise<void> {
     const ctx: ScenarioContext = { browser, browserSession, origin: server.origin, geometry: DEFAULT_GEOMETRY, profile: new Set(), profileDir: RESULTS };
     await mkdir(RESULTS, { recursive: true });
 
-    if (subjects.includes("engine")) {
+    if (subjects.includes("engine") && !options.libraryOnly) {
       const probe = await browser.newPage({ viewport: VIEWPORT });
       await probe.goto(`${server.origin}/bench/engine.html`);
       const usable = engineBundle !== "" && (await probe.evaluate(() => typeof (window as unknown as { Pagira?: unknown }).Pagira === "function"));
@@ -209,7 +222,7 @@ async function main(): Promise<void> {
       const spec = book.spec(server.origin, `book${index}`);
       const result: BookResult = { name: book.name, description: book.description, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
       await mkdir(join(RESULTS, `profile-${index}`), { recursive: true });
-      for (let run = 0; run < options.runs; run++) {
+      for (let run = 0; run < options.runs && !options.libraryOnly; run++) {
         for (const subject of alternationOrder(subjects, run)) {
           for (const kind of book.scenarios) {
             const outcome = await runScenario(ctx, subject, spec, kind);
@@ -219,6 +232,16 @@ async function main(): Promise<void> {
             for (const e of outcome.errors) result.errors.push(`${subject}, ${kind}: ${e}`);
             process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} ${kind}: ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
           }
+        }
+      }
+      // The book zipped, imported by the library's worker and by the same zip reader with one put per entry.
+      const importers = subjects.filter((s): s is "engine" | "bare" => s !== "peer");
+      for (let run = 0; run < options.runs; run++) {
+        for (const subject of alternationOrder(importers, run)) {
+          const outcome = await runLibraryImport(browser, server.origin, subject, `${server.origin}/archives/book${index}.epub`);
+          ((result.samples.libraryImport ??= {})[subject] ??= Array<number | null>(options.runs).fill(null))[run] = outcome.value;
+          for (const e of outcome.errors) result.errors.push(`${subject}, library import: ${e}`);
+          process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} library import: ${outcome.value?.toFixed(1) ?? "—"} ms, ${outcome.detail}\n`);
         }
       }
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
@@ -235,7 +258,7 @@ async function main(): Promise<void> {
       results.push(result);
     }
 
-    if (narrated && subjects.includes("engine")) {
+    if (narrated && subjects.includes("engine") && !options.libraryOnly) {
       const spec = narrated.spec(server.origin, "narrated");
       const result: BookResult = { name: narrated.name, description: narrated.description, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
       const withHooks = Array<number | null>(options.runs).fill(null);

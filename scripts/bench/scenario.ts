@@ -10,6 +10,8 @@ export const VIEWPORT = { width: 1280, height: 800 };
 const STEP_LIMIT_MS = 120_000;
 const NARROW_WIDTH = 1000;
 const LARGER_FONT = 120;
+/** A family every machine here has, of other metrics than the books' serif. */
+const OTHER_FAMILY = "DejaVu Sans";
 
 export interface ScenarioResult {
   values: Record<string, number | null>;
@@ -34,7 +36,19 @@ export interface ScenarioContext {
   profileDir: string;
 }
 
-type Step = "open" | "next" | "goToLast" | "goToFirst" | "goToCrossing" | "whereAmI" | "firstVisibleCfi" | "openAtCfi" | "resizeWidth" | "fontSize" | "extras";
+type Step =
+  | "open"
+  | "next"
+  | "goToLast"
+  | "goToFirst"
+  | "goToCrossing"
+  | "whereAmI"
+  | "firstVisibleCfi"
+  | "openAtCfi"
+  | "resizeWidth"
+  | "fontSize"
+  | "fontFamily"
+  | "extras";
 
 async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
@@ -118,6 +132,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
             case "openAtCfi": return s.openAtCfi(a as string);
             case "resizeWidth": return s.resizeWidth(a as number);
             case "fontSize": return s.fontSize(a as number);
+            case "fontFamily": return s.fontFamily(a as string);
             case "extras": return s.extras();
             case "firstVisibleCfi": return s.firstVisibleCfi();
             case "next": return s.next();
@@ -190,6 +205,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     record("font", (await step("fontSize", LARGER_FONT)) as Timed);
     result.layouts.font = result.layouts.fontSize ?? null;
     result.layoutMs.font = result.layoutMs.fontSize ?? null;
+    record("fontFamily", (await step("fontFamily", OTHER_FAMILY)) as Timed);
     return result;
   } catch (error) {
     result.errors.push(error instanceof Error ? error.message : String(error));

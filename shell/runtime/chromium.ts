@@ -20,6 +20,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/**
+ * The system language as a language tag ("fr_FR.UTF-8" gives "fr-FR"), from the variables the C library reads
+ * first; nothing for the C locale or none set, where Chromium keeps its own.
+ */
+export function systemLanguage(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const value = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((candidate) => candidate);
+  const match = /^([a-zA-Z]{2,3})(?:[_-]([a-zA-Z]{2}|\d{3}))?(?:[.@]|$)/.exec(value ?? "");
+  if (!match?.[1] || value === "C" || value === "POSIX") return undefined;
+  return match[2] ? `${match[1].toLowerCase()}-${match[2].toUpperCase()}` : match[1].toLowerCase();
+}
+
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }

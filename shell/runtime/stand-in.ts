@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { isLoopbackHost } from "../loopback-host.ts";
-import { chromiumArgs, findChromium } from "./chromium.ts";
+import { chromiumArgs, findChromium, systemLanguage } from "./chromium.ts";
 import { KeyFileEncryption } from "./key-file-encryption.ts";
 import { takeInstanceLock, type InstanceLock } from "./single-instance-lock.ts";
 import { StandInWindow, type StandInHost } from "./stand-in-window.ts";
@@ -257,11 +257,14 @@ export class StandIn implements Runtime {
     const headless = options.headless ?? !hasDisplay;
     if (headless && !options.headless) this.log("info", "[main] no display: the window runs headless");
     mkdirSync(this.userDataDir, { recursive: true });
+    const language = systemLanguage();
     const context = await chromium.launchPersistentContext(this.userDataDir, {
       executablePath,
       headless,
       args: [...chromiumArgs(), ...this.app.switches],
       viewport: { width: options.width ?? 800, height: options.height ?? 600 },
+      // As the desktop runtime does, the window's pages take the system language.
+      ...(language ? { locale: language } : {}),
     });
     // The runtime's window-open handler refuses every new window: close what a page opened.
     context.on("page", (page) => {

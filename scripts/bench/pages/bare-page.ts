@@ -189,6 +189,16 @@ class BareSubject implements BenchSubject {
     });
   }
 
+  async fontFamily(family: string): Promise<Timed> {
+    return timeUntil(async () => {
+      const style = this.doc.createElement("style");
+      style.textContent = `* { font-family:${family} !important}`;
+      this.doc.head.append(style);
+      this.paginate();
+      return String(this.pageCount);
+    });
+  }
+
   async extras(): Promise<Record<string, Timed>> {
     const linear = await timeUntil(async () => {
       for (const block of this.blocks()) {

@@ -49,6 +49,8 @@ export interface BenchSubject {
   openAtCfi(cfi: string): Promise<Timed>;
   resizeWidth(width: number): Promise<Timed>;
   fontSize(percent: number): Promise<Timed>;
+  /** Sets the family of all the text, as the font rule of the reading tools does, and lays the page out again. */
+  fontFamily(family: string): Promise<Timed>;
   /** Reference-only measurements (name → timing); the bare page fills these. */
   extras(): Promise<Record<string, Timed>>;
 }

@@ -9,6 +9,7 @@ import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-su
 import { timeUntil } from "./frame-clock.ts";
 import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
 import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
+import { LumoraEPubFonts } from "../../../reading-tools/fonts.ts";
 
 interface OpenPage {
   spineItemPageIndex: number;
@@ -138,6 +139,13 @@ class EngineSubject implements BenchSubject {
 
   fontSize(percent: number): Promise<Timed> {
     return timeUntil(() => this.paginated(() => this.reader.updateSettings({ fontSize: percent })));
+  }
+
+  /** Through the reading tools' own `setFontName`, to the page change its repagination raises. */
+  fontFamily(family: string): Promise<Timed> {
+    const reader = this.reader as unknown as Parameters<LumoraEPubFonts["initialize"]>[0]["reader"];
+    if (!reader.setFontName) new LumoraEPubFonts().initialize({ reader });
+    return timeUntil(() => this.paginated(() => reader.setFontName?.(family)));
   }
 
   async extras(): Promise<Record<string, Timed>> {

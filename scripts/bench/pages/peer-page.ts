@@ -17,7 +17,7 @@ interface PeerRendition {
   resize(width: number, height: number): void;
   currentLocation(): PeerLocation | Promise<PeerLocation>;
   getContents(): PeerContents[];
-  themes: { fontSize(size: string): void };
+  themes: { fontSize(size: string): void; font(family: string): void };
   on(name: string, callback: (...args: unknown[]) => void): void;
   off(name: string, callback: (...args: unknown[]) => void): void;
 }
@@ -134,6 +134,10 @@ class PeerSubject implements BenchSubject {
 
   fontSize(percent: number): Promise<Timed> {
     return timeUntil(() => this.move(() => this.view.themes.fontSize(`${percent}%`), RELAYOUT_EVENTS));
+  }
+
+  fontFamily(family: string): Promise<Timed> {
+    return timeUntil(() => this.move(() => this.view.themes.font(family), RELAYOUT_EVENTS));
   }
 
   async extras(): Promise<Record<string, Timed>> {
