@@ -91,6 +91,33 @@ describe("the app scheme and books the shell refuses", () => {
     expect(await rawGet(app.origin, path)).toEqual({ status: 400, body: "Bad Request" });
   });
 
+  test("a book's script opens at most one page per click through the host's openExternal", async () => {
+    const { page, shell, standIn } = app;
+    await firstPageChange(page);
+    // The book as the reader page shows it (the pagination page lays it out off screen).
+    const id = shell.assets.list()[0]?.id ?? "";
+    const frame = await eventually(() => {
+      const shown = page.frames().find((f) => f.url().includes(`/epub/${id}/`) && f.parentFrame()?.url().includes("/reader.html"));
+      if (!shown) throw new Error("the reader page shows no document of the book");
+      return shown;
+    });
+    await frame.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "open-many";
+      button.textContent = "Open many";
+      button.onclick = () => {
+        const host = window.top as unknown as { openExternal(url: string): void };
+        for (const name of ["one", "two", "three"]) host.openExternal(`https://example.org/${name}`);
+      };
+      document.body.prepend(button);
+    });
+    await frame.locator("#open-many").click();
+    await eventually(() => expect(standIn.externalUrls).toEqual(["https://example.org/one"]));
+    await frame.locator("#open-many").click();
+    await eventually(() => expect(standIn.externalUrls).toEqual(["https://example.org/one", "https://example.org/one"]));
+    await eventually(async () => expect((await logText(shell)).match(/https:\/\/example\.org\/two is not opened/g)).toHaveLength(2));
+  });
+
   test.each([
     ["200,000 entries", "many.epub", async () => zipOfEmptyEntries(200_000), /many\.epub: refused, it holds more than 100,000 entries/],
     [

@@ -41,6 +41,8 @@ async function watchReadAloud(page: Page): Promise<void> {
     });
 }
 
+const reader = (page: Page) => readerPage(page).locator("body");
+
 function readAloudState(page: Page): Promise<{ statuses: unknown[]; highlighted: string[]; playing: boolean }> {
   return readerPage(page)
     .locator("body")
@@ -91,5 +93,54 @@ describe("reading aloud in the application", () => {
     });
     const spans = await bookContent(page).locator(".mo-cfi-highlight, .mo-active-default").count();
     expect(spans).toBe(0);
+  });
+
+  test("a key turn while reading jumps to the new page's first narrated element", async () => {
+    const { page } = app;
+    await reader(page).evaluate(() => (window as unknown as ReaderWindow & { LumoraEPubHighlight: { reader: { openSpineItemPage(idref: string, page: number): void } } }).LumoraEPubHighlight.reader.openSpineItemPage("ch1", 0));
+    await step(page, "start at the title", () => bookContent(page).locator("#c1-title").click());
+    await expect.poll(async () => (await readAloudState(page)).playing, { timeout: 10_000 }).toBe(true);
+    await step(page, "key turn", () => bookContent(page).locator("body").press("ArrowRight"));
+    const firstShown = async () =>
+      readerPage(page)
+        .locator("body")
+        .evaluate(() => {
+          const reader = (window as unknown as ReaderWindow).LumoraEPubHighlight.reader as unknown as { getFirstVisibleMediaOverlayElement(): Element | undefined };
+          const element = reader.getFirstVisibleMediaOverlayElement();
+          return element?.id ?? "";
+        });
+    await step(page, "reading jumped", async () => {
+      const target = await firstShown();
+      expect(target).not.toBe("c1-title");
+      await expect.poll(async () => (await readAloudState(page)).highlighted.at(-1), { timeout: 10_000 }).not.toBe("c1-title");
+    });
+    await reader(page).evaluate(() => (window as unknown as ReaderWindow & { LumoraEPubHighlight: { reader: { pauseMediaOverlay(): void } } }).LumoraEPubHighlight.reader.pauseMediaOverlay());
+  });
+});
+
+describe("a book without narration", () => {
+  let app: E2eShell;
+  beforeAll(async () => {
+    app = await startE2eShell([join(projectRoot, "test", "fixtures", "three-chapters.epub")]);
+    await recordHostEvents(app.page);
+  });
+  afterAll(() => app?.stop());
+
+  test("a click in the book starts nothing and logs nothing", async () => {
+    const { page } = app;
+    const logged: string[] = [];
+    page.on("console", (message) => {
+      // Resource loads are the server's to report; what read-aloud would say is logged by the page's scripts.
+      if ((message.type() === "error" || message.type() === "warning") && !message.text().startsWith("Failed to load resource")) logged.push(message.text());
+    });
+    await step(page, "first page", () => firstPageChange(page));
+    logged.splice(0);
+    await step(page, "click", () => bookContent(page).locator("img").first().click({ timeout: 10_000 }));
+    await page.waitForTimeout(500);
+    const playing = await readerPage(page)
+      .locator("body")
+      .evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.isPlayingMediaOverlay());
+    expect(playing).toBe(false);
+    expect(logged).toEqual([]);
   });
 });

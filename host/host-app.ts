@@ -5,6 +5,9 @@ import { closePanel, showMessage } from "./panels.ts";
 import { ReaderSession } from "./reader-session.ts";
 import type { HostStore } from "./store.ts";
 
+/** The book that crashed the window, kept so that no start opens it by itself. */
+const CRASHED_BOOK_KEY = "host.crashedBook";
+
 export interface HostAppOptions {
   window: Window;
   store: HostStore;
@@ -49,8 +52,13 @@ export class HostApp {
     return this.#session;
   }
 
-  /** Lists the served books and opens the first. */
+  /**
+   * Lists the served books and opens the first, unless the page was loaded again after that book crashed
+   * it (the shell names it in "crashed"): such a book then waits in the library, at this start and the next.
+   */
   async start(): Promise<void> {
+    const crashed = new URL(this.#options.window.location.href).searchParams.get("crashed");
+    if (crashed) this.#storage()?.setItem(CRASHED_BOOK_KEY, crashed);
     this.#loading = true;
     this.#renderLibrary();
     try {
@@ -63,8 +71,34 @@ export class HostApp {
     }
     this.#loading = false;
     this.#renderLibrary();
+    if (crashed !== null) {
+      const title = this.#books.find((book) => book.id === crashed)?.title;
+      this.showMessage(
+        title
+          ? `The window stopped while “${title}” was open, and the library was loaded again without it. Choose it in the library to try once more.`
+          : "The window stopped, and the library was loaded again.",
+      );
+    }
     const first = this.#books[0];
-    if (first && !this.#session && this.#openingId === undefined) await this.openBook(first);
+    if (first && !this.#crashedBefore(first) && !this.#session && this.#openingId === undefined) await this.openBook(first);
+  }
+
+  /** Chosen in the library: a book that crashed the window is opened again only so. */
+  async chooseBook(book: BookEntry): Promise<void> {
+    if (this.#crashedBefore(book)) this.#storage()?.removeItem(CRASHED_BOOK_KEY);
+    await this.openBook(book);
+  }
+
+  #crashedBefore(book: BookEntry): boolean {
+    return this.#storage()?.getItem(CRASHED_BOOK_KEY) === book.id;
+  }
+
+  #storage(): Storage | undefined {
+    try {
+      return this.#options.window.localStorage;
+    } catch {
+      return undefined;
+    }
   }
 
   async openBook(book: BookEntry): Promise<void> {
@@ -104,7 +138,7 @@ export class HostApp {
       this.#books = [...this.#books, book];
       this.#renderLibrary();
     }
-    if (this.#session?.book.id === book.id || this.#openingId === book.id) return;
+    if (this.#session?.book.id === book.id || this.#openingId === book.id || this.#crashedBefore(book)) return;
     await this.openBook(book);
   }
 
@@ -135,7 +169,7 @@ export class HostApp {
   }
 
   #renderLibrary(): void {
-    const open = (book: BookEntry) => () => void this.openBook(book);
+    const open = (book: BookEntry) => () => void this.chooseBook(book);
     render(
       html`<h1>Library</h1>
         <p id="status" role="status" class=${this.#loading ? "loading" : ""} aria-busy=${this.#loading ? "true" : "false"}>${this.#loading ? "Opening the library…" : this.#status}</p>

@@ -25,6 +25,12 @@ function openExternal(address: string): void {
     return;
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return;
+  // One page per click or key press: opening a page uses up the gesture, so a script cannot open many.
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) {
+    console.warn(`Host: ${url.href} is not opened: a page opens only on a click or a key press, one page each`);
+    return;
+  }
   window.open(url.href, "_blank", "noopener,noreferrer");
 }
 

@@ -582,8 +582,10 @@ export class MediaOverlayPlayer {
     const last = this._lastPaginationData;
     const spineItemId = smil.spineItemId || last?.spineItem?.idref;
     const openPages = last?.paginationInfo?.openPages ?? [];
-    // With two pages on screen, the first showing this document, reading goes on into the next one.
-    return !(spineItemId && openPages.length > 1 && openPages[0]?.idref === spineItemId);
+    // With the next document on screen beside this one, reading goes on into it; two columns of one document
+    // are no such spread.
+    const nextShown = openPages.length > 1 && openPages[0]?.idref === spineItemId && openPages.some((page) => page.idref !== spineItemId);
+    return !(spineItemId && nextShown);
   }
 
   private documentRanOut(hold: boolean, forward: boolean): void {

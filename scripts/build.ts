@@ -120,6 +120,7 @@ export async function buildAll(): Promise<void> {
       external: ["electron"],
     }),
     build({ ...pageScript, entryPoints: [join(root, "shell/splash/splash-page.ts")], outfile: join(dist, "splash.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "shell/splash/crashed-page.ts")], outfile: join(dist, "crashed.js") }),
     // The library application, at the place the main page's loader runs it from.
     build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
     // Each reader page loads one bundle: the engine, the controller, the tools and the page script.
@@ -130,6 +131,7 @@ export async function buildAll(): Promise<void> {
   ]);
   await copy("shell/splash/splash.html", "splash.html");
   await copy("shell/splash/splash.css", "splash.css");
+  await copy("shell/splash/crashed.html", "crashed.html");
   await copy("shell/splash/splash.svg", "assets/images/splash.svg");
   await writeFile(join(dist, "assets/images/window-icon.png"), windowIconPng());
   await buildMainPage(dist);

@@ -105,6 +105,7 @@ describe("AssetServer", () => {
     const chapter = await get(port, base + "ch2.xhtml");
     expect(chapter.status).toBe(200);
     expect(chapter.headers["content-type"]).toBe("application/xhtml+xml");
+    expect(chapter.headers["content-security-policy"]).toContain("connect-src 'self'");
     const src = /^<html[^>]*><head><script src="([^"]+)"><\/script><title>two<\/title>/.exec(chapter.body)?.[1];
     expect(src).toMatch(/^\/epub\/reading-system\.js\?v=/);
     expect(Number(chapter.headers["content-length"])).toBe(Buffer.byteLength(chapter.body));

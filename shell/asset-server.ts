@@ -8,7 +8,8 @@ import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
-import { readBookInfo, readPackagePath, readXmlFile, type BookInfo } from "./book-info.ts";
+import { readBookInfo, readPackagePath, readXmlInBook, type BookInfo } from "./book-info.ts";
+import { bookDocumentPolicy, listedRemoteResources } from "./book-policy.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
 import { isBookDocument, READING_SYSTEM_BRIDGE_PATH, serveBookDocument, serveReadingSystemBridge } from "./reading-system-bridge.ts";
@@ -24,6 +25,8 @@ export interface RegisteredBook extends BookInfo {
   root: string;
   /** The root with its links resolved: no file outside it is served. */
   realRoot: string;
+  /** The Content-Security-Policy its documents are served with. */
+  policy: string;
 }
 
 export interface AssetServerOptions {
@@ -79,6 +82,7 @@ export class AssetServer {
   /** Links that lead out of a book, each logged once. */
   private readonly refusedLinks = new Set<string>();
   private cacheOpened: Promise<void> | undefined;
+  private lastServed: RegisteredBook | undefined;
   /** Fonts of book folders that their books list as obfuscated, by book id. */
   private readonly folderFonts = new Map<string, ObfuscatedFonts>();
 
@@ -87,6 +91,11 @@ export class AssetServer {
   /** The port once the server listens, else 0. */
   get port(): number {
     return this.listeningPort;
+  }
+
+  /** The book whose files were asked for last: the one the window shows. */
+  get lastServedBook(): RegisteredBook | undefined {
+    return this.lastServed;
   }
 
   list(): RegisteredBook[] {
@@ -126,7 +135,9 @@ export class AssetServer {
         root = await this.unpack(absolute, id, name);
       }
       const realRoot = await realpath(root);
-      const book: RegisteredBook = { id, root, realRoot, ...(await readBookInfo(realRoot, `epub/${id}/`, name)) };
+      const bookInfo = await readBookInfo(realRoot, `epub/${id}/`, name);
+      const opf = await readXmlInBook(realRoot, await readPackagePath(realRoot, name)).catch(() => "");
+      const book: RegisteredBook = { id, root, realRoot, policy: bookDocumentPolicy(listedRemoteResources(opf)), ...bookInfo };
       if (info.isDirectory()) {
         const fonts = await this.obfuscatedFonts(realRoot, name);
         if (fonts) this.folderFonts.set(id, fonts);
@@ -236,10 +247,12 @@ export class AssetServer {
    * algorithm encrypts is left out, and said so. Nothing when the book lists none.
    */
   private async obfuscatedFonts(root: string, bookName: string): Promise<ObfuscatedFonts | undefined> {
-    const encryption = await readXmlFile(join(root, "META-INF", "encryption.xml")).catch(() => undefined);
+    // Read as every file of a book folder is: a link that leads out of the book reads as missing.
+    const realRoot = await realpath(root);
+    const encryption = await readXmlInBook(realRoot, "META-INF/encryption.xml").catch(() => undefined);
     if (encryption === undefined) return undefined;
-    const packagePath = await readPackagePath(root, bookName);
-    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlFile(join(root, ...packagePath.split("/"))).catch(() => ""));
+    const packagePath = await readPackagePath(realRoot, bookName);
+    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlInBook(realRoot, packagePath).catch(() => ""));
     const log = this.options.log ?? console;
     // A path listed twice is undone once: twice would put the obfuscation back.
     const paths = new Set<string>();
@@ -310,6 +323,7 @@ export class AssetServer {
       notFound(res);
       return;
     }
+    this.lastServed = book;
     const file = await this.fileInBook(book, match[2] as string);
     if (typeof file === "number") {
       res.writeHead(file, { "content-type": "text/plain" }).end(statusText[file]);
@@ -326,7 +340,7 @@ export class AssetServer {
     }
     const documentType = contentType(basename(match[2] as string));
     if (documentType && isBookDocument(documentType)) {
-      serveBookDocument(req, res, file, documentType).catch((error: NodeJS.ErrnoException & { status?: number }) => {
+      serveBookDocument(req, res, file, documentType, { "content-security-policy": book.policy }).catch((error: NodeJS.ErrnoException & { status?: number }) => {
         const status = error.status ?? (error.code === "ENOENT" || error.code === "ENOTDIR" ? 404 : 500);
         if (res.headersSent) res.destroy();
         else res.writeHead(status, { "content-type": "text/plain" }).end(status === 404 ? "Not Found" : "Error");
@@ -338,6 +352,8 @@ export class AssetServer {
     send(req, served, { root: book.realRoot, index: false, dotfiles: "allow" })
       .on("headers", (response: ServerResponse) => {
         if (documentType) response.setHeader("content-type", documentType);
+        // An SVG document in a frame runs scripts as a chapter does.
+        if (documentType === "image/svg+xml") response.setHeader("content-security-policy", book.policy);
       })
       // A folder is no document of the book; the file server would redirect outside epub/.
       .on("directory", () => notFound(res))

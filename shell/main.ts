@@ -35,6 +35,8 @@ export interface ShellOptions {
   /** Replaces window options (the stand-in's test windows). */
   window?: WindowOptions;
   env?: NodeJS.ProcessEnv;
+  /** Called once the main page has loaded, while the first book may still be unpacking. */
+  onWindow?: (runtime: Runtime, log: Logger) => void | Promise<void>;
 }
 
 export interface RunningShell {
@@ -119,9 +121,11 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     contentRoot,
     env,
     setupFCM,
+    openBook: () => assets.lastServedBook,
     ...(options.window ? { overrides: options.window } : {}),
   });
   await whenMainPageLoaded();
+  await options.onWindow?.(runtime, log);
   await firstBook;
 
   let stopping: Promise<void> | undefined;

@@ -79,11 +79,17 @@ function notModified(req: IncomingMessage, etag: string): boolean {
 }
 
 /** Answers a GET or HEAD for a document of a book with the bridge in it, validated by its ETag. */
-export async function serveBookDocument(req: IncomingMessage, res: ServerResponse, file: string, contentType: string): Promise<void> {
+export async function serveBookDocument(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  contentType: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<void> {
   const info = await stat(file);
   if (!info.isFile()) throw Object.assign(new Error("not a file"), { status: 404 });
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}-${BRIDGE_DIGEST}"`;
-  const headers = { "content-type": contentType, etag, "last-modified": info.mtime.toUTCString(), "cache-control": "no-cache" };
+  const headers = { ...extraHeaders, "content-type": contentType, etag, "last-modified": info.mtime.toUTCString(), "cache-control": "no-cache" };
   if (notModified(req, etag)) {
     res.writeHead(304, headers).end();
     return;

@@ -3,6 +3,7 @@ import { fakeRuntime, type FakeWindow } from "./test-support/fake-window.ts";
 import {
   buildMainWindowOptions,
   CLOSE_TIMEOUT_MS,
+  CRASH_AGAIN_MS,
   confirmClose,
   createWindow,
   FAILSAFE_MS,
@@ -202,4 +203,26 @@ test("messages for the page wait for its load", () => {
     ["open-book", [{ id: "a" }]],
     ["open-book", [{ id: "b" }]],
   ]);
+});
+
+test("a crashed page loads the library again without its book; a second crash within a minute shows the message only", () => {
+  const runtime = fakeRuntime();
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const book = { id: "0123456789abcdef", title: "Deep & Dark" };
+  createWindow(errors, undefined, { runtime, log, contentRoot: "/app", env: {}, openBook: () => book });
+  const main = runtime.windows[0] as FakeWindow;
+  const crash = () => main.webContents.emit("render-process-gone", {}, { reason: "crashed", exitCode: -1 });
+  main.webContents.emit("render-process-gone", {}, { reason: "clean-exit" });
+  crash();
+  vi.advanceTimersByTime(CRASH_AGAIN_MS + 1);
+  crash();
+  vi.advanceTimersByTime(CRASH_AGAIN_MS - 1);
+  crash();
+  expect(main.loaded).toEqual([
+    "app://./index.html",
+    "app://./index.html?crashed=0123456789abcdef",
+    "app://./index.html?crashed=0123456789abcdef",
+    "app://./crashed.html?book=Deep%20%26%20Dark",
+  ]);
+  expect(log.warn).toHaveBeenLastCalledWith('[main] the page crashed while "Deep & Dark" was open; again within a minute: showing the message only');
 });

@@ -6,6 +6,9 @@ import type { AppWebContents, AppWindow, KeyInput, Runtime, WindowOptions } from
 export const MAIN_PAGE = "app://./index.html";
 export const FAILSAFE_MS = 15000;
 export const CLOSE_TIMEOUT_MS = 5000;
+/** A second crash of the page within this time shows the message without loading the library again. */
+export const CRASH_AGAIN_MS = 60_000;
+export const CRASH_PAGE = "app://./crashed.html";
 
 export interface WindowDeps {
   runtime: Runtime;
@@ -17,6 +20,8 @@ export interface WindowDeps {
   overrides?: WindowOptions;
   /** The push-messaging set-up, handed the window's page. */
   setupFCM?: (contents: AppWebContents) => void;
+  /** The book the page was showing last, named when the page crashes. */
+  openBook?: () => { id: string; title: string } | undefined;
 }
 
 // One main window per process.
@@ -117,6 +122,7 @@ function createMain(errors: Pick<ErrorReporter, "wrapRenderer">, deps: WindowDep
   errors.wrapRenderer(contents);
   attachReadyToShow(window, e2e, Boolean(env.READER_SDK_BUILD));
   attachCloseGuard(window);
+  attachCrashRecovery(window, devUrl || MAIN_PAGE, deps);
   // The page's scripts have run by then; its outside scripts may still be loading.
   contents.on("dom-ready", () => {
     if (mainWindow !== window) return;
@@ -185,6 +191,28 @@ function attachReadyToShow(window: AppWindow, e2e: boolean, sdkBuild: boolean): 
       const main = mainWindow;
       if (main && !main.isDestroyed() && !main.isVisible()) main.maximize();
     }, FAILSAFE_MS);
+  });
+}
+
+/**
+ * A crashed page (a book's chapter can crash the renderer, and the library shares it) is loaded again
+ * without the book it was showing, which the page is told of; a second crash within a minute shows the
+ * message only, so that a crash cannot loop.
+ */
+function attachCrashRecovery(window: AppWindow, page: string, deps: WindowDeps): void {
+  let lastCrash = -Infinity;
+  window.webContents.on("render-process-gone", (_event, details) => {
+    if (details.reason === "clean-exit" || mainWindow !== window || window.isDestroyed()) return;
+    const book = deps.openBook?.();
+    const named = book ? ` while "${book.title}" was open` : "";
+    const again = Date.now() - lastCrash < CRASH_AGAIN_MS;
+    lastCrash = Date.now();
+    pageLoaded = false;
+    const target = again
+      ? `${CRASH_PAGE}?book=${encodeURIComponent(book?.title ?? "")}`
+      : `${page}${page.includes("?") ? "&" : "?"}crashed=${encodeURIComponent(book?.id ?? "")}`;
+    deps.log.warn(`[main] the page crashed${named}; ${again ? "again within a minute: showing the message only" : "loading the library again without that book"}`);
+    window.loadURL(target).catch((error: Error) => deps.log.error(`[main] the page could not be loaded after the crash: ${error.message}`));
   });
 }
 

@@ -38,6 +38,14 @@ export interface LoggerOptions {
   consoleLevel: LogLevel;
   /** Where console output goes; the process's stdout and stderr by default. */
   write?: (level: LogLevel, line: string) => void;
+  /** The console streams the default output writes to (the process's own by default). */
+  streams?: { stdout: ConsoleStream; stderr: ConsoleStream };
+}
+
+/** The part of a console stream the logger uses. */
+export interface ConsoleStream {
+  write(text: string): unknown;
+  on(event: "error", listener: (error: Error) => void): unknown;
 }
 
 /**
@@ -46,14 +54,26 @@ export interface LoggerOptions {
  */
 export function createLogger(options: LoggerOptions): Logger {
   const { namespace, filePath, fileLevel, consoleLevel } = options;
-  const write =
-    options.write ?? ((level: LogLevel, line: string) => (level === "error" || level === "warn" ? process.stderr : process.stdout).write(line + "\n"));
   let fileBroken = false;
+  // A console that cannot be written (its reader is gone: EPIPE) is written no more; the file goes on.
+  let consoleBroken = false;
+  const stopConsole = (error: Error): void => {
+    if (consoleBroken) return;
+    consoleBroken = true;
+    log("warn", [`[log] console output stopped for the rest of the run: ${error.message}`]);
+  };
+  const write = options.write ?? consoleWriter(options.streams ?? { stdout: process.stdout, stderr: process.stderr }, stopConsole);
   mkdirSync(dirname(filePath), { recursive: true });
 
   const log = (level: LogLevel, parts: unknown[]): void => {
     const text = parts.map(formatPart).join(" ");
-    if (rank[level] >= rank[consoleLevel]) write(level, text);
+    if (rank[level] >= rank[consoleLevel] && !consoleBroken) {
+      try {
+        write(level, text);
+      } catch (error) {
+        stopConsole(error as Error);
+      }
+    }
     if (rank[level] < rank[fileLevel] || fileBroken) return;
     const line = `${new Date().toISOString()} ${level.toUpperCase().padEnd(5)} (${namespace}) ${text.replace(/\r?\n/g, "\n    ")}\n`;
     try {
@@ -61,7 +81,7 @@ export function createLogger(options: LoggerOptions): Logger {
     } catch (error) {
       // A full disk must not take the shell down; say so once on the console.
       fileBroken = true;
-      write("error", `[log] cannot write ${filePath}: ${(error as Error).message}`);
+      if (!consoleBroken) write("error", `[log] cannot write ${filePath}: ${(error as Error).message}`);
     }
   };
 
@@ -85,6 +105,14 @@ export function createLogger(options: LoggerOptions): Logger {
       };
     },
   };
+}
+
+/** Writes warnings and errors to stderr, the rest to stdout; a stream's error stops both. */
+function consoleWriter(streams: { stdout: ConsoleStream; stderr: ConsoleStream }, stop: (error: Error) => void): (level: LogLevel, line: string) => void {
+  // Without a listener a write error is an uncaught exception, whose report would write to the console again.
+  streams.stdout.on("error", stop);
+  if (streams.stderr !== streams.stdout) streams.stderr.on("error", stop);
+  return (level, line) => void (level === "error" || level === "warn" ? streams.stderr : streams.stdout).write(line + "\n");
 }
 
 const consoleLevels: Record<string, LogLevel> = { debug: "debug", info: "info", warning: "warn", error: "error" };

@@ -49,6 +49,8 @@ export class StandInWebContents extends EventEmitter implements AppWebContents {
   attach(page: Page): void {
     this.page = page;
     page.once("close", () => {
+      // A crashed page that the window replaced is not the window going.
+      if (this.page !== page) return;
       this.destroyed = true;
       this.emit("destroyed");
     });
@@ -103,6 +105,8 @@ export class StandInWindow extends EventEmitter implements AppWindow {
   private readonly blocked = new Set<string>();
   private session: CDPSession | undefined;
   private mainFrameId = "";
+  /** The renderer of the page is gone: the next load takes a fresh page, as the runtime makes a new renderer. */
+  private crashed = false;
 
   constructor(private readonly host: StandInHost, private readonly options: WindowOptions) {
     super();
@@ -119,7 +123,9 @@ export class StandInWindow extends EventEmitter implements AppWindow {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.pageReady;
+    let page = await this.pageReady;
+    if (this.crashed) page = await this.replacePage();
+    else page = this.currentPage ?? page;
     const target = this.host.toPageUrl(url);
     this.shellLoad = target;
     const response = await page.goto(target, { waitUntil: "domcontentloaded" }).finally(() => (this.shellLoad = undefined));
@@ -176,7 +182,22 @@ export class StandInWindow extends EventEmitter implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    void this.pageReady.then((page) => page.close()).catch(() => undefined);
+    void this.pageReady.then(() => this.currentPage?.close()).catch(() => undefined);
+  }
+
+  private async replacePage(): Promise<Page> {
+    const crashed = this.currentPage;
+    const { page, release } = await this.host.newPage(this.options);
+    this.currentPage = page;
+    this.crashed = false;
+    this.webContents.attach(page);
+    try {
+      await this.prepare(page);
+    } finally {
+      release();
+    }
+    void crashed?.close().catch(() => undefined);
+    return page;
   }
 
   private async open(): Promise<Page> {
@@ -197,6 +218,7 @@ export class StandInWindow extends EventEmitter implements AppWindow {
   private async prepare(page: Page): Promise<void> {
     const contents = this.webContents;
     page.once("close", () => {
+      if (page !== this.currentPage) return;
       this.destroyed = true;
       this.visible = false;
       this.emit("closed");
@@ -212,7 +234,11 @@ export class StandInWindow extends EventEmitter implements AppWindow {
       };
       contents.emit("console-message", details);
     });
-    page.on("crash", () => contents.emit("render-process-gone", {}, { reason: "crashed", exitCode: -1 }));
+    page.on("crash", () => {
+      if (page !== this.currentPage) return;
+      this.crashed = true;
+      contents.emit("render-process-gone", {}, { reason: "crashed", exitCode: -1 });
+    });
     // The document is shown once it is parsed; outside scripts may hold its load event back.
     page.on("domcontentloaded", () => {
       contents.emit("dom-ready");
