@@ -1,5 +1,4 @@
-import { parseXml } from "../engine/package/parse-xml.ts";
-import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
+import { spineIdsOfPackage } from "../reading-tools/reader-page-contract.ts";
 
 export interface BookEntry {
   id: string;
@@ -24,8 +23,5 @@ export async function fetchBooks(base: string): Promise<BookEntry[]> {
 export async function fetchSpineIds(packageUrl: string): Promise<Set<string>> {
   const response = await fetch(packageUrl);
   if (!response.ok) throw new Error(`the book's package document could not be read (${response.status})`);
-  const parsed = parseXml(decodeXmlBytes(new Uint8Array(await response.arrayBuffer())));
-  if (!parsed.ok) throw new Error("the book's package document is not XML");
-  const ids = Array.from(parsed.doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
-  return new Set(ids.filter(Boolean));
+  return spineIdsOfPackage(new Uint8Array(await response.arrayBuffer()));
 }

@@ -2,6 +2,7 @@
 import { readerSettingsStore, type HostConfig, type HostRouter } from "../reading-tools/reader-page-contract.ts";
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
+import { webAddress } from "./record-events.ts";
 import { registerPushWorker } from "./push-worker.ts";
 import { HostStore } from "./store.ts";
 
@@ -18,20 +19,15 @@ declare global {
 
 /** Opens a web address outside the application; the shell's window-open guard hands it to the system browser. */
 function openExternal(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return;
+  const url = webAddress(address);
+  if (!url) return;
   // One page per click or key press: opening a page uses up the gesture, so a script cannot open many.
   const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
   if (activation && !activation.isActive) {
-    console.warn(`Host: ${url.href} is not opened: a page opens only on a click or a key press, one page each`);
+    console.warn(`Host: ${url} is not opened: a page opens only on a click or a key press, one page each`);
     return;
   }
-  window.open(url.href, "_blank", "noopener,noreferrer");
+  window.open(url, "_blank", "noopener,noreferrer");
 }
 
 // The main page's settings script defines Config first; this stands in where it did not run.

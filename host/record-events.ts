@@ -1,4 +1,6 @@
 import {
+  ID_ALPHABET,
+  ID_LENGTH,
   storedDocumentSettings,
   type EpubReader,
   type OnReaderPageEvent,
@@ -98,8 +100,23 @@ function textOf(detail: unknown): string {
 }
 
 function newNoteId(): string {
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-  return Array.from(crypto.getRandomValues(new Uint8Array(50)), (byte) => alphabet[byte % alphabet.length]).join("");
+  return Array.from(crypto.getRandomValues(new Uint8Array(ID_LENGTH)), (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join("");
+}
+
+/** The address of a web link, or nothing (with the reason logged): only http(s) addresses are opened outside. */
+export function webAddress(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    console.warn("Host: a link that is no address is not opened", address);
+    return undefined;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    console.warn("Host: only web links are opened", address);
+    return undefined;
+  }
+  return url.href;
 }
 
 /**
@@ -236,18 +253,8 @@ export class RecordEvents {
   }
 
   #openLink(address: string): void {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      console.warn("Host: a link that is no address is not opened", address);
-      return;
-    }
-    if (url.protocol !== "http:" && url.protocol !== "https:") {
-      console.warn("Host: only web links are opened", address);
-      return;
-    }
-    this.#options.openExternal(url.href);
+    const url = webAddress(address);
+    if (url) this.#options.openExternal(url);
   }
 
   #openImage(address: unknown): void {

@@ -39,6 +39,7 @@ describe("the host store", () => {
     ["without asset", { asset: undefined }, "not of the open book"],
     ["without id", { id: "" }, "without id"],
     ["without whole version", { version: "1" }, "no whole version"],
+    ["whose notes are not a list", { notes: "a note" }, "notes that are not a list"],
   ])("refuses a highlight %s and stores nothing", async (_, overrides, error) => {
     const result = await store.saveHighlight(me, highlight(overrides));
     expect(result).toEqual({ ok: false, error: expect.stringContaining(error) });

@@ -189,6 +189,20 @@ describe("the contents panel", () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it("moves no focus after the book is unloaded, whatever screen comes next", async () => {
+    const page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    document.getElementById("tocButt")!.click();
+    // Closing the panel gives the focus back to its button a moment later, and returns to the place shown.
+    document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
+    page.controller.unloadUI();
+    document.body.innerHTML = '<button id="tocButt"></button><input id="elsewhere">';
+    const elsewhere = document.getElementById("elsewhere")!;
+    elsewhere.focus();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.activeElement).toBe(elsewhere);
+  });
+
   it("closes after a link in an embedded load and shows the toolbar", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters, embedded: true });

@@ -69,6 +69,7 @@ export class ReaderScreen {
 
   /** Takes the screen's own listeners down, and what every unload takes down. */
   takeDown(): void {
+    this.toc.takeDown();
     this.doc.removeEventListener("click", this.onCapturedClick, true);
     this.doc.removeEventListener("fullscreenchange", this.onFullScreenChange);
     clearScreen(this.doc);

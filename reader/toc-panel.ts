@@ -41,6 +41,8 @@ export class TocPanel {
   /** A toggle's focus move and return to the earlier place; a link followed meanwhile cancels both. */
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private returnTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The focus move into the frame of the page a link asked for. */
+  private frameFocusTimer: ReturnType<typeof setTimeout> | undefined;
   private lastFrame: HTMLIFrameElement | undefined;
 
   constructor(private readonly options: TocPanelOptions) {
@@ -102,6 +104,14 @@ export class TocPanel {
         if (bookmark?.idref) reader.openSpineItemElementCfi(bookmark.idref, bookmark.contentCFI, reader);
       }, RETURN_DELAY);
     }
+  }
+
+  /** The book is unloaded: a focus move or a return still pending would act on the next book's screen. */
+  takeDown(): void {
+    clearTimeout(this.focusTimer);
+    clearTimeout(this.returnTimer);
+    clearTimeout(this.frameFocusTimer);
+    this.navigationPending = false;
   }
 
   focusClose(): void {
@@ -244,7 +254,8 @@ export class TocPanel {
     this.navigationPending = false;
     try {
       const frame = this.frameToFocus(payload) ?? this.lastFrame;
-      if (frame) setTimeout(() => frame.focus(), FRAME_FOCUS_DELAY);
+      clearTimeout(this.frameFocusTimer);
+      if (frame) this.frameFocusTimer = setTimeout(() => frame.focus(), FRAME_FOCUS_DELAY);
     } catch {
       // The focus is a courtesy: a book whose CFI cannot be read keeps it where it is.
     }

@@ -16,7 +16,7 @@ import {
   type SearchResult,
 } from "./search-controller.ts";
 import { READER_MARK, type RawMatch, type SearchDom } from "./search-matcher.ts";
-import type { SearchOptions } from "./tools.ts";
+import type { SearchOptions } from "./tool-options.ts";
 
 /** What the find bar uses of the reader view. */
 export type SearchReader = Pick<

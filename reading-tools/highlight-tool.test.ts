@@ -178,12 +178,14 @@ describe("LumoraEPubHighlight", () => {
       stored(page, "json", 6, 10, (cfi) => JSON.stringify(cfi)),
       stored(page, "jsonOfJson", 11, 16, (cfi) => JSON.stringify(JSON.stringify(cfi))),
       stored(page, "again", 0, 5, (cfi) => JSON.stringify(cfi)),
+      // The same CFI, its properties in the other order.
+      stored(page, "reordered", 0, 5, (cfi) => JSON.stringify({ cfi: cfi.cfi, idref: cfi.idref })),
       broken,
       lost,
     ];
     await loadDocument(page);
-    expect(["record", "json", "jsonOfJson", "again", "broken", "lost"].map((id) => spanText(page.doc, id))).toEqual([
-      "Alpha", "beta", "gamma", "", "delta", "",
+    expect(["record", "json", "jsonOfJson", "again", "reordered", "broken", "lost"].map((id) => spanText(page.doc, id))).toEqual([
+      "Alpha", "beta", "gamma", "", "", "delta", "",
     ]);
     expect(page.dispatch.mock.calls).toEqual([["corruptedHighlight", "lost"]]);
     expect(errors).toHaveBeenCalledWith("Could not apply highlight", lost, expect.any(Array));

@@ -17,11 +17,22 @@ import {
 } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
 import { framesOf, type LoadedFrames } from "./loaded-frames.ts";
-import type { HighlightOptions, HighlightTool } from "./tools.ts";
+import type { HighlightOptions, HighlightTool } from "./tool-options.ts";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const SPAN_CLASS = "lumo-highlight";
 const NAMESPACE = "lumoHighlight";
+/** What two decoded CFIs share when they name the same place, whatever the order of their properties. */
+function sameCfiKey(decoded: Record<string, unknown>): string {
+  const canonical = (value: unknown): unknown =>
+    typeof value === "object" && value !== null && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, field]) => [key, canonical(field)]))
+      : Array.isArray(value)
+        ? value.map(canonical)
+        : value;
+  return JSON.stringify(canonical(decoded));
+}
+
 const FAILED_ALERT =
   "Unfortunately we couldn't create your highlight, most likely due to the document structure. Could you please try again and select a smaller section of text, preferably not across multiple elements";
 /** Not a number: the font scaler counts the span as recorded and gives it no size of its own. */
@@ -203,25 +214,29 @@ export class LumoraEPubHighlight implements HighlightTool {
     });
     const seen = new Set<string>();
     for (const record of list) {
-      // Only decoded CFIs are compared: records that cannot be decoded each go on to their own fallback.
+      // Each record's CFI is decoded here, once; what is drawn takes the decoded value along.
       const decoded = cleanCFI(record.location.cfi);
+      // Only decoded CFIs are compared: records that cannot be decoded each go on to their own fallback.
       if (decoded) {
-        const key = JSON.stringify(decoded);
+        const key = sameCfiKey(decoded);
         if (seen.has(key)) continue;
         seen.add(key);
       }
-      this.applySingleHighlight(record, iframe);
+      this.#drawHighlight(record, iframe, decoded && selectionCfiOf(decoded));
     }
   }
 
   /** Draws one highlight from its CFI, else from its serialised position, else reports it as corrupted. */
   applySingleHighlight(highlight: HighlightRecord, iframe: HTMLIFrameElement): void {
+    this.#drawHighlight(highlight, iframe, selectionCfiOf(highlight.location.cfi));
+  }
+
+  #drawHighlight(highlight: HighlightRecord, iframe: HTMLIFrameElement, cfi: SelectionCfiRecord | undefined): void {
     try {
       const doc = iframe.contentDocument;
       if (!doc) return;
       const errors: unknown[] = [];
       let drawn: HighlightUI | undefined;
-      const cfi = selectionCfiOf(highlight.location.cfi);
       if (cfi) {
         try {
           drawn = this.applyRangeHighlight(highlight, cfi);
@@ -248,7 +263,11 @@ export class LumoraEPubHighlight implements HighlightTool {
     }
   }
 
-  /** Draws a highlight at a selection CFI record; gives the new UI record, or nothing when nothing was drawn. */
+  /**
+   * Draws a highlight at a selection CFI (a record, or a text that decodes to one); gives the new UI record, or
+   * nothing when nothing was drawn. The one change drawing makes to the record: its CFI takes the record form,
+   * which the copies later sent to the host carry.
+   */
   applyRangeHighlight(highlight: HighlightRecord, cfi: unknown): HighlightUI | undefined {
     const decoded = selectionCfiOf(cfi);
     if (!decoded) {
@@ -263,7 +282,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     }
     let created: { cfi: SelectionCfiRecord } | undefined;
     try {
-      created = this._createHighlightElement(highlight, entry.iframe);
+      created = this._createHighlightElement(highlight, entry.iframe, decoded);
     } catch (error) {
       const doc = entry.iframe.contentDocument;
       doc?.getElementById(`start-${highlight.id}`)?.remove();
@@ -284,8 +303,11 @@ export class LumoraEPubHighlight implements HighlightTool {
   }
 
   /** Wraps the text of the highlight's CFI in spans; gives its decoded CFI record, or nothing without text. */
-  _createHighlightElement(highlight: HighlightRecord, iframe: HTMLIFrameElement): { cfi: SelectionCfiRecord } | undefined {
-    const decoded = selectionCfiOf(highlight.location.cfi);
+  _createHighlightElement(
+    highlight: HighlightRecord,
+    iframe: HTMLIFrameElement,
+    decoded: SelectionCfiRecord | undefined = selectionCfiOf(highlight.location.cfi),
+  ): { cfi: SelectionCfiRecord } | undefined {
     const doc = iframe.contentDocument;
     if (!decoded || !doc) return undefined;
     const marker = (id: string): Element => {

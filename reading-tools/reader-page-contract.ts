@@ -4,6 +4,8 @@
  * The host imports this module and, for types, the modules these types come from; nothing else of the pages.
  */
 import type { BookPosition } from "../engine/models/bookmark-data.ts";
+import { parseXml } from "../engine/package/parse-xml.ts";
+import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import type { PagiraNamespace } from "../engine/pagira-sdk.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import { defaultSettings } from "../reader/settings/default-settings.ts";
@@ -26,13 +28,15 @@ export type { HostConfig } from "./reader-page-script.ts";
 
 /** The font sizes the reader offers, in per cent. */
 export { FONT_SIZE_RANGE };
+/** Ids of highlights, their locations and notes: this many characters of this alphabet. */
+export { ID_ALPHABET, ID_LENGTH } from "./highlight-record.ts";
 /** The font families the pages declare; "Default" stands for the book's own fonts. */
 export { DEFAULT_FONT } from "./fonts.ts";
 export { FONT_FAMILIES } from "./font-families.ts";
 /** The zoom of fixed-layout pages, one range for the zoom buttons and the wheel. */
 export { ZOOM_RANGE, boundedZoom } from "./zoom-range.ts";
 /** Find in book: the host searches the chapters as the page's own matcher does, decoded as the engine decodes them. */
-export { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
+export { decodeXmlBytes };
 export { findMatches, prefixOf, READER_MARK, Search, suffixOf } from "./search-matcher.ts";
 export type { SearchDom, SearchRect } from "./search-matcher.ts";
 export type { LumoraSearchController, SearchCommand, SearchResult } from "./search-controller.ts";
@@ -55,6 +59,14 @@ export type ReaderPageEvents = HostEvents & {
  * same names with anything.
  */
 export type OnReaderPageEvent = (name: keyof ReaderPageEvents, handler: (detail: unknown) => void) => void;
+
+/** The ids of the spine items of a package document, read from its bytes as the engine reads them. */
+export function spineIdsOfPackage(bytes: Uint8Array): Set<string> {
+  const parsed = parseXml(decodeXmlBytes(bytes));
+  if (!parsed.ok) throw new Error("the book's package document is not XML");
+  const ids = Array.from(parsed.doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
+  return new Set(ids.filter(Boolean));
+}
 
 /** The reader pages' settings store over the origin's web storage, which both reader pages read. */
 export function readerSettingsStore(storage: () => Storage | null | undefined): SettingsStore {

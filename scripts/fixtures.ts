@@ -94,9 +94,12 @@ export async function writeLongChapterBook(dir: string, options: { paragraphs?: 
   await writeBookFolder(dir, longChapterBook(options.paragraphs ?? 2500));
 }
 
-/** Writes an unpacked EPUB 3 book of `chapters` chapters, each narrated by a SMIL document, into `dir`. Benchmarks call it. */
-export async function writeNarratedChaptersBook(dir: string, chapters = 60): Promise<void> {
-  await writeBookFolder(dir, narratedChaptersBook(chapters));
+/**
+ * Writes an unpacked EPUB 3 book of `chapters` chapters of `paragraphs` paragraphs, each chapter narrated
+ * paragraph by paragraph by a SMIL document, into `dir`. Benchmarks call it.
+ */
+export async function writeNarratedChaptersBook(dir: string, chapters = 60, paragraphs?: number): Promise<void> {
+  await writeBookFolder(dir, narratedChaptersBook(chapters, paragraphs));
 }
 
 async function main(args: string[]): Promise<void> {

@@ -207,13 +207,16 @@ describe("AssetServer", () => {
     expect(await readdir(cache).catch(() => [])).toEqual([]);
   });
 
-  test("a container naming a package outside the book is refused", async () => {
-    const climbing = container.replace("OPS/package.opf", "../../secret/package.opf");
+  test.each(["../../secret/package.opf", "OPS/../../x.opf", "OPS\\package.opf", "C:/package.opf", "/OPS/package.opf"])(
+    "a container naming a package outside the book (%s) is refused",
+    async (fullPath) => {
+    const climbing = container.replace("OPS/package.opf", fullPath);
     await writeFile(join(work, "climbing.epub"), await zipOf({ ...book, "META-INF/container.xml": climbing }));
     await expect(server.registerBook(join(work, "climbing.epub"))).rejects.toThrow(
       /climbing\.epub: META-INF\/container\.xml names a package outside the book/,
     );
-  });
+    },
+  );
 
   test.each([
     ["<![CDATA[Salt &amp; <Stone>]]>", "Salt &amp; <Stone>"],

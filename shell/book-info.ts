@@ -1,6 +1,6 @@
 import { readFile, realpath } from "node:fs/promises";
 import { join, sep } from "node:path";
-import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
+import { decodeXmlBytes, decodeXmlReferences } from "../engine/package/xml-encoding.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 
 export interface BookInfo {
@@ -66,22 +66,6 @@ export async function readXmlFile(path: string): Promise<string> {
 export function decodeXmlText(text: string): string {
   return text
     .split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)
-    .map((part) => (part.startsWith("<![CDATA[") ? part.slice(9, -3) : decodeReferences(part.replace(/<[^>]*>/g, ""))))
+    .map((part) => (part.startsWith("<![CDATA[") ? part.slice(9, -3) : decodeXmlReferences(part.replace(/<[^>]*>/g, ""))))
     .join("");
-}
-
-const named: Record<string, string> = { lt: "<", gt: ">", quot: '"', apos: "'", amp: "&" };
-
-function decodeReferences(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, body: string) => {
-    if (body[0] !== "#") return named[body] ?? whole;
-    const code = body[1] === "x" || body[1] === "X" ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    return isXmlChar(code) ? String.fromCodePoint(code) : "\uFFFD";
-  });
-}
-
-/** A character XML allows: no NUL, no lone surrogate, nothing past U+10FFFF. */
-function isXmlChar(code: number): boolean {
-  if (!Number.isFinite(code) || code < 1 || code > 0x10ffff) return false;
-  return !(code >= 0xd800 && code <= 0xdfff) && code !== 0xfffe && code !== 0xffff;
 }

@@ -216,7 +216,9 @@ export class CfiNavigationLogic {
   getFirstVisibleMediaOverlayElement(offsets?: ContentOffsets): Element | undefined {
     const doc = this.#document();
     if (!doc?.documentElement || !doc.body) return undefined;
-    return findFirstVisibleMediaOverlayElement(doc.body, (element) => this.getElementVisibility(element, offsets));
+    // Read only the narrated elements around the page shown, as the first-visible search does.
+    const start = this.#textOrderStart(doc, doc.body, this.#documentFacts(doc));
+    return findFirstVisibleMediaOverlayElement(doc.body, (element) => this.getElementVisibility(element, offsets), start);
   }
 
   #findFirstVisibleElement(visibilityOf: (element: Element) => Visibility): FirstVisibleElement {

@@ -1,6 +1,7 @@
 import { navigationOf, openChapter, type ReadingArea, request } from "../test-support/test-reading-area.ts";
 import { CfiNavigationLogic } from "./cfi-navigation-logic.ts";
-import { findFirstVisibleElement, firstVisibleElementCfi } from "./first-visible.ts";
+import { setData } from "../dom/index.ts";
+import { findFirstVisibleElement, findFirstVisibleMediaOverlayElement, firstVisibleElementCfi, MEDIA_OVERLAY_DATA } from "./first-visible.ts";
 import { findTextOrderStart, hasOutOfFlowContent } from "./text-order.ts";
 
 const NESTED = "/engine/cfi-navigation/test-data/nested-blocks.xhtml";
@@ -115,5 +116,45 @@ describe("first visible element on every spread, against the walk over the whole
     style.textContent = "p::first-letter { float: left; font-size: 2em } h2::before { content: '§'; position: absolute }";
     doc.head.append(style);
     expect(hasOutOfFlowContent(doc)).toBe(false);
+  });
+});
+
+describe("first visible narrated element on every spread, against the walk over the whole document", () => {
+  let area: ReadingArea | undefined;
+  afterEach(() => {
+    area?.dispose();
+    area = undefined;
+  });
+
+  it.each([
+    { name: "left to right", book: "three-chapters", chapter: "ch1.xhtml", settings: {} },
+    { name: "right to left", book: "rtl", chapter: "ch1.xhtml", settings: {} },
+    { name: "vertical", book: "vertical", chapter: "ch1.xhtml", settings: {} },
+  ])("$name", async ({ book, chapter, settings }) => {
+    area = await openChapter(book, chapter, settings);
+    // Every other paragraph narrated, as read-aloud's data marks them.
+    Array.from(area.document().querySelectorAll("p")).forEach((paragraph, i) => {
+      if (i % 2 === 0) setData(paragraph, MEDIA_OVERLAY_DATA, { par: {} });
+    });
+    const { spreadCount } = area.record();
+    expect(spreadCount).toBeGreaterThan(4);
+    let narrated = 0;
+    let readOnLast = 0;
+    for (let spread = 0; spread < spreadCount; spread++) {
+      await showSpread(area, spread);
+      const navigation = navigationOf(area);
+      const visibilities: Element[] = [];
+      const expected = findFirstVisibleMediaOverlayElement(area.document().body, (element) => {
+        visibilities.push(element);
+        return navigation.getElementVisibility(element);
+      });
+      narrated = Math.max(narrated, visibilities.length);
+      const read = vi.spyOn(navigation, "getElementVisibility");
+      expect(navigation.getFirstVisibleMediaOverlayElement(), `spread ${spread}`).toBe(expected);
+      readOnLast = read.mock.calls.length;
+      read.mockRestore();
+    }
+    // On the last spread only the narrated elements around it are read.
+    expect(readOnLast).toBeLessThan(narrated / 2);
   });
 });

@@ -105,14 +105,16 @@ export function bookmarkTarget(element: Element, blacklists: CfiBlacklists): Boo
 
 /**
  * The first narrated element that is wholly visible, else the first that is partly visible; narrated
- * elements inside a narrated element are never reached.
+ * elements inside a narrated element are never reached. With `start`, the subtrees it leaves out (which lie
+ * before the page shown) are not walked.
  */
 export function findFirstVisibleMediaOverlayElement(
   body: Element,
   visibilityOf: (element: Element) => Visibility,
+  start?: TextOrderStart,
 ): Element | undefined {
   let partlyVisible: Element | undefined;
-  for (const element of getMediaOverlayElements(body)) {
+  for (const element of getMediaOverlayElements(body, start)) {
     const visibility = visibilityOf(element);
     if (visibility === 100) return element;
     if (visibility !== undefined && visibility > 0) partlyVisible ??= element;
@@ -123,15 +125,19 @@ export function findFirstVisibleMediaOverlayElement(
 /** Name under which read-aloud attaches its data to the content elements it narrates. */
 export const MEDIA_OVERLAY_DATA = "mediaOverlayData";
 
-/** Narrated elements at or below `root`, depth first in document order; a narrated element is not entered. */
-export function getMediaOverlayElements(root: Element): Element[] {
+/**
+ * Narrated elements at or below `root`, depth first in document order; a narrated element is not entered.
+ * A container that `start` names is walked from the child it gives on.
+ */
+export function getMediaOverlayElements(root: Element, start?: TextOrderStart): Element[] {
   const found: Element[] = [];
   const walk = (element: Element): void => {
     if (hasData(element, MEDIA_OVERLAY_DATA)) {
       found.push(element);
       return;
     }
-    for (const child of element.children) walk(child);
+    const from = start?.get(element);
+    for (let child = from?.parentElement === element ? from : element.firstElementChild; child; child = child.nextElementSibling) walk(child);
   };
   walk(root);
   return found;

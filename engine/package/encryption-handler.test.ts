@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { boxFont } from "../../scripts/fixtures/font.ts";
+import { xorPrefix } from "../../scripts/fixtures/package-books.ts";
 import {
   ADOBE_OBFUSCATION,
   adobeKey,
@@ -69,7 +70,7 @@ describe("encryption data", () => {
   it.each([
     ["IDPF", 1040, "OEBPS/fonts/Box One.ttf"],
     ["older", 1024, "OEBPS/fonts/two.otf"],
-  ])("the %s obfuscation of a small font made here round-trips: only its first %d bytes change", async (_name, length, path) => {
+  ])("the %s obfuscation of a small font made here round-trips: only its first %d bytes change", async (name, length, path) => {
     const handler = EncryptionHandler.fromDocuments(ENCRYPTION, OPF);
     const font = boxFont("Round Trip");
     expect(font.length).toBeGreaterThan(1100);
@@ -79,6 +80,10 @@ describe("encryption data", () => {
     const lastChanged = obfuscated.findLastIndex((byte, i) => byte !== font[i]);
     expect([changed, lastChanged < length, Buffer.from(obfuscated.subarray(length)).equals(Buffer.from(font.subarray(length)))]).toEqual([0, true, true]);
     expect(Buffer.from(await handler.deobfuscate(path, obfuscated)).equals(Buffer.from(font))).toBe(true);
+    // Against bytes obfuscated apart, with the key the algorithm names: a wrong key would round-trip too.
+    const key = name === "IDPF" ? createHash("sha1").update(UUID).digest() : Buffer.from(UUID.slice("urn:uuid:".length).replace(/-/g, ""), "hex");
+    expect(Buffer.from(await handler.deobfuscate(path, xorPrefix(font, key, length))).equals(Buffer.from(font))).toBe(true);
+    expect(Buffer.from(obfuscated).equals(Buffer.from(xorPrefix(font, key, length)))).toBe(true);
   });
 
   it("leaves alone what another algorithm encrypts, and what it does not list", async () => {

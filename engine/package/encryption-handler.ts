@@ -1,3 +1,5 @@
+import { decodeXmlReferences } from "./xml-encoding.ts";
+
 /**
  * The encryption data of a book: its package unique identifier and the resources that META-INF/encryption.xml
  * lists, each with its algorithm, and the font de-obfuscation of the two obfuscation algorithms. Books
@@ -129,7 +131,7 @@ export function packageIdentifiers(packageDocument: string): { uid: string; iden
   const identifiers: { id: string; value: string }[] = [];
   for (const tag of tags) {
     if (tag.name === "identifier" && !tag.closing && !tag.selfClosing) {
-      identifiers.push({ id: tag.attributes.id ?? "", value: decodeReferences(tag.text).trim() });
+      identifiers.push({ id: tag.attributes.id ?? "", value: decodeXmlReferences(tag.text).trim() });
     }
   }
   const unique = identifiers.find((i) => uniqueId && i.id === uniqueId) ?? identifiers[0];
@@ -169,7 +171,7 @@ function xmlTags(xml: string): XmlTag[] {
   for (const match of source.matchAll(tagPattern)) {
     const attributes: Record<string, string> = {};
     for (const attr of (match[3] ?? "").matchAll(/([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
-      attributes[localName(attr[1] ?? "")] = decodeReferences(attr[2] ?? attr[3] ?? "");
+      attributes[localName(attr[1] ?? "")] = decodeXmlReferences(attr[2] ?? attr[3] ?? "");
     }
     tags.push({ name: localName(match[2] ?? ""), closing: match[1] === "/", selfClosing: match[4] === "/", attributes, text: match[5] ?? "" });
   }
@@ -180,12 +182,3 @@ function localName(qualified: string): string {
   return qualified.slice(qualified.indexOf(":") + 1);
 }
 
-const NAMED: Record<string, string> = { lt: "<", gt: ">", quot: '"', apos: "'", amp: "&" };
-
-function decodeReferences(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, body: string) => {
-    if (body[0] !== "#") return NAMED[body] ?? whole;
-    const code = body[1] === "x" || body[1] === "X" ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : "\uFFFD";
-  });
-}

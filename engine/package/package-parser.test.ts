@@ -180,6 +180,7 @@ describe("PackageParser", () => {
     ["an image falling back to XML falling back to XHTML", [item("a", "a.png", "image/png", "x"), item("x", "a.xml", "application/xml", "h"), item("h", "a.xhtml", "application/xhtml+xml")], { href: "a.xhtml", media_type: "application/xhtml+xml" }],
     ["JSON falling back to SVG", [item("a", "a.json", "application/json", "s"), item("s", "a.svg", "image/svg+xml")], { href: "a.svg", media_type: "image/svg+xml" }],
     ["a fallback chain that loops", [item("a", "a.png", "image/png", "x"), item("x", "a.xml", "application/xml", "a")], { href: "a.png", unreadable: true }],
+    ["a fallback chain that loops after its first step", [item("a", "a.png", "image/png", "x"), item("x", "x.xml", "application/xml", "y"), item("y", "y.xml", "application/xml", "x")], { href: "a.png", unreadable: true }],
     ["no fallback", [item("a", "a.xml", "application/xml")], { href: "a.xml", unreadable: true }],
     ["a fallback naming no item", [item("a", "a.xml", "application/xml", "gone")], { href: "a.xml", unreadable: true }],
     ["an XHTML document with a fallback of its own", [item("a", "a.xhtml", "application/xhtml+xml", "x"), item("x", "a.xml", "application/xml")], { href: "a.xhtml", media_type: "application/xhtml+xml" }],

@@ -1,4 +1,4 @@
-import { decodeXmlBytes, xmlEncodingOf } from "./xml-encoding.ts";
+import { decodeXmlBytes, decodeXmlReferences, xmlEncodingOf } from "./xml-encoding.ts";
 
 const TEXT = `<?xml version="1.0" encoding="X"?><p>café ✓</p>`;
 
@@ -26,9 +26,25 @@ describe("decodeXmlBytes", () => {
     expect(decodeXmlBytes(bytes)).toMatch(/^(<\?xml [^>]*>)?<p>café ✓<\/p>$/);
   });
 
-  it("decodes a single-byte encoding that the declaration names", () => {
-    const latin1 = new Uint8Array([...Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?><p>caf`), 0xe9, ...Buffer.from("</p>")]);
+  it.each([
+    ["double", `<?xml version="1.0" encoding="ISO-8859-1"?><p>caf`],
+    ["single", `<?xml version='1.0' encoding='ISO-8859-1'?><p>caf`],
+  ])("decodes a single-byte encoding that the declaration names in %s quotes", (_quotes, head) => {
+    const latin1 = new Uint8Array([...Buffer.from(head), 0xe9, ...Buffer.from("</p>")]);
     expect(xmlEncodingOf(latin1)).toBe("ISO-8859-1");
     expect(decodeXmlBytes(latin1)).toContain("<p>café</p>");
+  });
+});
+
+describe("decodeXmlReferences", () => {
+  it.each([
+    ["the five named entities", "&lt;&gt;&quot;&apos;&amp;", `<>"'&`],
+    ["decimal and hexadecimal references", "&#233;&#xE9;&#X1F600;", "éé😀"],
+    ["an unknown entity, as written", "&nbsp;", "&nbsp;"],
+    ["NUL", "a&#0;b", "a\uFFFDb"],
+    ["a lone surrogate", "a&#xD800;b&#55296;", "a\uFFFDb\uFFFD"],
+    ["a code point past U+10FFFF", "&#x110000;", "\uFFFD"],
+  ])("decodes %s", (_name, text, decoded) => {
+    expect(decodeXmlReferences(text)).toBe(decoded);
   });
 });

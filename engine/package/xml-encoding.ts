@@ -7,6 +7,27 @@ export function decodeXmlBytes(bytes: Uint8Array): string {
   return decode(bytes, xmlEncodingOf(bytes));
 }
 
+const NAMED_REFERENCES: Readonly<Record<string, string>> = { lt: "<", gt: ">", quot: '"', apos: "'", amp: "&" };
+
+/**
+ * Character and entity references of XML text decoded: the five named entities and numeric references; a
+ * reference to a character XML does not allow (NUL, a lone surrogate, past U+10FFFF) becomes U+FFFD, and an
+ * unknown entity stays as written.
+ */
+export function decodeXmlReferences(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, body: string) => {
+    if (body[0] !== "#") return NAMED_REFERENCES[body] ?? whole;
+    const code = body[1] === "x" || body[1] === "X" ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    return isXmlChar(code) ? String.fromCodePoint(code) : "\uFFFD";
+  });
+}
+
+/** A character XML allows: no NUL, no lone surrogate, nothing past U+10FFFF. */
+function isXmlChar(code: number): boolean {
+  if (!Number.isFinite(code) || code < 1 || code > 0x10ffff) return false;
+  return !(code >= 0xd800 && code <= 0xdfff) && code !== 0xfffe && code !== 0xffff;
+}
+
 /** The encoding label that the bytes of an XML document call for. */
 export function xmlEncodingOf(bytes: Uint8Array): string {
   const [b0, b1, b2, b3] = bytes;

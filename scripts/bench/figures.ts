@@ -33,6 +33,8 @@ export const FIGURES: readonly Figure[] = [
   { id: "whereAmIFirst", label: "where am I: bookmarkCurrentPage, second spread, the page's first lookup", unit: "ms", fixedDelays: NONE },
   { id: "whereAmI", label: "where am I: bookmarkCurrentPage, last spread, after a lookup on an earlier one", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1 ms", met: (e) => e <= 1 } },
+  { id: "moAvailable", label: "isMediaOverlayAvailable: first visible narrated element, last spread of a chapter narrated paragraph by paragraph", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1 ms", met: (e) => e <= 1 } },
   { id: "firstVisibleCfi", label: "where am I: getFirstVisibleElementCfi, last spread", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1 ms", met: (e) => e <= 1 } },
   { id: "openAtCfi", label: "open at a CFI on the last spread", unit: "ms", fixedDelays: NONE },

@@ -19,7 +19,7 @@ import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
 import { figureRows, readmeSection, reportMarkdown, type BenchRun, type BookResult } from "./report.ts";
 import { replaceReadmeSection } from "./readme-section.ts";
-import { measureOpen, runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
+import { measureNarratedLookup, measureOpen, runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
 
 const RESULTS = join(REPO_ROOT, "bench-results");
 const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
@@ -44,6 +44,7 @@ const MIN_RUNS = 7;
 type BuiltInBook = "long" | "three" | "narrated";
 const BUILT_IN: readonly BuiltInBook[] = ["long", "three", "narrated"];
 const NARRATED_CHAPTERS = 60;
+const NARRATED_LONG_PARAGRAPHS = 2500;
 
 interface Options {
   runs: number;
@@ -143,6 +144,7 @@ async function main(): Promise<void> {
   }
   // Opened with and without read-aloud's hooks (the overlays are read alongside the first page), engine only.
   let narrated: PreparedBook | undefined;
+  let narratedLong: PreparedBook | undefined;
   if (options.only.includes("narrated")) {
     const narratedRoot = join(RESULTS, "books", "narrated-chapters");
     await writeNarratedChaptersBook(narratedRoot, NARRATED_CHAPTERS);
@@ -151,6 +153,13 @@ async function main(): Promise<void> {
       narratedRoot,
       `${NARRATED_CHAPTERS} chapters, each narrated by a SMIL document of its own. Here the bare column is the engine's own page without read-aloud's hooks, opened in the same runs.`,
     );
+    const narratedLongRoot = join(RESULTS, "books", "narrated-long-chapter");
+    await writeNarratedChaptersBook(narratedLongRoot, 1, NARRATED_LONG_PARAGRAPHS);
+    narratedLong = await prepareBook(
+      "narrated long chapter",
+      narratedLongRoot,
+      `One chapter of ${NARRATED_LONG_PARAGRAPHS} paragraphs, every paragraph a par, on the engine's page given read-aloud's hooks.`,
+    );
   }
   for (const given of options.books) {
     const root = given.endsWith(".epub") ? await unpackEpub(given, join(RESULTS, "books", basename(given, ".epub"))) : given;
@@ -158,7 +167,12 @@ async function main(): Promise<void> {
   }
 
   let subjects = options.subjects;
-  const [bare, peer, engine] = await Promise.all([bundle(page("bare-page.ts")), bundle(page("peer-page.ts")), bundle(page("engine-page.ts"))]);
+  const [bare, peer, engine, engineReadAloud] = await Promise.all([
+    bundle(page("bare-page.ts")),
+    bundle(page("peer-page.ts")),
+    bundle(page("engine-page.ts")),
+    bundle(page("engine-read-aloud-page.ts")),
+  ]);
   const engineBundle = await bundle(ENGINE_ENTRY).catch((error: unknown) => {
     notes.push(`The engine did not bundle (${error instanceof Error ? error.message.split("\n")[0] : String(error)}).`);
     return "";
@@ -172,18 +186,20 @@ async function main(): Promise<void> {
   const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST, archives };
   books.forEach((b, i) => (folders[`book${i}`] = b.root));
   if (narrated) folders.narrated = narrated.root;
+  if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
     folders,
     generated: {
       "/bench/bare.js": js(bare),
       "/bench/peer.js": js(peer),
       "/bench/engine.js": js(engine),
+      "/bench/engine-read-aloud.js": js(engineReadAloud),
       "/engine/Pagira.js": js(engineBundle),
       "/bench/bare.html": html(pageHtml(["/bench/bare.js"])),
       "/bench/peer.html": html(pageHtml(["/peer-zip/jszip.min.js", "/peer/epub.min.js", "/bench/peer.js"])),
       "/bench/engine.html": html(pageHtml(["/engine/Pagira.js", "/bench/engine.js"])),
       "/bench/read-aloud.js": js("window.benchReadAloud = true;"),
-      "/bench/engine-read-aloud.html": html(pageHtml(["/bench/read-aloud.js", "/engine/Pagira.js", "/bench/engine.js"])),
+      "/bench/engine-read-aloud.html": html(pageHtml(["/bench/read-aloud.js", "/bench/engine-read-aloud.js"])),
       [`/${LIBRARY_WORKER_PATH}`]: js(libraryWorker),
       "/bench/bare-import-worker.js": js(bareImportWorker),
       "/bench/library.js": js(libraryPage),
@@ -274,6 +290,19 @@ async function main(): Promise<void> {
       }
       result.samples.openNarrated = { engine: withHooks, bare: without };
       results.push(result);
+      if (narratedLong) {
+        const longSpec = narratedLong.spec(server.origin, "narratedLong");
+        const lookup = { name: narratedLong.name, description: narratedLong.description, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] } as BookResult;
+        const samples = Array<number | null>(options.runs).fill(null);
+        for (let run = 0; run < options.runs; run++) {
+          const outcome = await measureNarratedLookup(ctx, longSpec);
+          samples[run] = outcome.ms;
+          for (const e of outcome.errors) lookup.errors.push(`engine: ${e}`);
+          process.stderr.write(`${narratedLong.name} run ${run + 1}/${options.runs}: ${outcome.ms ?? "—"} ms\n`);
+        }
+        lookup.samples.moAvailable = { engine: samples };
+        results.push(lookup);
+      }
     }
 
     const engineLookup = results.some((r) => r.samples.whereAmI?.engine?.some((v) => v !== null));

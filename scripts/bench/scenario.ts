@@ -215,6 +215,31 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
   }
 }
 
+/** On the engine's page given read-aloud's hooks: the first visible narrated element on the last spread. */
+export async function measureNarratedLookup(ctx: ScenarioContext, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
+  const errors: string[] = [];
+  await waitForSingleRenderer(ctx.browserSession);
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT });
+  try {
+    const tab = await context.newPage();
+    tab.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+    await tab.goto(`${ctx.origin}/bench/engine-read-aloud.html`);
+    await tab.waitForFunction(() => window.benchSubject !== undefined);
+    await withLimit(tab.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const), "narrated open");
+    const timed = await withLimit(
+      tab.evaluate(() => (window.benchSubject as unknown as { narratedLookup(): Promise<Timed> }).narratedLookup()),
+      "narrated lookup",
+    );
+    if (timed.detail === "none") errors.push("no narrated element was found on the last spread");
+    return { ms: timed.detail === "none" ? null : timed.ms, errors };
+  } catch (error) {
+    errors.push(error instanceof Error ? error.message : String(error));
+    return { ms: null, errors };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Only the open, on a fresh page of its own (`page` names the page under /bench/): for figures that weigh one
  * variant of a subject against another.

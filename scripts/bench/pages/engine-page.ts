@@ -21,6 +21,7 @@ interface PaginationPayload {
 type Callback = (...args: never[]) => void;
 interface ReaderView {
   once(name: string, callback: Callback): void;
+  getFirstVisibleMediaOverlayElement(): Element | undefined;
   openPageRight(initiator?: unknown): void;
   openSpineItemPage(idref: string, pageIndex: number, initiator?: unknown): void;
   openSpineItemElementCfi(idref: string, cfi: string, initiator?: unknown): void;
@@ -111,6 +112,18 @@ class EngineSubject implements BenchSubject {
 
   whereAmI(): Promise<Timed> {
     return timeUntil(async () => this.reader.bookmarkCurrentPage());
+  }
+
+  /**
+   * Whether the page shown is narrated, as read-aloud asks at every page change: the first visible narrated
+   * element, looked up on the last spread after a lookup on an earlier one. Waits for the overlays first.
+   */
+  async narratedLookup(): Promise<Timed> {
+    for (let i = 0; i < 500 && !this.reader.getFirstVisibleMediaOverlayElement(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    await this.next();
+    this.reader.getFirstVisibleMediaOverlayElement();
+    await this.goToLast();
+    return timeUntil(async () => this.reader.getFirstVisibleMediaOverlayElement()?.id ?? "none");
   }
 
   async firstVisibleCfi(): Promise<Timed | null> {
