@@ -292,34 +292,29 @@ export class MediaOverlayPlayer {
       this._skipAudioEnded = false;
       return;
     }
-    const par = this._smilIterator?.currentPar;
-    if (!par) {
-      this.reset();
-      return;
-    }
-    this.onAudioPositionChanged(par.audio.clipEnd + 0.1, Origin.AudioEnd);
+    this.pastCurrentPar(Origin.AudioEnd);
   }
 
   onEmbeddedEnd(): void {
     this.audioCurrentTime = 0;
     this._embeddedIsPlaying = false;
-    const par = this._smilIterator?.currentPar;
-    if (!par) {
-      this.reset();
-      return;
-    }
-    this.onAudioPositionChanged(par.audio.clipEnd + 0.1, Origin.Embedded);
+    this.pastCurrentPar(Origin.Embedded);
   }
 
   onTTSEnd(): void {
     this.audioCurrentTime = 0;
     this._ttsIsPlaying = false;
+    this.pastCurrentPar(Origin.Speech);
+  }
+
+  /** What played for the current par has ended: on to the next, or a reset when there is no current par. */
+  private pastCurrentPar(origin: Origin): void {
     const par = this._smilIterator?.currentPar;
     if (!par) {
       this.reset();
       return;
     }
-    this.onAudioPositionChanged(par.audio.clipEnd + 0.1, Origin.Speech);
+    this.onAudioPositionChanged(par.audio.clipEnd + 0.1, origin);
   }
 
   // Status ticks while recorded audio plays

@@ -215,36 +215,16 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
   }
 }
 
-/** On the engine's page given read-aloud's hooks: the first visible narrated element on the last spread. */
-export async function measureNarratedLookup(ctx: ScenarioContext, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
-  const errors: string[] = [];
-  await waitForSingleRenderer(ctx.browserSession);
-  const context = await ctx.browser.newContext({ viewport: VIEWPORT });
-  try {
-    const tab = await context.newPage();
-    tab.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
-    await tab.goto(`${ctx.origin}/bench/engine-read-aloud.html`);
-    await tab.waitForFunction(() => window.benchSubject !== undefined);
-    await withLimit(tab.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const), "narrated open");
-    const timed = await withLimit(
-      tab.evaluate(() => (window.benchSubject as unknown as { narratedLookup(): Promise<Timed> }).narratedLookup()),
-      "narrated lookup",
-    );
-    if (timed.detail === "none") errors.push("no narrated element was found on the last spread");
-    return { ms: timed.detail === "none" ? null : timed.ms, errors };
-  } catch (error) {
-    errors.push(error instanceof Error ? error.message : String(error));
-    return { ms: null, errors };
-  } finally {
-    await context.close();
-  }
-}
-
 /**
- * Only the open, on a fresh page of its own (`page` names the page under /bench/): for figures that weigh one
- * variant of a subject against another.
+ * Opens the book on a fresh page of its own (`page` names the page under /bench/) and times what `measure`
+ * asks of it: for figures that weigh one variant of a subject against another, or that need a page alone.
  */
-export async function measureOpen(ctx: ScenarioContext, page: string, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
+async function onFreshPage(
+  ctx: ScenarioContext,
+  page: string,
+  book: BenchBook,
+  measure: (tab: Page, opened: Timed) => Promise<Timed | null>,
+): Promise<{ ms: number | null; errors: string[] }> {
   const errors: string[] = [];
   await waitForSingleRenderer(ctx.browserSession);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
@@ -260,12 +240,33 @@ export async function measureOpen(ctx: ScenarioContext, page: string, book: Benc
       tab.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const),
       `${page} open`,
     );
-    if (opened.detail === NO_EVENT) errors.push(`${page}: the first page was never reported`);
-    return { ms: opened.detail === NO_EVENT ? null : opened.ms, errors };
+    if (opened.detail === NO_EVENT) {
+      errors.push(`${page}: the first page was never reported`);
+      return { ms: null, errors };
+    }
+    const timed = await measure(tab, opened);
+    if (!timed) errors.push(`${page}: nothing to measure`);
+    return { ms: timed?.ms ?? null, errors };
   } catch (error) {
     errors.push(error instanceof Error ? error.message : String(error));
     return { ms: null, errors };
   } finally {
     await context.close();
   }
+}
+
+/** On the engine's page given read-aloud's hooks: the first visible narrated element on the last spread. */
+export function measureNarratedLookup(ctx: ScenarioContext, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
+  return onFreshPage(ctx, "engine-read-aloud", book, async (tab) => {
+    const timed = await withLimit(
+      tab.evaluate(() => (window.benchSubject as unknown as { narratedLookup(): Promise<Timed> }).narratedLookup()),
+      "narrated lookup",
+    );
+    return timed.detail === "none" ? null : timed;
+  });
+}
+
+/** Only the open, on a fresh page of its own. */
+export function measureOpen(ctx: ScenarioContext, page: string, book: BenchBook): Promise<{ ms: number | null; errors: string[] }> {
+  return onFreshPage(ctx, page, book, async (_tab, opened) => opened);
 }
