@@ -15,6 +15,8 @@ export {
   TimeContainerNode,
 } from "./smil-model.ts";
 export type { ParCfi, SmilChild, SmilOwner, SmilPackage, SmilParent } from "./smil-model.ts";
+export { EpubReaderMediaOverlays, type MediaOverlaysReader, type ReadAloudControlsOptions } from "./epub-reader-media-overlays.ts";
+export { EpubReaderBackgroundAudioTrack, type BackgroundAudioTrackManagerLike } from "./epub-reader-background-audio-track.ts";
 
 import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";

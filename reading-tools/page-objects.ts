@@ -1,4 +1,6 @@
 import { Pagira } from "../engine/pagira.ts";
+import { EpubReaderBackgroundAudioTrack } from "../read-aloud/epub-reader-background-audio-track.ts";
+import { EpubReaderMediaOverlays } from "../read-aloud/epub-reader-media-overlays.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import { Analytics } from "../reader/analytics.ts";
 import { ModuleConfiguration } from "../reader/config.ts";
@@ -11,11 +13,13 @@ import { ReaderSettingsDialog } from "../reader/settings/reader-settings-dialog.
 import { Settings } from "../reader/settings/settings.ts";
 import { Spinner } from "../reader/spinner.ts";
 import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
+import { READER_SCOPE } from "../reader/reader-screen.ts";
 import { readerPageConfig } from "./page-config.ts";
+import { READER_PAGE_SCOPE } from "./reader-page-script.ts";
 
 /**
  * The modules one reader page is made of, one set per page; both page entries make theirs here. Only the
- * reader page hands in read-aloud.
+ * reader page hands in read-aloud, and only its toolbar gets the read-aloud and background-audio controls.
  */
 export function readerPageObjects(win: Window & typeof globalThis, showTOC: boolean, readAloud?: ReadAloudHooks) {
   const doc = win.document;
@@ -28,6 +32,8 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs }, keyboardEditor });
   const modules = new ModuleConfiguration(readerPageConfig(doc.baseURI, showTOC));
   const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
+  // The page leaves the scope "reader" for its own with each new reader view: read-aloud keys work in both.
+  const keyScopes = [READER_SCOPE, READER_PAGE_SCOPE];
   const createController = () =>
     new EpubReader({
       document: doc,
@@ -41,7 +47,13 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
       analytics: Analytics,
       config: modules.settingsOf("EpubReader"),
       Pagira,
-      ...(readAloud ? { readAloud } : {}),
+      ...(readAloud
+        ? {
+            readAloud,
+            mediaOverlays: new EpubReaderMediaOverlays({ document: doc, keyboard, settings, keyScopes }),
+            backgroundAudioTrack: new EpubReaderBackgroundAudioTrack({ document: doc, keyboard, keyScopes }),
+          }
+        : {}),
     });
   return { PagiraSDK, strings, keyboard, settings, dialogs, spinner, settingsDialog, modules, createController };
 }

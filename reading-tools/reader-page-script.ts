@@ -41,7 +41,9 @@ export interface ReaderPageOptions {
   sendToHost(action: string, ...args: unknown[]): void;
 }
 
-const SCOPE = "Lumora";
+/** The shortcut scope the page activates for each new reader view. */
+export const READER_PAGE_SCOPE = "Lumora";
+const SCOPE = READER_PAGE_SCOPE;
 /** The same text the host shows when its own Speak finds no voice. */
 export const NO_VOICE_MESSAGE = "Speech is not available: no voice for reading aloud is installed on this computer.";
 const ZOOM_IN_KEYS = ["ctrl++", "ctrl+NumpadAdd", "ctrl+="];

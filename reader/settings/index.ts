@@ -15,7 +15,7 @@ export { defaultSettings, withDefaultSettings } from "./default-settings.ts";
 export { updateReaderSettings } from "./update-reader-settings.ts";
 export { themeBookStyles, themeColours, type ThemeBookStyle } from "./theme-book-styles.ts";
 export { SettingsForm, type SettingsFormState, type DialogRecord } from "./settings-form.ts";
-export { setSliderLabels } from "./slider-labels.ts";
+export { setSliderLabels, setSliderValueLabels } from "./slider-labels.ts";
 export {
   ReaderSettingsDialog,
   type ReaderSettingsDialogOptions,

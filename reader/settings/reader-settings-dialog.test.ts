@@ -4,22 +4,7 @@ import { Strings } from "../i18n/strings.ts";
 import { Keyboard } from "../keyboard/keyboard.ts";
 import { ReaderSettingsDialog, type KeyboardEditor, type SettingsReaderView } from "./reader-settings-dialog.ts";
 import type { ReaderSettingsRecord } from "./reader-settings-record.ts";
-import type { SettingsStore } from "./settings-store.ts";
-
-/** A settings store over a map of JSON texts, calling back at once. */
-function memoryStore(initial: Record<string, unknown> = {}) {
-  const texts = new Map(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]));
-  const store: SettingsStore = {
-    get: (key, callback) => callback(texts.has(key) ? JSON.parse(texts.get(key)!) : null),
-    put: (key, value, callback) => {
-      texts.set(key, JSON.stringify(value));
-      callback?.();
-    },
-    getMultiple: (keys, callback) => callback(Object.fromEntries(keys.filter((k) => texts.has(k)).map((k) => [k, texts.get(k)!]))),
-  };
-  const stored = (key = "reader") => (texts.has(key) ? (JSON.parse(texts.get(key)!) as ReaderSettingsRecord) : undefined);
-  return { store, stored };
-}
+import { memorySettingsStore as memoryStore } from "../test-support/memory-settings-store.ts";
 
 function fakeReaderView() {
   const calls: (["updateSettings", ReaderSettingsRecord] | ["setBookStyles", readonly StyleRule[]])[] = [];

@@ -1,20 +1,11 @@
 import { READER_SETTINGS_KEY } from "./reader-settings-record.ts";
-import type { SettingsStore } from "./settings-store.ts";
+import { memorySettingsStore } from "../test-support/memory-settings-store.ts";
 import { updateReaderSettings } from "./update-reader-settings.ts";
 
-/** A store over a map of JSON texts that calls back at once. */
-function memoryStore(stored?: unknown): SettingsStore & { stored(): unknown } {
-  const texts = new Map<string, string>();
-  if (stored !== undefined) texts.set(READER_SETTINGS_KEY, JSON.stringify(stored));
-  return {
-    get: (key, callback) => callback(texts.has(key) ? JSON.parse(texts.get(key)!) : null),
-    put: (key, value, callback) => {
-      texts.set(key, JSON.stringify(value));
-      callback?.();
-    },
-    getMultiple: (keys, callback) => callback(Object.fromEntries(keys.filter((key) => texts.has(key)).map((key) => [key, texts.get(key)!]))),
-    stored: () => JSON.parse(texts.get(READER_SETTINGS_KEY) ?? "null"),
-  };
+/** A store that calls back at once, with what it holds under "reader" (null when nothing). */
+function memoryStore(stored?: unknown) {
+  const memory = memorySettingsStore(stored === undefined ? {} : { [READER_SETTINGS_KEY]: stored });
+  return { ...memory.store, stored: () => memory.stored() ?? null };
 }
 
 const DEFAULTS = { fontSize: 100, columnGap: 60, syntheticSpread: "auto", scroll: "auto" };

@@ -83,6 +83,7 @@ function audioPlayer(s: StringTable, keyboard: Keyboard): TemplateResult {
   </div>
   <div id="audioExpanded" role="alert">
     <input type="range" id="time-range-slider" min="0" max="100" value="0" data-value="0" title=${s.i18n_audio_time} aria-label=${s.i18n_audio_time} aria-valuenow="0" aria-valuetext="0%">
+    <output id="time-range-slider-value" for="time-range-slider" aria-hidden="true">0%</output>
     ${button("btn-audio-rate", s.i18n_audio_rate_reset, Icons.rate(), "MediaOverlaysRateReset", "MediaOverlaysRateReset")}
     <input type="range" id="rate-range-slider" min="0" max="4" step="0.5" value="1" title=${rate} aria-label=${s.i18n_audio_rate} aria-valuenow="1" aria-valuetext="1x">
     <span id="rate-range-slider-label">1x</span>
