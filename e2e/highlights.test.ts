@@ -90,7 +90,9 @@ interface Selected {
 /** Presses the highlight button and waits for the host to store the record and the page to draw it. */
 async function highlightSelection(page: Page, selected: Selected): Promise<string> {
   const before = (await highlightEvents(page, "highlight")).length;
-  await readerPage(page).locator("#btnHighlightToggle").click();
+  // Pressed where it is, as a person would: after a mouse selection the actions' popover layer lies over it.
+  const button = (await readerPage(page).locator("#btnHighlightToggle").boundingBox())!;
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
   await expect.poll(async () => (await highlightEvents(page, "highlight")).length).toBe(before + 1);
   const record = (await highlightEvents(page, "highlight")).at(-1) as { id: string; version: number; content: string };
   expect(record.version).toBe(1);

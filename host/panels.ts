@@ -107,3 +107,54 @@ export function showAgentAction(doc: Document, action: "Explain" | "Summarize", 
 export function showImage(doc: Document, url: string, onClose?: () => void): void {
   showPanel(doc, "Image", html`<img class="panel-image" src=${url} alt="">`, onClose);
 }
+
+export interface BookmarkEntry {
+  label: string;
+  open(): void;
+  remove(): void;
+}
+
+/** The book's bookmarks, each leading back to its page, each with a removal. */
+export function showBookmarks(doc: Document, entries: readonly BookmarkEntry[], onClose?: () => void): void {
+  showList(doc, "Bookmarks", "No bookmarks yet.", entries.map((entry) => html`<li class="panel-entry">
+      <button type="button" class="panel-link" @click=${() => { closePanel(doc); entry.open(); }}>${entry.label}</button>
+      <button type="button" class="panel-remove" aria-label=${`Remove ${entry.label}`} title="Remove" @click=${entry.remove}>×</button>
+    </li>`), onClose);
+}
+
+export interface JournalEntry {
+  text: string;
+  note: string;
+  open(): void;
+}
+
+/** The highlights that carry notes, each leading to the page where it starts. */
+export function showJournal(doc: Document, entries: readonly JournalEntry[], onClose?: () => void): void {
+  showList(doc, "Journal", "No notes yet.", entries.map((entry) => html`<li class="panel-entry">
+      <button type="button" class="panel-link" @click=${() => { closePanel(doc); entry.open(); }}>
+        <span class="panel-quote-line">${entry.text}</span><span class="panel-note-line">${entry.note}</span>
+      </button>
+    </li>`), onClose);
+}
+
+export interface ResourceEntry {
+  name: string;
+  open(): void;
+}
+
+/** The files attached to highlights of the book; each is handed over as a download. */
+export function showResources(doc: Document, entries: readonly ResourceEntry[], onClose?: () => void): void {
+  showList(doc, "Resources", "No files attached yet.", entries.map((entry) => html`<li class="panel-entry">
+      <button type="button" class="panel-link" @click=${entry.open}>${entry.name}</button>
+    </li>`), onClose);
+}
+
+function showList(doc: Document, label: string, empty: string, items: readonly TemplateResult[], onClose?: () => void): void {
+  showPanel(
+    doc,
+    label,
+    html`${items.length > 0 ? html`<ul class="panel-list">${items}</ul>` : html`<p class="panel-note">${empty}</p>`}
+      <div class="panel-actions"><button value="done">Done</button></div>`,
+    onClose,
+  );
+}

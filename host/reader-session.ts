@@ -10,6 +10,7 @@ import {
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
 import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
+import { highlightPopoverMarkup } from "./popover-markup.ts";
 import { RecordEvents } from "./record-events.ts";
 import type { BookmarkRecord, HighlightRecord, Owner } from "./records.ts";
 import type { HostStore } from "./store.ts";
@@ -203,8 +204,7 @@ export class ReaderSession {
     this.#spinner = detail.spinner;
     const namespace = detail.PagiraSDK;
     namespace.user = { id: this.owner.userId };
-    // The popover markup comes with the highlight tools.
-    namespace.highlightUIGenerator = () => "";
+    namespace.highlightUIGenerator = (record: unknown) => highlightPopoverMarkup(this.#options.window.document, record);
     this.#fill(controller);
     const start = this.#startPosition;
     this.#startPosition = undefined;

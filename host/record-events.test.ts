@@ -6,8 +6,9 @@ const BOOK_URL = "http://127.0.0.1:5000/epub/abc/OEBPS/";
 let store: HostStore;
 let count = 0;
 
-async function setUp(view: () => unknown = () => undefined) {
+async function setUp(view: () => unknown = () => undefined, controller: () => unknown = () => undefined) {
   store = await HostStore.open(`record-events-${++count}`);
+  const messages: string[] = [];
   const handlers = new Map<string, (detail: unknown) => void>();
   const opened: string[] = [];
   const events = new RecordEvents({
@@ -16,15 +17,15 @@ async function setUp(view: () => unknown = () => undefined) {
     settings: { get: (_key, callback) => callback(null), put: () => undefined, getMultiple: (_keys, callback) => callback({}) },
     owner: { userId: "u1", bookId: "abc" },
     bookUrl: BOOK_URL,
-    controller: () => undefined,
+    controller: controller as never,
     view: view as never,
-    showMessage: () => undefined,
+    showMessage: (text) => messages.push(text),
     openExternal: (url) => opened.push(url),
     refocus: () => undefined,
   });
   events.listen((name, handler) => handlers.set(name, handler));
   const fire = (name: string, detail: unknown) => handlers.get(name)?.(detail);
-  return { fire, opened, events };
+  return { fire, opened, events, messages };
 }
 
 afterEach(() => {
@@ -116,5 +117,90 @@ describe("a step of the zoom buttons", () => {
     ["in at the largest zoom", 3, 0.87, +0.1, { style: "user", scale: 3 }],
   ])("%s", (_case, current, fitScale, step, expected) => {
     expect(nextZoom(current, fitScale, step)).toEqual(expected);
+  });
+});
+
+describe("changes the host refuses and its panels", () => {
+  beforeAll(() => {
+    // The test document has no dialogs of its own.
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.open = true;
+    };
+    HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+      this.open = false;
+    };
+  });
+  const highlight = (version: number, content = "") => ({
+    id: "h1",
+    createdBy: "u1",
+    version,
+    color: "FFF01F",
+    content: "words",
+    notes: content ? [{ id: "n1", version, type: "TEXT", content }] : [],
+    asset: { id: "abc" },
+    location: { cfi: { idref: "ch1", cfi: "/4/2,/1:0,/1:5" } },
+  });
+
+  it("a stale change is shown to the user and the stored record goes back to the page, whose next change is stored", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const triggered: string[] = [];
+    const controller = { highlights: [] as unknown[] };
+    const { fire, events, messages } = await setUp(() => ({ trigger: (name: string) => triggered.push(name) }), () => controller);
+    fire("highlight", highlight(1));
+    await events.settled();
+    const page = controller.highlights[0] as ReturnType<typeof highlight>;
+    expect(page.version).toBe(1);
+    // The page's versions ran ahead of the store.
+    fire("highlight", { ...highlight(5, "lost"), notes: [{ id: "n1", version: 5, type: "TEXT", content: "lost" }] });
+    await events.settled();
+    expect(messages).toHaveLength(1);
+    expect(controller.highlights[0]).toEqual(highlight(1));
+    expect(controller.highlights[0]).not.toBe(page);
+    expect(triggered).toEqual(["highlightsChanged", "highlightsChanged"]);
+    fire("highlight", highlight(1, "kept"));
+    await events.settled();
+    expect((await store.highlights({ userId: "u1", bookId: "abc" }))[0]).toMatchObject({ version: 2, notes: [{ content: "kept" }] });
+    warn.mockRestore();
+  });
+
+  it("the bookmarks panel leads to a bookmark's page and removes one from the store, the list and the page", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const triggered: string[] = [];
+    const gone: unknown[] = [];
+    const cfi = { idref: "ch2", contentCFI: "/4/6@0:0" };
+    const bookmarks = [
+      { label: "Bookmark 1", asset: { id: "abc" }, location: { cfi: JSON.stringify(JSON.stringify(cfi)) } },
+      { label: "Bookmark 2", asset: { id: "abc" }, location: { cfi } },
+      { label: "no place", asset: { id: "abc" }, location: null },
+    ];
+    const controller = { bookmarks, gotoBookmark: (bookmark: unknown) => gone.push(bookmark) };
+    const { fire, events } = await setUp(() => ({ trigger: (name: string) => triggered.push(name) }), () => controller);
+    for (const bookmark of bookmarks.slice(0, 2)) fire("addBookmark", bookmark);
+    await events.settled();
+    fire("showBookmarks", undefined);
+    const entries = () => Array.from(document.querySelectorAll("#host-panel .panel-link"), (link) => link.textContent);
+    expect(entries()).toEqual(["Bookmark 1", "Bookmark 2"]);
+    document.querySelector<HTMLElement>("#host-panel .panel-link")!.click();
+    expect(gone).toEqual([cfi]);
+    fire("showBookmarks", undefined);
+    document.querySelector<HTMLElement>("#host-panel .panel-remove")!.click();
+    await events.settled();
+    expect(entries()).toEqual(["Bookmark 2"]);
+    expect(bookmarks.map((bookmark) => bookmark.label)).toEqual(["Bookmark 2", "no place"]);
+    expect((await store.bookmarks({ userId: "u1", bookId: "abc" })).map((bookmark) => bookmark.label)).toEqual(["Bookmark 2"]);
+    expect(triggered).toEqual(["bookmarksChanged"]);
+    warn.mockRestore();
+  });
+
+  it("the journal lists the highlights with notes and opens the page where one starts", async () => {
+    const opened: unknown[][] = [];
+    const view = { openSpineItemElementCfi: (...args: unknown[]) => opened.push(args.slice(0, 2)) };
+    const controller = { highlights: [highlight(1), highlight(1, "<b>a note</b>")] };
+    const { fire } = await setUp(() => view, () => controller);
+    fire("showJournal", undefined);
+    const links = document.querySelectorAll<HTMLElement>("#host-panel .panel-link");
+    expect(Array.from(links, (link) => link.querySelector(".panel-note-line")?.textContent)).toEqual(["<b>a note</b>"]);
+    links[0]!.click();
+    expect(opened).toEqual([["ch1", "/4/2"]]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  cleanCFI,
   ID_ALPHABET,
   ID_LENGTH,
   storedDocumentSettings,
@@ -11,8 +12,8 @@ import {
   ZOOM_RANGE,
   boundedZoom,
 } from "../reading-tools/reader-page-contract.ts";
-import { closePanel, showAgentAction, showDocumentSettings, showImage } from "./panels.ts";
-import type { HighlightRecord, Owner } from "./records.ts";
+import { closePanel, showAgentAction, showBookmarks, showDocumentSettings, showImage, showJournal, showResources } from "./panels.ts";
+import { rangeStartCfi, type BookmarkRecord, type HighlightRecord, type Owner } from "./records.ts";
 import { speak } from "./speech.ts";
 import type { HostStore, StoreResult } from "./store.ts";
 
@@ -38,6 +39,7 @@ const ZOOM_STEP = 0.1;
 const ZOOM_TOLERANCE = 0.005;
 const FIT_SCREEN = { style: "fit-screen" } as const;
 const RESOURCE_PREFIX = "resource:";
+const REFUSED_CHANGE = "Your change to this highlight could not be saved, so it is shown as it was last saved.";
 
 const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
 /** The family of the book's text, one choice per user. */
@@ -149,7 +151,7 @@ export class RecordEvents {
     };
     on("highlight", queued((detail) => this.#highlight(detail)));
     on("removehighlight", queued((detail) => this.#report("removehighlight", this.#options.store.removeHighlight(this.#options.owner, detail))));
-    on("removeNote", queued((detail) => this.#report("removeNote", this.#options.store.removeNote(this.#options.owner, detail))));
+    on("removeNote", queued((detail) => this.#removeNote(detail)));
     on("addBookmark", queued((detail) => this.#addBookmark(detail)));
     on("removeBookmark", queued((detail) => this.#report("removeBookmark", this.#options.store.removeBookmark(this.#options.owner, detail))));
     on("chooseResource", queued((detail) => this.#chooseResource(detail)));
@@ -170,6 +172,9 @@ export class RecordEvents {
       this.#paginationView = detail as FontTarget;
       void this.#applyFont(this.#paginationView);
     });
+    on("showBookmarks", () => this.#bookmarksPanel());
+    on("showJournal", () => this.#journalPanel());
+    on("showResources", queued(() => this.#resourcesPanel()));
   }
 
   /** Resolves once the events heard so far are handled. */
@@ -197,10 +202,92 @@ export class RecordEvents {
 
   async #highlight(detail: unknown): Promise<void> {
     const result = await this.#report("highlight", this.#options.store.saveHighlight(this.#options.owner, detail));
-    if (!result.ok || !result.value.created) return;
+    if (!result.ok) {
+      await this.#restore(detail);
+      return;
+    }
+    if (!result.value.created) return;
     const controller = this.#options.controller();
     controller?.highlights?.push(detail as HighlightRecord);
     this.#options.view()?.trigger("highlightsChanged");
+  }
+
+  async #removeNote(detail: unknown): Promise<void> {
+    const result = await this.#report("removeNote", this.#options.store.removeNote(this.#options.owner, detail));
+    if (!result.ok) await this.#restore(detail);
+  }
+
+  /**
+   * A refused change of a stored highlight: the user hears of it, and the page gets the stored record back, so
+   * that it shows what is stored and its next change carries the stored version.
+   */
+  async #restore(detail: unknown): Promise<void> {
+    const id = (detail as { id?: unknown } | null)?.id;
+    if (typeof id !== "string") return;
+    const stored = await this.#options.store.highlight(this.#options.owner, id);
+    if (!stored) return;
+    this.#options.showMessage(REFUSED_CHANGE);
+    const list = this.#options.controller()?.highlights;
+    if (!list) return;
+    const index = list.findIndex((record) => (record as HighlightRecord | null)?.id === id);
+    const copy = structuredClone(stored);
+    if (index >= 0) list[index] = copy;
+    else list.push(copy);
+    this.#options.view()?.trigger("highlightsChanged");
+  }
+
+  #bookmarksPanel(): void {
+    const controller = this.#options.controller();
+    if (!controller) return;
+    const list = (controller.bookmarks ?? []) as BookmarkRecord[];
+    const render = (): void => {
+      const entries = list
+        .filter((bookmark) => cleanCFI(bookmark?.location?.cfi) !== undefined)
+        .map((bookmark, index) => ({
+          label: typeof bookmark.label === "string" && bookmark.label !== "" ? bookmark.label : `Bookmark ${index + 1}`,
+          open: () => {
+            const cfi = cleanCFI(bookmark.location?.cfi) as { idref?: unknown; contentCFI?: unknown };
+            if (typeof cfi.idref === "string") controller.gotoBookmark({ idref: cfi.idref, contentCFI: typeof cfi.contentCFI === "string" ? cfi.contentCFI : "" });
+            this.#options.refocus();
+          },
+          remove: () => {
+            const at = list.indexOf(bookmark);
+            if (at >= 0) list.splice(at, 1);
+            this.#queue = this.#queue
+              .then(() => this.#report("removeBookmark", this.#options.store.removeBookmark(this.#options.owner, bookmark)))
+              .catch((error: unknown) => console.error("Host:", error));
+            this.#options.view()?.trigger("bookmarksChanged");
+            render();
+          },
+        }));
+      showBookmarks(this.#options.window.document, entries, this.#options.refocus);
+    };
+    render();
+  }
+
+  #journalPanel(): void {
+    const controller = this.#options.controller();
+    const view = this.#options.view();
+    if (!controller) return;
+    const entries = ((controller.highlights ?? []) as HighlightRecord[])
+      .filter((record) => firstNoteContent(record) !== "")
+      .map((record) => ({
+        text: typeof record.content === "string" ? record.content : "",
+        note: firstNoteContent(record),
+        open: () => {
+          const cfi = cleanCFI(record.location?.cfi) as { idref?: unknown; cfi?: unknown } | undefined;
+          const start = typeof cfi?.cfi === "string" ? rangeStartCfi(cfi.cfi) : undefined;
+          if (typeof cfi?.idref === "string") view?.openSpineItemElementCfi(cfi.idref, start, view);
+          this.#options.refocus();
+        },
+      }));
+    showJournal(this.#options.window.document, entries, this.#options.refocus);
+  }
+
+  async #resourcesPanel(): Promise<void> {
+    const resources = await this.#options.store.resources(this.#options.owner);
+    const entries = resources.map((resource) => ({ name: resource.name || "resource", open: () => void this.#handOver(resource.id) }));
+    showResources(this.#options.window.document, entries, this.#options.refocus);
   }
 
   async #addBookmark(detail: unknown): Promise<void> {
@@ -237,7 +324,11 @@ export class RecordEvents {
   async #openResource(detail: unknown): Promise<void> {
     const content = firstNoteContent(detail);
     if (!content.startsWith(RESOURCE_PREFIX)) return;
-    const resource = await this.#options.store.resource(this.#options.owner, content.slice(RESOURCE_PREFIX.length));
+    await this.#handOver(content.slice(RESOURCE_PREFIX.length));
+  }
+
+  async #handOver(id: string): Promise<void> {
+    const resource = await this.#options.store.resource(this.#options.owner, id);
     if (!resource) {
       this.#options.showMessage("The attached resource is no longer stored.");
       return;

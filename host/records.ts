@@ -54,3 +54,15 @@ export function withRaisedVersions(record: HighlightRecord): HighlightRecord {
     notes: (record.notes ?? []).map((note) => (typeof note.version === "number" ? { ...note, version: note.version + 1 } : { ...note })),
   };
 }
+
+/**
+ * The start of a range CFI ("/4/2,/1:3,/3:9" starts at "/4/2/1:3") as the element path a page can be opened
+ * at: the text step and its offset are the element's.
+ */
+export function rangeStartCfi(rangeCfi: string): string | undefined {
+  const [parent = "", start] = rangeCfi.split(",");
+  if (start === undefined) return undefined;
+  const steps = `${parent}${start}`.replace(/:\d+$/, "").split("/").filter(Boolean);
+  if (steps.length > 0 && Number.parseInt(steps.at(-1)!, 10) % 2 === 1) steps.pop();
+  return steps.length > 0 ? `/${steps.join("/")}` : undefined;
+}

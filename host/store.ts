@@ -167,6 +167,17 @@ export class HostStore {
     return stored;
   }
 
+  /** The resources attached to highlights of the owner's book. */
+  async resources(owner: Owner): Promise<StoredResource[]> {
+    const rows = await this.db.getAllFromIndex("resources", "book", [owner.userId, owner.bookId]);
+    return rows.map((row) => row.record);
+  }
+
+  /** One stored highlight of the owner's book. */
+  async highlight(owner: Owner, id: string): Promise<HighlightRecord | undefined> {
+    return (await this.db.get("highlights", [owner.userId, owner.bookId, id]))?.record;
+  }
+
   async resource(owner: Owner, id: string): Promise<StoredResource | undefined> {
     return (await this.db.get("resources", [owner.userId, owner.bookId, id]))?.record;
   }

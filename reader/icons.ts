@@ -39,6 +39,8 @@ export const Icons = {
     html`<svg class="icon icon-single-page" viewBox="0 0 48 32" width="48" height="32" role="img" aria-label=${label} fill="none" stroke="currentColor" stroke-width="2"><rect x="16" y="3" width="16" height="26" rx="1"/></svg>`,
   doublePage: (label: string) =>
     html`<svg class="icon icon-double-page" viewBox="0 0 48 32" width="48" height="32" role="img" aria-label=${label} fill="none" stroke="currentColor" stroke-width="2"><rect x="7" y="3" width="16" height="26" rx="1"/><rect x="25" y="3" width="16" height="26" rx="1"/></svg>`,
+  bookmark: () => icon("bookmark", svg`<path d="M6 3h12v18l-6-5-6 5z"/>`),
+  bookmarkFilled: () => icon("bookmark-filled", svg`<path d="M6 3h12v18l-6-5-6 5z" fill="currentColor"/>`),
   logo: (label: string) =>
     html`<svg class="about-logo" viewBox="0 0 64 64" width="96" height="96" role="img" aria-label=${label}><rect x="6" y="10" width="24" height="44" rx="3" fill="#2d6cdf"/><rect x="34" y="10" width="24" height="44" rx="3" fill="#5b8fea"/><path d="M12 20h12M12 28h12M12 36h8M40 20h12M40 28h12M40 36h8" stroke="#fff" stroke-width="3" stroke-linecap="round"/></svg>`,
   partners: (label: string) =>

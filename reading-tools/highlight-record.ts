@@ -46,6 +46,15 @@ export interface HighlightRecord {
   location: HighlightLocation;
 }
 
+/** What the highlight tool keeps of a drawn highlight; the note tool works on the focused one. */
+export interface HighlightUI {
+  annotation: { cfi: SelectionCfiRecord };
+  highlightId: string;
+  highlight: HighlightRecord;
+  pageId: string;
+  popover: boolean;
+}
+
 /** A bookmark as the bookmark tool sends it; the host gives it its `id` when it stores it. */
 export interface BookmarkRecord {
   id?: string;
@@ -164,6 +173,54 @@ export function buildHighlightRecord(input: NewHighlight): HighlightRecord {
 export function iconClasses(notes: readonly NoteRecord[] | undefined, fixedLayout: boolean): string[] {
   const content = notes?.[0]?.content;
   if (typeof content !== "string" || content === "") return [];
-  const kind = /^https?:\/\//.test(content) ? "lumo-link-icon" : content.startsWith("resource:") ? "lumo-resource-icon" : "lumo-note-icon";
+  const kind = isLinkContent(content) ? "lumo-link-icon" : isResourceContent(content) ? "lumo-resource-icon" : "lumo-note-icon";
   return [fixedLayout ? "lumo-icon-fixed-layout" : "lumo-icon", kind];
+}
+
+/** A note whose content is a web address; the scheme is read without regard to case. */
+export function isLinkContent(content: unknown): content is string {
+  return typeof content === "string" && /^https?:\/\//i.test(content);
+}
+
+export const RESOURCE_PREFIX = "resource:";
+
+/** A note that names an attached resource. */
+export function isResourceContent(content: unknown): content is string {
+  return typeof content === "string" && content.startsWith(RESOURCE_PREFIX);
+}
+
+/** The id of a record's owner: `createdBy` as a bare id, or the `id` of a user record. */
+export function ownerIdOf(createdBy: unknown): string | undefined {
+  const id = isRecord(createdBy) ? createdBy.id : createdBy;
+  return id === undefined || id === null || id === "" ? undefined : String(id);
+}
+
+/** The user owns the record when the text forms of both ids are equal; without either, nobody does. */
+export function ownsHighlight(user: unknown, record: { createdBy?: unknown } | undefined): boolean {
+  const userId = isRecord(user) ? user.id : undefined;
+  const owner = ownerIdOf(record?.createdBy);
+  return userId !== undefined && userId !== null && owner !== undefined && String(userId) === owner;
+}
+
+/** A piece of a note's text: plain text, or a web address shown as a link. */
+export type NotePiece = { text: string; link?: false } | { text: string; link: true };
+
+/**
+ * Splits a note's text into plain runs and web addresses. An address runs from its scheme to the next white
+ * space; a closing full stop, comma, semicolon, colon, exclamation or question mark is the sentence's, not the link's.
+ */
+export function notePieces(text: string): NotePiece[] {
+  const pieces: NotePiece[] = [];
+  const pattern = /https?:\/\/\S+/gi;
+  let at = 0;
+  for (const match of text.matchAll(pattern)) {
+    const address = match[0].replace(/[.,;:!?]+$/, "");
+    if (!/^https?:\/\/./i.test(address)) continue;
+    const start = match.index;
+    if (start > at) pieces.push({ text: text.slice(at, start) });
+    pieces.push({ text: address, link: true });
+    at = start + address.length;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  return pieces;
 }

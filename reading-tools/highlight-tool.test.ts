@@ -30,7 +30,7 @@ function setUp(): Page {
   const button = document.createElement("button");
   button.append(document.createElement("span"));
   document.body.append(button);
-  const mouseUps: (() => void)[] = [];
+  const mouseUps: ((event: unknown) => void)[] = [];
   const page = {} as Page;
   const reader = Object.assign(new EventEmitter(), {
     iframe: frame,
@@ -42,7 +42,9 @@ function setUp(): Page {
     },
     isCurrentViewFixedLayout: () => page.fixedLayout,
     getLoadedSpineItems: () => [ITEM],
-    addIFrameEventListener: (_name: string, callback: () => void) => mouseUps.push(callback),
+    addIFrameEventListener: (name: string, callback: (event: unknown) => void) => {
+      if (name === "mouseup") mouseUps.push(callback);
+    },
   });
   const controller: HighlightController = { highlights: [], asset: { id: "book", productId: "p", title: "T" }, user: { id: "u1" } };
   const dispatch = vi.fn<(name: string, detail?: unknown) => void>();
@@ -50,7 +52,7 @@ function setUp(): Page {
   const tool = new LumoraEPubHighlight({ window, dom: DomLayer, notifier: { dispatch }, sendToHost, controller: () => controller });
   Object.assign(page, {
     tool, reader, frame, doc, button, controller, dispatch, sendToHost, fixedLayout: false,
-    mouseUp: () => mouseUps.forEach((callback) => callback()),
+    mouseUp: () => mouseUps.forEach((callback) => callback({ currentTarget: frame.contentWindow })),
   });
   return page;
 }
@@ -249,3 +251,190 @@ function rangeOf(doc: Document, from: number, to: number): Range {
   range.setEnd(text, to);
   return range;
 }
+
+/** The page's popover layer, its box and the host's markup, as the reader page has them. */
+function withPopover(page: Page, generator: (record: HighlightRecord) => string = () => `<div class="lumoHighlightTools"><a class="lumoHighlightNotesTool">N</a><a class="lumoHighlightLinkTool">L</a><a class="lumoHighlightLinkResourceTool">R</a><a class="lumoHighlightRemoveTool">X</a></div><div class="lumoHighlightColor"><a><span color="08FF08"></span></a></div><img src=x onerror="window.__ran = true">`) {
+  const layer = document.createElement("div");
+  layer.className = "hidden";
+  const box = document.createElement("div");
+  box.className = "hidden";
+  layer.append(box);
+  document.body.append(layer);
+  // The document has no layout here: a selection's rectangle is empty.
+  const FrameRange = (page.frame.contentWindow as Window & typeof globalThis).Range;
+  FrameRange.prototype.getBoundingClientRect ??= () => new DOMRect();
+  const notes = { openNoteLayer: vi.fn(), _changeHighlightColor: vi.fn(), _removeNote: vi.fn() };
+  const tool = new LumoraEPubHighlight({ window, dom: DomLayer, notifier: { dispatch: page.dispatch }, sendToHost: page.sendToHost, controller: () => page.controller, notes: () => notes });
+  page.tool.cleanUp();
+  page.tool = tool;
+  tool.initialize({
+    reader: page.reader as unknown as ReaderView,
+    user: { id: "u1" },
+    highlightUIGenerator: generator,
+    toggleButton: page.button,
+    overlayContainer: layer,
+    highlightContainer: box,
+    allowedAgentActions: ["summarize", "tts"],
+  });
+  const click = (selector: string) => box.querySelector<HTMLElement>(selector)!.click();
+  return { layer, box, notes, click, remove: () => layer.remove() };
+}
+
+async function drawOne(page: Page, fields: Partial<HighlightRecord> = {}): Promise<HighlightRecord> {
+  const record = { ...stored(page, "h1", 6, 10, (cfi) => JSON.stringify(cfi)), ...fields };
+  page.controller.highlights = [record];
+  await loadDocument(page);
+  return record;
+}
+
+describe("the popover and its tools", () => {
+  it("a span opens the host's markup, cleaned, and each tool acts on its highlight", async () => {
+    const popover = withPopover(page);
+    const record = await drawOne(page);
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    expect(popover.layer.className).toBe("");
+    expect(popover.box.className).toBe("");
+    expect(popover.box.querySelector("img")?.hasAttribute("onerror") ?? false).toBe(false);
+    expect(page.tool.focusedHighlight?.highlight).toBe(record);
+
+    popover.click(".lumoHighlightLinkTool");
+    expect(popover.notes.openNoteLayer).toHaveBeenCalledWith("LINK", "", "", page.tool.focusedHighlight);
+    expect(popover.box.className).toBe("hidden");
+
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    popover.click(".lumoHighlightLinkResourceTool");
+    expect(page.dispatch).toHaveBeenLastCalledWith("chooseResource", record);
+
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    popover.click("span[color]");
+    expect(popover.notes._changeHighlightColor).toHaveBeenCalledWith({ target: popover.box.querySelector("span[color]") });
+    popover.remove();
+  });
+
+  it("remove: another user's highlight is refused, a note goes first, then the highlight", async () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const popover = withPopover(page);
+    const record = await drawOne(page, { createdBy: { id: "u2" } });
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    popover.click(".lumoHighlightRemoveTool");
+    expect(alert).toHaveBeenCalledWith("Cannot delete a highlight that doesnt belong to you");
+    expect(page.dispatch).not.toHaveBeenCalled();
+
+    record.createdBy = "u1";
+    record.notes = [{ content: "a note" }];
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    popover.click(".lumoHighlightRemoveTool");
+    expect(popover.notes._removeNote).toHaveBeenCalledTimes(1);
+
+    record.notes = [];
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    popover.click(".lumoHighlightRemoveTool");
+    expect(page.dispatch).toHaveBeenCalledWith("removehighlight", "h1");
+    expect(page.doc.querySelector("span.lumo-highlight")).toBeNull();
+    expect(page.controller.highlights).toEqual([]);
+    expect(page.tool._findHighlightUI("h1")).toBeUndefined();
+    alert.mockRestore();
+    popover.remove();
+  });
+
+  it("a finished selection offers the allowed actions; Speak sends its text, clears it and closes", async () => {
+    const popover = withPopover(page);
+    await loadDocument(page);
+    const text = select(page.doc, "p1", 0, 11);
+    page.mouseUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(popover.box.textContent).toBe("Speak|Summarize");
+    popover.click(".lumoSelectionSpeakTool");
+    expect(page.dispatch).toHaveBeenCalledWith("selectionSpeak", { text });
+    expect(page.doc.getSelection()!.rangeCount).toBe(0);
+    expect(popover.layer.className).toBe("hidden");
+    popover.remove();
+  });
+
+  it("Escape or a click on the layer closes; a press over the highlight button highlights at once", async () => {
+    const popover = withPopover(page);
+    await loadDocument(page);
+    select(page.doc, "p1", 0, 11);
+    page.mouseUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(popover.layer.className).toBe("hidden");
+
+    page.mouseUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const rect = page.button.getBoundingClientRect();
+    popover.layer.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: rect.left, clientY: rect.top }));
+    expect(popover.layer.className).toBe("hidden");
+    expect(page.dispatch.mock.calls.map(([name]) => name)).toEqual(["highlight"]);
+    popover.remove();
+  });
+
+  it("an attached resource redraws the host's record with the clip icon", async () => {
+    const record = await drawOne(page);
+    const updated = { ...record, notes: [{ content: "resource:r1" }] };
+    window.dispatchEvent(new CustomEvent("resourceAdded", { detail: updated }));
+    expect(page.doc.querySelector("span.lumo-highlight")?.className).toBe("lumo-highlight lumo-icon lumo-resource-icon");
+    expect(page.tool._findHighlightUI("h1")?.highlight).toBe(updated);
+  });
+});
+
+describe("redrawing after resizes and view changes", () => {
+  const initiator = { isReflowable: () => true };
+  const resize = () => window.dispatchEvent(new Event("resize"));
+  const drawn = () => page.doc.querySelectorAll("span.lumo-highlight").length > 0;
+
+  beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+
+  it("a burst clears at once; the next pagination change draws no earlier than 250 ms after the last resize", async () => {
+    await drawOne(page);
+    vi.useFakeTimers();
+    try {
+      resize();
+      expect(drawn()).toBe(false);
+      vi.advanceTimersByTime(200);
+      resize();
+      page.reader.trigger(Events.PAGINATION_CHANGED, { initiator });
+      vi.advanceTimersByTime(249);
+      expect(drawn()).toBe(false);
+      vi.advanceTimersByTime(260);
+      expect(drawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a burst that ends without a pagination change draws again 250 ms after its end", async () => {
+    await drawOne(page);
+    vi.useFakeTimers();
+    try {
+      resize();
+      vi.advanceTimersByTime(250);
+      expect(drawn()).toBe(false);
+      vi.advanceTimersByTime(251);
+      expect(drawn()).toBe(true);
+      // A change without initiator is not the view's own: it changes nothing.
+      page.reader.trigger(Events.PAGINATION_CHANGED, {});
+      expect(drawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a change into the scrolled view draws again; out of it, only after a resize", async () => {
+    await drawOne(page);
+    vi.useFakeTimers();
+    try {
+      page.reader.trigger(Events.PAGINATION_CHANGED, { initiator });
+      page.tool.clearHighlights();
+      page.reader.trigger(Events.PAGINATION_CHANGED, { initiator: { getCurrentViewType: () => 3 } });
+      vi.advanceTimersByTime(1);
+      expect(drawn()).toBe(true);
+      page.tool.clearHighlights();
+      page.reader.trigger(Events.PAGINATION_CHANGED, { initiator });
+      vi.advanceTimersByTime(1);
+      expect(drawn()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -3,16 +3,33 @@ import type * as DomLayer from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
 import { characterOffsets, ClassApplier, deserializeSelection, PositionError, serializeSelection } from "../engine/range/index.ts";
 import type { SpineItem } from "../engine/models/spine-item.ts";
+import { VIEW_TYPE_SCROLLED_DOC, type ViewType } from "../engine/view-types.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
+import DOMPurify from "dompurify";
+import { configureViewType } from "./content-utils.ts";
+import {
+  allowedSelectionActions,
+  frameOffsets,
+  popoverPlacement,
+  rectInPage,
+  SELECTION_ACTIONS,
+  selectionToolsElement,
+  type Rect,
+  type SelectionAction,
+} from "./highlight-popover.ts";
 import {
   buildHighlightRecord,
   cleanCFI,
   COLORS,
   iconClasses,
   ID_ALPHABET,
+  isLinkContent,
+  isResourceContent,
   makeid,
+  ownsHighlight,
   selectionCfiOf,
   type HighlightRecord,
+  type HighlightUI,
   type SelectionCfiRecord,
 } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
@@ -37,6 +54,20 @@ const FAILED_ALERT =
   "Unfortunately we couldn't create your highlight, most likely due to the document structure. Could you please try again and select a smaller section of text, preferably not across multiple elements";
 /** Not a number: the font scaler counts the span as recorded and gives it no size of its own. */
 const UNSCALED = "none";
+const NOT_OWNER_ALERT = "Cannot delete a highlight that doesnt belong to you";
+/** A burst of resize events ends this long after its last event; a redraw polls this often for its end. */
+const RESIZE_SETTLE_MS = 250;
+/** Tool classes and the colour attribute survive the clean-up of the host's popover markup. */
+const POPOVER_PURIFY = { ADD_ATTR: ["color"] };
+
+export type { HighlightUI } from "./highlight-record.ts";
+
+/** What the highlight tool asks of the note tool. */
+export interface NoteLayer {
+  openNoteLayer(type: string, idref: string, cfi: string, highlightUi: HighlightUI): void;
+  _changeHighlightColor(event: { target: EventTarget | null }): void;
+  _removeNote(): void;
+}
 
 /** The fields of the reader controller that the tool reads; the host fills them. */
 export interface HighlightController {
@@ -70,6 +101,8 @@ export interface HighlightToolDependencies {
   notifier: HostNotifier;
   sendToHost(action: string, ...args: unknown[]): void;
   controller(): HighlightController | undefined;
+  /** The page's note tool. */
+  notes?(): NoteLayer | undefined;
 }
 
 /** One loaded content document, under its spine item's id. */
@@ -78,15 +111,6 @@ export interface FrameEntry {
   spineItem: SpineItem;
   idref: string;
   highlights: Map<string, HighlightUI>;
-}
-
-/** What the tool keeps of a drawn highlight. */
-export interface HighlightUI {
-  annotation: { cfi: SelectionCfiRecord };
-  highlightId: string;
-  highlight: HighlightRecord;
-  pageId: string;
-  popover: boolean;
 }
 
 /** `LumoraEPubHighlight`: turns selections into highlight records for the host and draws the host's records. */
@@ -101,6 +125,8 @@ export class LumoraEPubHighlight implements HighlightTool {
   isHighlighting = false;
   readonly iframes = new Map<string, FrameEntry>();
   focusedHighlight: HighlightUI | undefined;
+  _selectionText = "";
+  _selectionWindow: Window | undefined;
   readonly possible = ID_ALPHABET;
   defaultColor: string = COLORS[0];
   readonly colors: readonly string[] = COLORS;
@@ -108,6 +134,13 @@ export class LumoraEPubHighlight implements HighlightTool {
   readonly #deps: HighlightToolDependencies;
   /** Undoes the bindings of the last `initialize`. */
   #unbind: (() => void) | undefined;
+  /** A resize happened since the last redraw it caused; a burst of them is under way. */
+  #resized = false;
+  #resizing = false;
+  #resizeTimer: number | undefined;
+  /** Waits, after a burst, for the pagination change that redraws; the view repaginates only on a new size. */
+  #settleTimer: number | undefined;
+  #viewType: ViewType | undefined;
 
   constructor(dependencies: HighlightToolDependencies) {
     this.#deps = dependencies;
@@ -125,34 +158,72 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.allowedAgentActions = Array.isArray(options.allowedAgentActions) ? options.allowedAgentActions : [];
 
     const reader = options.reader;
-    const { dom } = this.#deps;
+    const { dom, window: win } = this.#deps;
+    const host = win.parent;
     const button = this.toggleButton;
+    const layer = this.overlayContainer;
+    const box = this.highlightContainer;
+    dom.addListener(win, `resize.${NAMESPACE}`, () => this.#windowResized());
     if (button) {
       // The content frame keeps its focus and its selection: without this the selection moves off the text.
       dom.addListener(button, `mousedown.${NAMESPACE}`, (event) => event.preventDefault());
       dom.addListener(button, `click.${NAMESPACE}`, () => this.#toggleClicked());
     }
     const onLoaded = (frames: LoadedFrames, spineItem: SpineItem): void => this.#documentLoaded(frames, spineItem);
+    const onPagination = (payload: unknown): void => this.#paginationChanged(payload);
     const onListChanged = (): void => this.#scheduleDraw();
     reader.on(Events.CONTENT_DOCUMENT_LOADED, onLoaded as (...args: unknown[]) => void);
+    reader.on(Events.PAGINATION_CHANGED, onPagination);
     reader.on("highlightsChanged", onListChanged);
+    if (layer) {
+      dom.addListener(layer, `mousedown.${NAMESPACE}`, (event) => {
+        // The press goes on to the highlight button under the layer: it keeps the content frame's selection.
+        if (event.target === layer && this.#highlightButtonAt(event.originalEvent as MouseEvent)) event.preventDefault();
+      });
+      dom.addListener(layer, `click.${NAMESPACE}`, (event) => {
+        if (event.target !== layer) return;
+        const underneath = this.#highlightButtonAt(event.originalEvent as MouseEvent);
+        this._closeHighlightPopover();
+        if (underneath) this.#toggleClicked();
+      });
+    }
     let live = true;
     // The loader offers no removal: a listener of an earlier initialisation stays bound and does nothing.
-    reader.addIFrameEventListener("mouseup", () => {
-      if (live && this.isHighlighting) this.#highlightOnMouseUp();
+    reader.addIFrameEventListener("mouseup", (event) => {
+      if (!live) return;
+      if (this.isHighlighting) this.#highlightOnMouseUp();
+      else this._maybeShowSelectionPopover(event);
     });
+    reader.addIFrameEventListener("keydown", (event) => {
+      if (live) this.#escapePressed(event.originalEvent as KeyboardEvent);
+    });
+    dom.addListener(win.document, `keydown.${NAMESPACE}`, (event) => this.#escapePressed(event.originalEvent as KeyboardEvent));
+    if (box) dom.addListener(box, `click.${NAMESPACE}`, (event) => this.#popoverClicked(event.originalEvent as MouseEvent));
+    const onResourceAdded = (event: Event): void => this.#resourceAdded((event as CustomEvent).detail);
+    host.addEventListener("resourceAdded", onResourceAdded);
     this.#unbind = () => {
       live = false;
+      dom.removeListeners(win, `.${NAMESPACE}`);
+      dom.removeListeners(win.document, `.${NAMESPACE}`);
       if (button) dom.removeListeners(button, `.${NAMESPACE}`);
+      if (layer) dom.removeListeners(layer, `.${NAMESPACE}`);
+      if (box) dom.removeListeners(box, `.${NAMESPACE}`);
+      host.removeEventListener("resourceAdded", onResourceAdded);
       reader.off(Events.CONTENT_DOCUMENT_LOADED, onLoaded as (...args: unknown[]) => void);
+      reader.off(Events.PAGINATION_CHANGED, onPagination);
       reader.off("highlightsChanged", onListChanged);
     };
   }
 
-  /** Run when the reader is closed. */
+  /** Run when the reader is closed: the page's handlers on the host window go, and every resize handler of the page. */
   cleanUp(): void {
     this.#unbind?.();
     this.#unbind = undefined;
+    const win = this.#deps.window;
+    // The controller's own resize handler is registered through the same DOM layer.
+    this.#deps.dom.removeListeners(win, "resize");
+    win.clearTimeout(this.#resizeTimer);
+    win.clearTimeout(this.#settleTimer);
   }
 
   startTextSelect(): void {
@@ -366,11 +437,250 @@ export class LumoraEPubHighlight implements HighlightTool {
     return undefined;
   }
 
-  /** A click on a span; the popover it opens is not part of this tool yet. */
+  _removeHighlightUI(id: string): void {
+    for (const entry of this.iframes.values()) entry.highlights.delete(id);
+  }
+
+  /** Removes the spans of that highlight everywhere and draws it again. */
+  reapplyHighlight(highlightUI: HighlightUI): void {
+    this._deleteHighlightElement(highlightUI.highlight.id);
+    this.applyRangeHighlight(highlightUI.highlight, highlightUI.annotation.cfi);
+  }
+
+  /** A click on a span opens its highlight's popover. */
   _annotationSelected(event: { currentTarget: EventTarget | null }): void {
-    const id = (event.currentTarget as Element | null)?.getAttribute?.("data-id");
+    const target = event.currentTarget as HTMLElement | null;
+    const id = target?.getAttribute?.("data-id");
     const found = id ? this._findHighlightUI(id) : undefined;
-    if (found) this.focusedHighlight = found;
+    if (!found || !target) return;
+    this.focusedHighlight = found;
+    const generator = this.highlightUIGenerator;
+    const markup = typeof generator === "function" ? String((generator as (record: HighlightRecord) => unknown)(found.highlight) ?? "") : "";
+    const box = this.#openPopover();
+    if (!box) return;
+    const win = this.#deps.window as Window & typeof globalThis;
+    // The host escapes what it puts in; what arrives is cleaned all the same, keeping the tools and colours.
+    box.innerHTML = DOMPurify(win).sanitize(markup, POPOVER_PURIFY) as string;
+    this.#placeBox(box, target.getBoundingClientRect(), target.ownerDocument.defaultView);
+  }
+
+  _maybeShowSelectionPopover(event: { currentTarget: EventTarget | null }): void {
+    try {
+      const win = event.currentTarget as Window | null;
+      const selection = win?.getSelection?.();
+      if (!win || !selection || selection.isCollapsed || selection.toString() === "") return;
+      this.#deps.window.setTimeout(() => this._showSelectionPopover(win, selection.toString()), 0);
+    } catch {
+      // A selection popover that cannot be shown is no failure of the reader.
+    }
+  }
+
+  _showSelectionPopover(win: Window, text: string): void {
+    try {
+      const actions = allowedSelectionActions(this.allowedAgentActions);
+      if (actions.length === 0) return;
+      const selection = win.getSelection();
+      if (!selection || selection.isCollapsed || selection.rangeCount === 0) return;
+      const rect = selection.getRangeAt(0).getBoundingClientRect();
+      const box = this.#openPopover();
+      if (!box) return;
+      this._selectionText = text;
+      this._selectionWindow = win;
+      box.replaceChildren(selectionToolsElement(box.ownerDocument, actions));
+      this.#placeBox(box, rect, win);
+    } catch {
+      // As above.
+    }
+  }
+
+  _handleSelectionSpeakClick(): void {
+    this.#selectionAction("selectionSpeak");
+  }
+
+  _handleSelectionExplainClick(): void {
+    this.#selectionAction("selectionExplain");
+  }
+
+  _handleSelectionSummarizeClick(): void {
+    this.#selectionAction("selectionSummarize");
+  }
+
+  _clearSelection(): void {
+    try {
+      this._selectionWindow?.getSelection()?.removeAllRanges();
+    } catch {
+      // A frame that went away has no selection to clear.
+    }
+  }
+
+  _closeHighlightPopover(): void {
+    this.highlightContainer?.classList.add("hidden");
+    this.overlayContainer?.classList.add("hidden");
+    this._selectionText = "";
+    this._selectionWindow = undefined;
+  }
+
+  /** Any argument other than a type text opens the layer for a text note. */
+  _openNoteLayer(type?: unknown): void {
+    const focused = this.focusedHighlight;
+    if (!focused) return;
+    this._closeHighlightPopover();
+    this.#deps.notes?.()?.openNoteLayer(typeof type === "string" ? type : "TEXT", "", "", focused);
+  }
+
+  _handleLinkClick(): void {
+    const record = this.focusedHighlight?.highlight;
+    if (!record) return;
+    const note = record.notes?.[0];
+    if (!note) this._openNoteLayer("LINK");
+    else if (isLinkContent(note.content)) this.#deps.notifier.dispatch("linkClick", record);
+  }
+
+  _handleLinkResourceClick(): void {
+    const record = this.focusedHighlight?.highlight;
+    if (!record) return;
+    const note = record.notes?.[0];
+    if (!note) {
+      this._closeHighlightPopover();
+      this.#deps.notifier.dispatch("chooseResource", record);
+    } else if (isResourceContent(note.content)) {
+      this.#deps.notifier.dispatch("resourceClick", record);
+    }
+  }
+
+  _removeHighlight(): void {
+    this._closeHighlightPopover();
+    const record = this.focusedHighlight?.highlight;
+    if (!record) return;
+    if (!ownsHighlight(this.user, record)) {
+      this.#deps.window.alert(NOT_OWNER_ALERT);
+      return;
+    }
+    if ((record.notes?.length ?? 0) > 0) {
+      this.#deps.notes?.()?._removeNote();
+      return;
+    }
+    this._deleteHighlightElement(record.id);
+    this._removeHighlightUI(record.id);
+    const controller = this.#deps.controller();
+    if (controller) controller.highlights = (controller.highlights ?? []).filter((entry) => (entry as { id?: unknown } | null)?.id !== record.id);
+    this.#deps.notifier.dispatch("removehighlight", record.id);
+  }
+
+  _changeHighlightColor(event: { target: EventTarget | null }): void {
+    this._closeHighlightPopover();
+    this.#deps.notes?.()?._changeHighlightColor(event);
+  }
+
+  // The popover box
+
+  #openPopover(): HTMLElement | undefined {
+    const box = this.highlightContainer;
+    if (!box) return undefined;
+    this.overlayContainer?.classList.remove("hidden");
+    box.classList.remove("hidden");
+    return box;
+  }
+
+  /** Puts the box under a rectangle of the content document shown in `contentWindow`. */
+  #placeBox(box: HTMLElement, rect: Rect, contentWindow: Window | null): void {
+    const win = this.#deps.window;
+    const target = rectInPage(rect, frameOffsets(contentWindow, win));
+    box.style.position = "absolute";
+    const { left, top } = popoverPlacement(target, { width: box.offsetWidth, height: box.offsetHeight }, { width: win.innerWidth, height: win.innerHeight });
+    box.style.left = `${left}px`;
+    box.style.top = `${top}px`;
+  }
+
+  #popoverClicked(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    if (!target?.closest) return;
+    const has = (className: string): boolean => target.closest(`.${className}`) !== null;
+    if (has("lumoHighlightNotesTool")) this._openNoteLayer(event);
+    else if (has("lumoHighlightLinkTool")) this._handleLinkClick();
+    else if (has("lumoHighlightLinkResourceTool")) this._handleLinkResourceClick();
+    else if (has("lumoHighlightRemoveTool")) this._removeHighlight();
+    else if (has(SELECTION_ACTIONS[0]!.className)) this._handleSelectionSpeakClick();
+    else if (has(SELECTION_ACTIONS[1]!.className)) this._handleSelectionExplainClick();
+    else if (has(SELECTION_ACTIONS[2]!.className)) this._handleSelectionSummarizeClick();
+    else {
+      const swatch = target.closest("span[color]");
+      if (swatch) this._changeHighlightColor({ target: swatch });
+    }
+  }
+
+  #selectionAction(name: SelectionAction["event"]): void {
+    const text = this._selectionText;
+    this._clearSelection();
+    this._closeHighlightPopover();
+    if (text !== "") this.#deps.notifier.dispatch(name, { text });
+  }
+
+  /** Whether the toolbar's highlight button lies under the point of a press on the layer. */
+  #highlightButtonAt(event: MouseEvent): boolean {
+    const button = this.toggleButton;
+    if (!button || this._selectionWindow === undefined) return false;
+    const rect = button.getBoundingClientRect();
+    return event.clientX >= rect.left && event.clientX <= rect.right && event.clientY >= rect.top && event.clientY <= rect.bottom;
+  }
+
+  #escapePressed(event: KeyboardEvent): void {
+    if (event.key !== "Escape" || this.highlightContainer?.classList.contains("hidden") !== false) return;
+    this._closeHighlightPopover();
+  }
+
+  #resourceAdded(detail: unknown): void {
+    const record = detail as HighlightRecord | null;
+    const cfi = selectionCfiOf(record?.location?.cfi);
+    if (!record || !cfi) return;
+    this.reapplyHighlight({ highlight: record, annotation: { cfi }, highlightId: record.id, pageId: "", popover: false });
+  }
+
+  // Redrawing after resizes and view changes
+
+  #windowResized(): void {
+    const win = this.#deps.window;
+    if (!this.#resizing) {
+      this.#resized = true;
+      this.#resizing = true;
+      console.log("RESIZE START");
+      // No highlight is shown while the layout changes.
+      this.clearHighlights();
+    }
+    win.clearTimeout(this.#resizeTimer);
+    win.clearTimeout(this.#settleTimer);
+    this.#resizeTimer = win.setTimeout(() => {
+      this.#resizing = false;
+      console.log("RESIZE END");
+      this.#settleTimer = win.setTimeout(() => {
+        if (!this.#resized || this.#resizing) return;
+        this.#resized = false;
+        this.#scheduleDraw();
+      }, RESIZE_SETTLE_MS);
+    }, RESIZE_SETTLE_MS);
+  }
+
+  #paginationChanged(payload: unknown): void {
+    const change = payload as { initiator?: unknown } | null | undefined;
+    if (!change?.initiator) return;
+    const type = configureViewType(change);
+    if (this.#viewType !== undefined && this.#viewType !== type && type === VIEW_TYPE_SCROLLED_DOC) {
+      this.#scheduleRedraw();
+    } else if (this.#resized) {
+      this.#resized = false;
+      this.#scheduleRedraw();
+    }
+    this.#viewType = type;
+  }
+
+  /** Draws every loaded document once no resize burst is under way. */
+  #scheduleRedraw(): void {
+    const win = this.#deps.window;
+    const attempt = (): void => {
+      if (this.#resizing) win.setTimeout(attempt, RESIZE_SETTLE_MS);
+      else this.#scheduleDraw();
+    };
+    win.setTimeout(attempt, 0);
   }
 
   // The toggle button and highlight mode

@@ -26,6 +26,8 @@ export type { HostEventName, HostEvents, SelectionText, SignalEventName } from "
 export type { HostRouter } from "./host-notifier.ts";
 export type { HostConfig } from "./reader-page-script.ts";
 
+/** A stored CFI, decoded as the highlight and bookmark tools decode it. */
+export { cleanCFI } from "./highlight-record.ts";
 /** The font sizes the reader offers, in per cent. */
 export { FONT_SIZE_RANGE };
 /** Ids of highlights, their locations and notes: this many characters of this alphabet. */

@@ -27,6 +27,11 @@ const tools = createReadingTools({
   notifier,
   sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
   controller: () => window.EpubReader,
+  openExternal: (url) => {
+    const opener = (window.parent as Window & { openExternal?: (url: string) => void }).openExternal;
+    if (typeof opener === "function") opener(url);
+    else console.warn("the host offers no opener for web addresses");
+  },
 });
 window.EpubReader = undefined;
 window.Config = (window.parent as Window).Config;

@@ -1,7 +1,9 @@
+import { LumoraEPubBookmark } from "./bookmark-tool.ts";
 import { LumoraEPubUtils, type ContentUtilsDependencies } from "./content-utils.ts";
 import { LumoraEPubSearch } from "./epub-search.ts";
 import { LumoraEPubFonts } from "./fonts.ts";
 import { LumoraEPubHighlight, type HighlightToolDependencies } from "./highlight-tool.ts";
+import { LumoraEPubNoteInput } from "./note-input.ts";
 import type { SearchDom } from "./search-matcher.ts";
 import type { BookmarkTool, HighlightTool, NoteInputOptions, ReaderOnlyOptions, SearchOptions, Tool } from "./tool-options.ts";
 import { LumoraEPubZoom } from "./zoom.ts";
@@ -22,19 +24,37 @@ export interface ReadingTools {
   LumoraEPubZoom: Tool<ReaderOnlyOptions>;
 }
 
-/** What the tools of the reader page need: the page's channels to the host and the engine's DOM layer. */
-export type PageToolDependencies = HighlightToolDependencies &
-  ContentUtilsDependencies & { dom: HighlightToolDependencies["dom"] & SearchDom & ContentUtilsDependencies["dom"] };
+/** What the tools of the reader page need: the page's channels to the host, the engine's DOM layer, the host's opener. */
+export type PageToolDependencies = Omit<HighlightToolDependencies, "notes"> &
+  ContentUtilsDependencies & {
+    dom: HighlightToolDependencies["dom"] & SearchDom & ContentUtilsDependencies["dom"];
+    /** The host's opener of web addresses. */
+    openExternal(url: string): void;
+  };
 
-/** The tools of one page; without the reader page's dependencies, those that need them do nothing. */
+/** The tools of one page; without the reader page's dependencies (the pagination page), those that need them do nothing. */
 export function createReadingTools(page?: PageToolDependencies): ReadingTools {
+  if (!page) {
+    return {
+      LumoraEPubNoteInput: { initialize() {} },
+      LumoraEPubHighlight: { initialize() {}, cleanUp() {} },
+      LumoraEPubUtils: { initialize() {} },
+      LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
+      LumoraEPubSearch: { initialize() {} },
+      LumoraEPubFonts: new LumoraEPubFonts(),
+      LumoraEPubZoom: new LumoraEPubZoom(undefined),
+    };
+  }
+  const { window: win, notifier, controller, openExternal } = page;
+  const notes: LumoraEPubNoteInput = new LumoraEPubNoteInput({ window: win, notifier, controller, openExternal, highlights: () => highlight });
+  const highlight: LumoraEPubHighlight = new LumoraEPubHighlight({ ...page, notes: () => notes });
   return {
-    LumoraEPubNoteInput: { initialize() {} },
-    LumoraEPubHighlight: page ? new LumoraEPubHighlight(page) : { initialize() {}, cleanUp() {} },
-    LumoraEPubUtils: page ? new LumoraEPubUtils(page) : { initialize() {} },
-    LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
-    LumoraEPubSearch: page ? new LumoraEPubSearch(page) : { initialize() {} },
+    LumoraEPubNoteInput: notes,
+    LumoraEPubHighlight: highlight,
+    LumoraEPubUtils: new LumoraEPubUtils(page),
+    LumoraEPubBookmark: new LumoraEPubBookmark({ window: win, notifier, controller }),
+    LumoraEPubSearch: new LumoraEPubSearch(page),
     LumoraEPubFonts: new LumoraEPubFonts(),
-    LumoraEPubZoom: new LumoraEPubZoom(page?.notifier),
+    LumoraEPubZoom: new LumoraEPubZoom(notifier),
   };
 }

@@ -33,7 +33,7 @@ export function navbar({ strings, keyboard }: TemplateInputs): TemplateResult {
   ${textButton("btnHighlightToggle", strings.i18n_highlight_toggle, strings.i18n_highlight)}
   ${textButton("showResources", strings.i18n_resources, strings.i18n_show_resources)}
   ${textButton("showJournal", strings.i18n_journal, strings.i18n_show_journal)}
-  ${textButton("btnBookmarkToggle", strings.i18n_toggle_bookmark, strings.i18n_toggle_bookmark)}
+  <button type="button" id="btnBookmarkToggle" class="btn" title=${strings.i18n_toggle_bookmark} aria-label=${strings.i18n_toggle_bookmark}>${Icons.bookmark()}${Icons.bookmarkFilled()}</button>
   ${textButton("bookmarksList", strings.i18n_bookmarks, strings.i18n_show_bookmarks)}
   ${textButton("btnShare", strings.i18n_share, strings.i18n_share)}
   ${textButton("btnTomelo", strings.i18n_tomelo, strings.i18n_tomelo)}

@@ -76,12 +76,15 @@ describe("reader screen templates", () => {
       ["btnHighlightToggle", "Highlight Toggle", "Highlight"],
       ["showResources", "Resources", "Show Resources"],
       ["showJournal", "Journal", "Show Journal"],
-      ["btnBookmarkToggle", "Toggle Bookmark", "Toggle Bookmark"],
+      ["btnBookmarkToggle", "", "Toggle Bookmark"],
       ["bookmarksList", "Bookmarks", "Show Bookmarks"],
       ["btnShare", "Share", "Share"],
       ["btnTomelo", "Tomelo", "Tomelo"],
     ]);
     expect(right.slice(10).map(([id]) => id)).toEqual(["backgroundAudioTrack-div", "audioplayer", "btn icon-annotations"]);
+    // The bookmark toggle shows an empty bookmark, and a filled one while the page is bookmarked.
+    expect(attrs(nav, "#btnBookmarkToggle", "aria-label")).toEqual({ "aria-label": "Toggle Bookmark" });
+    expect([...nav.querySelectorAll("#btnBookmarkToggle svg")].map((icon) => icon.getAttribute("class"))).toEqual(["icon icon-bookmark", "icon icon-bookmark-filled"]);
     expect(attrs(nav, ".icon-annotations", "title", "aria-label")).toEqual({ title: "Highlight Selected Text", "aria-label": "Highlight Selected Text" });
     expect(nav.querySelector("[id=library], .icon-library, #buttFullScreenToggle, #settbutt1, #aboutButt1")).toBeNull();
   });

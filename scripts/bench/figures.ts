@@ -50,6 +50,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "private", label: "memory after open: renderer private memory", unit: "MB", fixedDelays: "—",
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
+  { id: "addHighlight", label: "one more highlight in a long chapter holding 200: highlightsChanged to drawn", unit: "ms", fixedDelays: "the highlight tool's 0 ms drawing timer",
+    target: { text: "≤ 1.5 × bare (wrapping the 200 ranges in spans)", met: (_e, b) => b !== null && b <= 1.5 } },
   { id: "libraryImport", label: "library import, archive to SUCCESS (bare: the same zip reader, one IndexedDB put per entry, in a worker)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "linearScan", label: "bare only: linear scan of block rectangles, last spread", unit: "ms", fixedDelays: "—" },

@@ -35,6 +35,7 @@ const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = 
   openAtCfi: { step: "openAtCfi", kind: "chapter" },
   resize: { step: "resizeWidth", kind: "chapter" },
   font: { step: "fontSize", kind: "chapter" },
+  addHighlight: { step: "addHighlight", kind: "chapter" },
   fontFamily: { step: "fontFamily", kind: "chapter" },
   cross: { step: "next", kind: "crossing" },
 };

@@ -48,7 +48,8 @@ type Step =
   | "resizeWidth"
   | "fontSize"
   | "fontFamily"
-  | "extras";
+  | "extras"
+  | "addHighlight";
 
 async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
@@ -134,6 +135,7 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
             case "fontSize": return s.fontSize(a as number);
             case "fontFamily": return s.fontFamily(a as string);
             case "extras": return s.extras();
+            case "addHighlight": return s.addHighlight ? s.addHighlight() : Promise.resolve(null);
             case "firstVisibleCfi": return s.firstVisibleCfi();
             case "next": return s.next();
             case "whereAmI": return s.whereAmI();
@@ -206,6 +208,9 @@ export async function runScenario(ctx: ScenarioContext, subject: SubjectName, bo
     result.layouts.font = result.layouts.fontSize ?? null;
     result.layoutMs.font = result.layoutMs.fontSize ?? null;
     record("fontFamily", (await step("fontFamily", OTHER_FAMILY)) as Timed);
+    // Last: the spans it leaves would weigh on every figure after it.
+    const added = (await step("addHighlight")) as Timed | null;
+    if (added) record("addHighlight", added);
     return result;
   } catch (error) {
     result.errors.push(error instanceof Error ? error.message : String(error));

@@ -2,6 +2,7 @@
 // root and nothing else. Every figure of the engine is divided by these.
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
+import { benchHighlightRanges, HELD_HIGHLIGHTS } from "./highlight-ranges.ts";
 
 const BLOCKS = "p, h1, h2, h3, h4, h5, h6, li, blockquote, pre, figure, img, table, dt, dd";
 
@@ -186,6 +187,20 @@ class BareSubject implements BenchSubject {
       this.doc.documentElement.style.fontSize = `${percent}%`;
       this.paginate();
       return String(this.pageCount);
+    });
+  }
+
+  async addHighlight(): Promise<Timed | null> {
+    const doc = this.doc;
+    const ranges = benchHighlightRanges(doc).slice(0, HELD_HIGHLIGHTS);
+    if (ranges.length === 0) return null;
+    return timeUntil(async () => {
+      for (const range of ranges) {
+        const span = doc.createElement("span");
+        span.className = "lumo-highlight";
+        range.surroundContents(span);
+      }
+      return String(doc.querySelectorAll("span.lumo-highlight").length);
     });
   }
 

@@ -49,6 +49,11 @@ export interface BenchSubject {
   openAtCfi(cfi: string): Promise<Timed>;
   resizeWidth(width: number): Promise<Timed>;
   fontSize(percent: number): Promise<Timed>;
+  /**
+   * One more highlight in a chapter that holds 200: the engine's highlight tool from the list change to the new
+   * highlight drawn; the bare page wraps the same 200 ranges in spans. Null where a subject has no highlights.
+   */
+  addHighlight?(): Promise<Timed | null>;
   /** Sets the family of all the text, as the font rule of the reading tools does, and lays the page out again. */
   fontFamily(family: string): Promise<Timed>;
   /** Reference-only measurements (name → timing); the bare page fills these. */

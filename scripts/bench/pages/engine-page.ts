@@ -1,12 +1,17 @@
 // The engine as the reader page uses it: the bundle's `Pagira` wrapper and
 // its reader view, timed from each call to the event that reports it.
+import { textRangeCfi } from "../../../engine/annotations/selection-cfi.ts";
+import * as DomLayer from "../../../engine/dom/index.ts";
 import type { ReaderView as EngineReaderView } from "../../../engine/views/reader-view.ts";
 import { BookSearch } from "../../../host/book-search.ts";
 import { LumoraEPubSearch } from "../../../reading-tools/epub-search.ts";
+import { LumoraEPubHighlight, type HighlightController } from "../../../reading-tools/highlight-tool.ts";
+import { framesOf, type LoadedFrames } from "../../../reading-tools/loaded-frames.ts";
 import type { SearchResult } from "../../../reading-tools/search-controller.ts";
 import { READER_MARK, Search, type SearchDom } from "../../../reading-tools/search-matcher.ts";
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
 import { timeUntil } from "./frame-clock.ts";
+import { benchHighlightRanges, HELD_HIGHLIGHTS } from "./highlight-ranges.ts";
 import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
 import { attachMediaOverlayData, clearMediaOverlayData } from "../../../read-aloud/media-overlay-data.ts";
 import { LumoraEPubFonts } from "../../../reading-tools/fonts.ts";
@@ -21,6 +26,10 @@ interface PaginationPayload {
 type Callback = (...args: never[]) => void;
 interface ReaderView {
   once(name: string, callback: Callback): void;
+  on(name: string, callback: Callback): void;
+  trigger(name: string, ...args: unknown[]): void;
+  iframe?: HTMLIFrameElement;
+  spine(): { getItemById(idref: string): { href: string } | undefined } | undefined;
   getFirstVisibleMediaOverlayElement(): Element | undefined;
   openPageRight(initiator?: unknown): void;
   openSpineItemPage(idref: string, pageIndex: number, initiator?: unknown): void;
@@ -59,6 +68,14 @@ class EngineSubject implements BenchSubject {
   private book: BenchBook | null = null;
   private pageCount = 0;
   private idref = "";
+  private readonly highlights: HighlightController = { highlights: [], asset: { id: "bench" }, user: { id: "bench" } };
+  private readonly tool = new LumoraEPubHighlight({
+    window,
+    dom: DomLayer,
+    notifier: { dispatch: () => undefined },
+    sendToHost: () => undefined,
+    controller: () => this.highlights,
+  });
 
   private get reader(): ReaderView {
     if (!this.wrapper) throw new Error("no book open");
@@ -85,6 +102,21 @@ class EngineSubject implements BenchSubject {
       { openBookOptions: {}, ...readAloud.wrapper },
       { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "", ...readAloud.reader },
     );
+    // The highlight tool as the reader page wires it: bound before the first document, the frame kept up to date.
+    const reader = this.wrapper.reader;
+    this.tool.initialize({
+      reader: reader as unknown as EngineReaderView,
+      user: { id: "bench" },
+      highlightUIGenerator: () => "",
+      toggleButton: null,
+      overlayContainer: null,
+      highlightContainer: null,
+      allowedAgentActions: [],
+    });
+    reader.on("ContentDocumentLoaded", ((frames: LoadedFrames) => {
+      const [frame] = framesOf(frames);
+      if (frame) reader.iframe = frame;
+    }) as Callback);
     return timeUntil(() =>
       this.paginated(() => this.wrapper!.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref })),
     );
@@ -152,6 +184,43 @@ class EngineSubject implements BenchSubject {
 
   fontSize(percent: number): Promise<Timed> {
     return timeUntil(() => this.paginated(() => this.reader.updateSettings({ fontSize: percent })));
+  }
+
+  async addHighlight(): Promise<Timed | null> {
+    const reader = this.reader;
+    const doc = reader.iframe?.contentDocument;
+    const href = reader.spine()?.getItemById(this.idref)?.href;
+    if (!doc || !href) return null;
+    const ranges = benchHighlightRanges(doc);
+    if (ranges.length === 0) return null;
+    const records = ranges.map((range, index) => ({
+      id: `bench${index}`, createdBy: "bench", createdDate: "", updatedDate: "", content: range.toString(), color: "FFF01F",
+      version: 1, notes: [], asset: { id: "bench", name: "bench", label: "bench", type: "epub" },
+      location: { id: `l${index}`, text: "", preText: "", postText: "", position: "", start: 0, end: 0, page: 1, chapter: 0, file: href,
+        cfi: JSON.stringify({ idref: this.idref, cfi: textRangeCfi(range) }) },
+    }));
+    const drawn = (id: string): Promise<void> =>
+      new Promise((resolve) => {
+        const found = () => doc.querySelector(`span.lumo-highlight[data-id="${id}"]`) !== null;
+        const observer = new MutationObserver(() => {
+          if (!found()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(doc.body, { childList: true, subtree: true });
+      });
+    this.highlights.highlights = records.slice(0, HELD_HIGHLIGHTS);
+    const held = drawn(`bench${HELD_HIGHLIGHTS - 1}`);
+    reader.trigger("highlightsChanged");
+    await held;
+    const added = records[HELD_HIGHLIGHTS]!;
+    return timeUntil(async () => {
+      const shown = drawn(added.id);
+      this.highlights.highlights!.push(added);
+      reader.trigger("highlightsChanged");
+      await shown;
+      return String(doc.querySelectorAll("span.lumo-highlight").length);
+    });
   }
 
   /** Through the reading tools' own `setFontName`, to the page change its repagination raises. */
