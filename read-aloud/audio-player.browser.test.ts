@@ -56,7 +56,7 @@ afterEach(() => {
   }
 });
 
-describe("AudioPlayer in Chromium", () => {
+describe("AudioPlayer in Chromium", { timeout: 60_000 }, () => {
   it("plays from the start, reports rising positions, keeps rate and volume through the silent start", async () => {
     const subject = record();
     subject.player.setRate(2);

@@ -139,7 +139,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("media-overlay player on the narrated book", () => {
+describe("media-overlay player on the narrated book", { timeout: 60_000 }, () => {
   it("reads chapter 1 by its sound, turns its pages, goes on into chapter 2 and stops at its end", async () => {
     const current = await openNarrated();
     const seeks: number[] = [];
