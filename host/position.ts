@@ -1,8 +1,7 @@
+import type { BookPosition } from "../reading-tools/reader-page-contract.ts";
+
 /** A reading position as the reader page reports it at each page change: the first visible element. */
-export interface PagePosition {
-  idref: string;
-  contentCFI?: string;
-}
+export type PagePosition = BookPosition;
 
 /**
  * The position a "pageChanged" `cfi` names, or nothing when it is not JSON text of a record naming a spine

@@ -7,7 +7,7 @@ const APPLIED_DELAY = 250;
 const FONT_LOAD_WAIT = 3000;
 export const DEFAULT_FONT = "Default";
 
-type FontsReader = Pick<ReaderView, "trigger" | "bookmarkCurrentPage" | "repaginate">;
+type FontsReader = Pick<ReaderView, "trigger" | "currentBookmark" | "repaginate">;
 
 /** The frames a font rule goes into: the reflowable content frame, else the page frames of the spread. */
 function targetFrames(doc: Document): HTMLIFrameElement[] {
@@ -86,8 +86,7 @@ function setFontName(reader: FontsReader, doc: Document | undefined, fontName: s
 
 function readShown(reader: FontsReader): string | undefined {
   try {
-    const { contentCFI } = JSON.parse(reader.bookmarkCurrentPage()) as { contentCFI?: string };
-    return contentCFI || undefined;
+    return reader.currentBookmark().contentCFI || undefined;
   } catch {
     return undefined;
   }

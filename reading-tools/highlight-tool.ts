@@ -366,7 +366,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     }
     const icons = iconClasses(highlight.notes, this.#reader().isCurrentViewFixedLayout());
     if (icons.length > 0) {
-      for (const span of this.#spansOf(highlight.id)) span.classList.add(...icons);
+      for (const span of this.#spansOf(new Set([highlight.id]))) span.classList.add(...icons);
     }
     const ui: HighlightUI = { annotation: { cfi: decoded }, highlightId: highlight.id, highlight, pageId: "", popover: false };
     entry.highlights.set(highlight.id, ui);
@@ -415,18 +415,26 @@ export class LumoraEPubHighlight implements HighlightTool {
   clearHighlights(iframe?: HTMLIFrameElement): void {
     for (const entry of this.iframes.values()) {
       if (iframe && entry.iframe !== iframe) continue;
-      for (const id of entry.highlights.keys()) this._deleteHighlightElement(id);
+      // One pass over the documents for all of the entry's highlights, not one per highlight.
+      if (entry.highlights.size > 0) this.#unwrapSpans(new Set(entry.highlights.keys()));
       entry.highlights = new Map();
     }
   }
 
   /** Removes the spans of one highlight from every loaded document; the text stays where it was. */
   _deleteHighlightElement(id: string): void {
-    for (const span of this.#spansOf(id)) {
+    this.#unwrapSpans(new Set([id]));
+  }
+
+  /** Replaces the spans of these highlights by their children, then joins the text they split, once per parent. */
+  #unwrapSpans(ids: ReadonlySet<string>): void {
+    const parents = new Set<Node>();
+    for (const span of this.#spansOf(ids)) {
       const parent = span.parentNode;
+      if (parent) parents.add(parent);
       span.replaceWith(...Array.from(span.childNodes));
-      parent?.normalize();
     }
+    for (const parent of parents) parent.normalize();
   }
 
   _findHighlightUI(id: string): HighlightUI | undefined {
@@ -803,13 +811,13 @@ export class LumoraEPubHighlight implements HighlightTool {
     return this.applyRangeHighlight(highlight, cfi);
   }
 
-  #spansOf(id: string): HTMLElement[] {
+  #spansOf(ids: ReadonlySet<string>): HTMLElement[] {
     const spans: HTMLElement[] = [];
     for (const entry of this.iframes.values()) {
       const doc = entry.iframe.contentDocument;
       if (!doc) continue;
       for (const span of Array.from(doc.querySelectorAll<HTMLElement>(`span.${SPAN_CLASS}`))) {
-        if (span.getAttribute("data-id") === id) spans.push(span);
+        if (ids.has(span.getAttribute("data-id") ?? "")) spans.push(span);
       }
     }
     return spans;

@@ -197,13 +197,9 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     this.trigger(Events.SETTINGS_APPLIED);
   }
 
-  viewerSettings(): ViewerSettings {
-    return this.#settings;
-  }
+  viewerSettings(): ViewerSettings { return this.#settings; }
 
-  userStyles(): StyleCollection {
-    return this.#userStyles;
-  }
+  userStyles(): StyleCollection { return this.#userStyles; }
 
   /** With `doNotUpdateView` the styles are only stored, to be applied with the next layout. */
   setStyles(styles: readonly StyleRule[], doNotUpdateView?: boolean): void {
@@ -222,46 +218,28 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   /** Per cent; only fixed-layout pages are zoomed. */
-  getViewScale(): number {
-    return this.#view?.getViewScale() ?? 100;
-  }
+  getViewScale(): number { return this.#view?.getViewScale() ?? 100; }
 
   /** Per cent: the scale at which the fixed-layout pages shown fit the reading area whole; else the scale shown. */
-  getFitScale(): number {
-    return this.#view?.getFitScale?.() ?? this.getViewScale();
-  }
+  getFitScale(): number { return this.#view?.getFitScale?.() ?? this.getViewScale(); }
 
   /** `style` "fit-screen", "fit-width" or "user" with `scale` a factor (1 is 100 %). */
-  setZoom(zoom: ZoomRequest): void {
-    this.#view?.setZoom(zoom);
-  }
+  setZoom(zoom: ZoomRequest): void { this.#view?.setZoom(zoom); }
 
   /** Lays the shown document out again after a change made in it from outside, at the element `elementCfi` names. */
-  repaginate(elementCfi?: string): void {
-    this.#view?.repaginate?.(elementCfi, this);
-  }
+  repaginate(elementCfi?: string): void { this.#view?.repaginate?.(elementCfi, this); }
 
-  handleViewportResize(): void {
-    this.#view?.onViewportResize();
-  }
+  handleViewportResize(): void { this.#view?.onViewportResize(); }
 
   // The book and its view
 
-  spine(): Spine | undefined {
-    return this.#package?.spine;
-  }
+  spine(): Spine | undefined { return this.#package?.spine; }
 
-  package(): Package | undefined {
-    return this.#package;
-  }
+  package(): Package | undefined { return this.#package; }
 
-  getCurrentViewType(): ViewType | undefined {
-    return this.#view?.getCurrentViewType();
-  }
+  getCurrentViewType(): ViewType | undefined { return this.#view?.getCurrentViewType(); }
 
-  isCurrentViewFixedLayout(): boolean {
-    return this.#view?.getCurrentViewType() === VIEW_TYPE_FIXED;
-  }
+  isCurrentViewFixedLayout(): boolean { return this.#view?.getCurrentViewType() === VIEW_TYPE_FIXED; }
 
   getPaginationInfo(): CurrentPagesInfo<PaginationRecord> {
     return this.#view?.getPaginationInfo() ?? new CurrentPagesInfo<PaginationRecord>(this.spine() ?? NO_SPINE, false);
@@ -310,20 +288,14 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
   }
 
   /** JSON text of {idref, contentCFI} of the first visible element. */
-  bookmarkCurrentPage(): string {
-    return this.currentBookmark().toString();
-  }
+  bookmarkCurrentPage(): string { return this.currentBookmark().toString(); }
 
   /** The position of the first visible element, as a value: what `bookmarkCurrentPage` writes out. */
-  currentBookmark(): BookmarkData {
-    return this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", "");
-  }
+  currentBookmark(): BookmarkData { return this.#view?.bookmarkCurrentPage() ?? new BookmarkData("", ""); }
 
   // Lookups
 
-  getLoadedSpineItems(): readonly SpineItem[] {
-    return this.#view?.getLoadedSpineItems() ?? [];
-  }
+  getLoadedSpineItems(): readonly SpineItem[] { return this.#view?.getLoadedSpineItems() ?? []; }
 
   getElement(spineItem: SpineItem | undefined, selector: string): Element[] | undefined {
     return this.#view?.getElement(spineItem, selector);
@@ -344,9 +316,7 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return this.#view?.nodesByCfi(spineItem, cfi, cfiBlacklists(classBlacklist, elementBlacklist, idBlacklist));
   }
 
-  getFirstVisibleMediaOverlayElement(): Element | undefined {
-    return this.#view?.getFirstVisibleMediaOverlayElement();
-  }
+  getFirstVisibleMediaOverlayElement(): Element | undefined { return this.#view?.getFirstVisibleMediaOverlayElement(); }
 
   // Annotations of the loaded documents
 
@@ -362,52 +332,32 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     return this.#loaded.withSelection()?.addSelectionImageAnnotation(id);
   }
 
-  removeHighlight(id: string | number): void {
-    this.#loaded.removeHighlight(id);
-  }
+  removeHighlight(id: string | number): void { this.#loaded.removeHighlight(id); }
 
   // Read-aloud
 
-  playMediaOverlay(): void {
-    this.#player?.play();
-  }
+  playMediaOverlay(): void { this.#player?.play(); }
 
-  pauseMediaOverlay(): void {
-    this.#player?.pause();
-  }
+  pauseMediaOverlay(): void { this.#player?.pause(); }
 
-  toggleMediaOverlay(): void {
-    this.#player?.toggleMediaOverlay();
-  }
+  toggleMediaOverlay(): void { this.#player?.toggleMediaOverlay(); }
 
-  nextMediaOverlay(): void {
-    this.#player?.nextMediaOverlay();
-  }
+  nextMediaOverlay(): void { this.#player?.nextMediaOverlay(); }
 
-  previousMediaOverlay(): void {
-    this.#player?.previousMediaOverlay();
-  }
+  previousMediaOverlay(): void { this.#player?.previousMediaOverlay(); }
 
-  escapeMediaOverlay(): void {
-    this.#player?.escape();
-  }
+  escapeMediaOverlay(): void { this.#player?.escape(); }
 
-  isPlayingMediaOverlay(): boolean {
-    return this.#player?.isPlaying() ?? false;
-  }
+  isPlayingMediaOverlay(): boolean { return this.#player?.isPlaying() ?? false; }
 
-  isMediaOverlayAvailable(): boolean {
-    return this.#player?.isMediaOverlayAvailable() ?? false;
-  }
+  isMediaOverlayAvailable(): boolean { return this.#player?.isMediaOverlayAvailable() ?? false; }
 
   mediaOverlaysOpenContentUrl(textReference: string, smilHref: string, offset: number): void {
     this.#player?.mediaOverlaysOpenContentUrl(textReference, smilHref, offset);
   }
 
   /** Speech that another component read for read-aloud has ended. */
-  onTTSEnd(): void {
-    this.#player?.onTTSEnd();
-  }
+  onTTSEnd(): void { this.#player?.onTTSEnd(); }
 
   // Relays
 

@@ -22,6 +22,7 @@ import {
   type ViewSpine,
 } from "./book-view.ts";
 import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
+import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
 import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
 import { openPageIndexes } from "./pagination.ts";
@@ -34,38 +35,6 @@ export type ReflowableViewOptions = BookViewOptions;
 
 interface LoadData {
   spineItem: SpineItem;
-}
-
-/** The longest the first layout of a document waits for its stylesheets, and again for their fonts. */
-const STYLE_WAIT_MS = 2000;
-
-function settledWithin<T>(promise: Promise<T>, ms: number): Promise<unknown> {
-  return Promise.race([promise.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ms))]);
-}
-
-const stylesheetLinks = (doc: Document | null | undefined): HTMLLinkElement[] =>
-  Array.from(doc?.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]') ?? []);
-
-/**
- * Resolves once the stylesheets linked since `before` (the reader's own, added as the document is announced)
- * have loaded and the fonts they bring have too; nothing when none is pending, so that a document without
- * either is laid out at once. The book's own links had their load before the document's.
- */
-function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>): Promise<unknown> | undefined {
-  const pending = stylesheetLinks(doc).filter((link) => !before.has(link) && !link.sheet);
-  const fonts = doc.fonts as FontFaceSet | undefined;
-  if (pending.length === 0 && fonts?.status !== "loading") return undefined;
-  const loaded = Promise.all(
-    pending.map((link) => new Promise((resolve) => {
-      link.addEventListener("load", resolve, { once: true });
-      link.addEventListener("error", resolve, { once: true });
-    })),
-  );
-  return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
-    // A layout makes the fonts the text needs start loading.
-    void doc.documentElement.offsetHeight;
-    return fonts?.status === "loading" ? settledWithin(fonts.ready, STYLE_WAIT_MS) : undefined;
-  });
 }
 
 /**
@@ -119,22 +88,14 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     return this;
   }
 
-  remove(): void {
-    this.#bookFrame?.remove();
-  }
+  remove(): void { this.#bookFrame?.remove(); }
 
-  isReflowable(): boolean {
-    return true;
-  }
+  isReflowable(): boolean { return true; }
 
-  getCurrentViewType(): ViewType {
-    return VIEW_TYPE_COLUMNIZED;
-  }
+  getCurrentViewType(): ViewType { return VIEW_TYPE_COLUMNIZED; }
 
   /** Reflowable documents are not zoomed. */
-  getViewScale(): number {
-    return 100;
-  }
+  getViewScale(): number { return 100; }
 
   setZoom(): void {}
 
@@ -174,12 +135,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     if (this.#bookFrame && this.#holder) {
       // The holder is placed absolutely, which ignores the book frame's padding.
       const { padding } = Margins.fromElement(this.#bookFrame);
-      Object.assign(this.#holder.style, {
-        left: px(padding.left),
-        top: px(padding.top),
-        right: px(padding.right),
-        bottom: px(padding.bottom),
-      });
+      const { left, top, right, bottom } = padding;
+      Object.assign(this.#holder.style, { left: px(left), top: px(top), right: px(right), bottom: px(bottom) });
     }
     if (!this.#columns.html) return;
     this.#columns.updateViewportSize();
@@ -286,36 +243,26 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   /** The previous spread, or the last page of the previous spine item in reading order. */
-  openPagePrev(initiator: unknown): void {
-    const item = this.#currentItem;
-    if (!item) return;
-    if (!this.#canTurn()) return this.#queueTurn(-1, initiator);
-    if (this.#record.currentSpreadIndex > 0) {
-      this.#record.currentSpreadIndex--;
-      this.#onPaginationChanged(initiator);
-      return;
-    }
-    const previous = this.#spine.prevItem(item, true);
-    if (!previous) return;
-    const request = new PageOpenRequest(previous, initiator);
-    request.setLastPage();
-    this.openPage(request);
-  }
+  openPagePrev(initiator: unknown): void { this.#turn(-1, initiator); }
 
   /** The next spread, or the first page of the next spine item in reading order. */
-  openPageNext(initiator: unknown): void {
+  openPageNext(initiator: unknown): void { this.#turn(+1, initiator); }
+
+  #turn(step: 1 | -1, initiator: unknown): void {
     const item = this.#currentItem;
     if (!item) return;
-    if (!this.#canTurn()) return this.#queueTurn(1, initiator);
-    if (this.#record.currentSpreadIndex < this.#record.spreadCount - 1) {
-      this.#record.currentSpreadIndex++;
+    if (!this.#canTurn()) return this.#queueTurn(step, initiator);
+    const { currentSpreadIndex, spreadCount } = this.#record;
+    if (step < 0 ? currentSpreadIndex > 0 : currentSpreadIndex < spreadCount - 1) {
+      this.#record.currentSpreadIndex = currentSpreadIndex + step;
       this.#onPaginationChanged(initiator);
       return;
     }
-    const next = this.#spine.nextItem(item, true);
-    if (!next) return;
-    const request = new PageOpenRequest(next, initiator);
-    request.setFirstPage();
+    const neighbour = step < 0 ? this.#spine.prevItem(item, true) : this.#spine.nextItem(item, true);
+    if (!neighbour) return;
+    const request = new PageOpenRequest(neighbour, initiator);
+    if (step < 0) request.setLastPage();
+    else request.setFirstPage();
     this.openPage(request);
   }
 
@@ -376,9 +323,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     return this.#navigation?.getElement(selector);
   }
 
-  getLoadedSpineItems(): SpineItem[] {
-    return this.#currentItem ? [this.#currentItem] : [];
-  }
+  getLoadedSpineItems(): SpineItem[] { return this.#currentItem ? [this.#currentItem] : []; }
 
   /**
    * Turns wait for the document shown to be paginated: until then the record still counts the spreads of

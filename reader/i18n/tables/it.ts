@@ -1,4 +1,4 @@
-import type { StringTable } from "../strings.ts";
+import type { StringTable } from "./en-us.ts";
 
 export const it: StringTable = {
   // keyboard actions

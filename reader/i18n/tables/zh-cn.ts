@@ -1,4 +1,4 @@
-import type { StringTable } from "../strings.ts";
+import type { StringTable } from "./en-us.ts";
 
 export const zh_CN: StringTable = {
   // keyboard actions

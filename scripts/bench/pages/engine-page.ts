@@ -213,6 +213,8 @@ class EngineSubject implements BenchSubject {
     const held = drawn(`bench${HELD_HIGHLIGHTS - 1}`);
     reader.trigger("highlightsChanged");
     await held;
+    // The 200 spans are laid out before the clock starts, as the bare page's are never laid out inside its figure.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const added = records[HELD_HIGHLIGHTS]!;
     return timeUntil(async () => {
       const shown = drawn(added.id);

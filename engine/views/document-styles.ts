@@ -1,0 +1,33 @@
+/* Waiting for what a content document's first layout depends on: its stylesheets and the fonts they bring. */
+
+/** The longest the first layout of a document waits for its stylesheets, and again for their fonts. */
+const STYLE_WAIT_MS = 2000;
+
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<unknown> {
+  return Promise.race([promise.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ms))]);
+}
+
+export const stylesheetLinks = (doc: Document | null | undefined): HTMLLinkElement[] =>
+  Array.from(doc?.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]') ?? []);
+
+/**
+ * Resolves once the stylesheets linked since `before` (the reader's own, added as the document is announced)
+ * have loaded and the fonts they bring have too; nothing when none is pending, so that a document without
+ * either is laid out at once. The book's own links had their load before the document's.
+ */
+export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>): Promise<unknown> | undefined {
+  const pending = stylesheetLinks(doc).filter((link) => !before.has(link) && !link.sheet);
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (pending.length === 0 && fonts?.status !== "loading") return undefined;
+  const loaded = Promise.all(
+    pending.map((link) => new Promise((resolve) => {
+      link.addEventListener("load", resolve, { once: true });
+      link.addEventListener("error", resolve, { once: true });
+    })),
+  );
+  return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
+    // A layout makes the fonts the text needs start loading.
+    void doc.documentElement.offsetHeight;
+    return fonts?.status === "loading" ? settledWithin(fonts.ready, STYLE_WAIT_MS) : undefined;
+  });
+}
