@@ -213,6 +213,29 @@ describe("find in book on the sample book", () => {
       await expect.poll(async () => (await barState(reader)).count, { timeout: 20_000 }).toBe("1 of 32 matches");
       await expect.poll(async () => (await barState(reader)).pending).toBe(false);
     });
+    await step(page, "highlight-all draws the matches of the pages shown, and none of other chapters", async () => {
+      // Its box is not displayed: the reader page's script clicks it.
+      await reader.locator("#findHighlightAll").evaluate((box: HTMLInputElement) => box.click());
+      // The whole words "lens" of ch1 that stand on the pages shown, as the test finds them.
+      const onPages = await reader.locator("#epubContentIframe").evaluate((frame: HTMLIFrameElement) => {
+        const doc = frame.contentDocument!;
+        const { width, height } = frame.getBoundingClientRect();
+        const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+        let count = 0;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const hit of (node.nodeValue ?? "").matchAll(/\blens\b/gi)) {
+            const range = doc.createRange();
+            range.setStart(node, hit.index);
+            range.setEnd(node, hit.index + 4);
+            const rect = range.getBoundingClientRect();
+            if (rect.left >= 0 && rect.right <= width && rect.top >= 0 && rect.bottom <= height) count += 1;
+          }
+        }
+        return count;
+      });
+      expect(onPages).toBeGreaterThan(0);
+      await expect.poll(async () => (await drawn(reader)).map((d) => `${d.file}:${d.boxes.length}`), { timeout: 20_000 }).toEqual([`ch1.xhtml:${onPages}`]);
+    });
   });
 });
 

@@ -168,11 +168,12 @@ async function main(): Promise<void> {
   }
 
   let subjects = options.subjects;
-  const [bare, peer, engine, engineReadAloud] = await Promise.all([
+  const [bare, peer, engine, engineReadAloud, engineFind] = await Promise.all([
     bundle(page("bare-page.ts")),
     bundle(page("peer-page.ts")),
     bundle(page("engine-page.ts")),
     bundle(page("engine-read-aloud-page.ts")),
+    bundle(page("engine-find.ts")),
   ]);
   const engineBundle = await bundle(ENGINE_ENTRY).catch((error: unknown) => {
     notes.push(`The engine did not bundle (${error instanceof Error ? error.message.split("\n")[0] : String(error)}).`);
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
       "/bench/peer.js": js(peer),
       "/bench/engine.js": js(engine),
       "/bench/engine-read-aloud.js": js(engineReadAloud),
+      "/bench/engine-find.js": js(engineFind),
       "/engine/Pagira.js": js(engineBundle),
       "/bench/bare.html": html(pageHtml(["/bench/bare.js"])),
       "/bench/peer.html": html(pageHtml(["/peer-zip/jszip.min.js", "/peer/epub.min.js", "/bench/peer.js"])),

@@ -3,13 +3,10 @@
 import { textRangeCfi } from "../../../engine/annotations/selection-cfi.ts";
 import * as DomLayer from "../../../engine/dom/index.ts";
 import type { ReaderView as EngineReaderView } from "../../../engine/views/reader-view.ts";
-import { BookSearch } from "../../../host/book-search.ts";
-import { LumoraEPubSearch } from "../../../reading-tools/epub-search.ts";
 import { LumoraEPubHighlight, type HighlightController } from "../../../reading-tools/highlight-tool.ts";
 import { framesOf, type LoadedFrames } from "../../../reading-tools/loaded-frames.ts";
-import type { SearchResult } from "../../../reading-tools/search-controller.ts";
-import { READER_MARK, Search, type SearchDom } from "../../../reading-tools/search-matcher.ts";
 import type { BenchBook, BenchSubject, ReadingGeometry, Timed } from "./bench-subject.ts";
+import type { FindBench } from "./engine-find.ts";
 import { timeUntil } from "./frame-clock.ts";
 import { benchHighlightRanges, HELD_HIGHLIGHTS } from "./highlight-ranges.ts";
 import { MediaOverlay } from "../../../read-aloud/media-overlay.ts";
@@ -232,40 +229,18 @@ class EngineSubject implements BenchSubject {
     return timeUntil(() => this.paginated(() => reader.setFontName?.(family)));
   }
 
+  /** Find in book, from its own script: loaded only now, it adds nothing to the page's memory after open. */
   async extras(): Promise<Record<string, Timed>> {
-    const view = this.reader as unknown as EngineReaderView;
-    const dom: SearchDom = (window as unknown as { PagiraSDK?: { DOM?: SearchDom } }).PagiraSDK?.DOM ?? { isElementNode: (node): node is Element => node?.nodeType === 1 };
-    const command = { query: "the", phraseSearch: true, caseSensitive: false, entireWord: false, highlightAll: false };
-
-    const bar = new LumoraEPubSearch({ window, notifier: { dispatch: () => undefined }, dom });
-    bar.initialize({ reader: view, bar: null, toggleButton: null, findField: null, highlightAll: null, caseSensitive: null, entireWord: null, findMsg: null, findResultsCount: null, findPreviousButton: null, findNextButton: null });
-    const controller = bar.searchController;
-    controller._state = command;
-    controller.Search = Search;
-    controller.Mark = READER_MARK;
-    const item = view.spine()?.getItemById(this.idref);
-    const body = view.getElement(item, "body")?.[0] as HTMLElement | undefined;
-    const extras: Record<string, Timed> = {};
-    const search = new BookSearch({ view: () => view, fetch: window.fetch.bind(window), parser: () => new DOMParser() });
-    const target = { results: [] as SearchResult[], isActive: false, _state: command, Search: undefined, Mark: undefined, handleResults: () => undefined };
-    extras.bookSearch = await timeUntil(async () => {
-      await search.search(target);
-      return String(target.results.length);
+    const script = document.createElement("script");
+    const loaded = new Promise((resolve, reject) => {
+      script.addEventListener("load", resolve, { once: true });
+      script.addEventListener("error", reject, { once: true });
     });
-    target.results = [];
-    // Idle time, for the collector to take that search's garbage before the next figure.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    // The bar on the shown chapter, as a refresh runs it: the chapter searched again, one match measured and drawn.
-    if (body) {
-      const last = (await Search.findElementsMatchingQuery("the", body, dom, READER_MARK, false, false)).length - 1;
-      extras.redrawMatch = await timeUntil(async () => {
-        const record = await bar._getHighlightsForChapter(body, undefined, this.idref, last);
-        if (record) bar._highlightResult(record);
-        return `${last + 1} ${record?.pageIndex ?? "none"}`;
-      });
-    }
-
-    return extras;
+    script.src = "/bench/engine-find.js";
+    document.head.append(script);
+    await loaded;
+    const find = (window as unknown as { benchFind?: FindBench }).benchFind;
+    return find ? find.run(this.reader, this.idref) : {};
   }
 }
 
