@@ -15,6 +15,8 @@ export interface BenchRoutes {
   folders: Record<string, string>;
   /** Exact path → generated body (pages, bundled scripts). */
   generated: Record<string, { type: string; body: string }>;
+  /** Exact path → file served there (the reader pages' documents, styles and fonts at the build's places). */
+  files?: Record<string, string>;
 }
 
 const TYPES: Record<string, string> = { ".xhtml": "application/xhtml+xml", ".opf": "application/oebps-package+xml", ".ncx": "application/x-dtbncx+xml" };
@@ -44,8 +46,8 @@ export async function startBenchServer(routes: BenchRoutes): Promise<BenchServer
     }
     const [, prefix = "", ...rest] = path.split("/");
     const folder = routes.folders[prefix];
-    const file = folder ? normalize(join(folder, ...rest)) : "";
-    if (!folder || (file !== folder && !file.startsWith(folder + sep))) {
+    const file = routes.files?.[path] ?? (folder ? normalize(join(folder, ...rest)) : "");
+    if (!routes.files?.[path] && (!folder || (file !== folder && !file.startsWith(folder + sep)))) {
       res.writeHead(404, headers).end();
       return;
     }

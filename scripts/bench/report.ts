@@ -129,7 +129,7 @@ export function readmeSection(run: BenchRun): string {
   const parts = [
     "## Performance",
     "",
-    "`npm run bench` (Chromium on loopback; books or `.epub` files given after `--` are measured too) writes `bench-results/bench.md` and `bench.json` and rewrites this section. The bare page is the browser's own cost for the same work: one frame, the same document, the same column CSS.",
+    "`npm run bench` (Chromium on loopback; books or `.epub` files given after `--` are measured too) writes `bench-results/bench.md` and `bench.json` and rewrites this section. The bare page is the browser's own cost for the same work: one frame, the same document, the same column CSS. The JS heap row has no target, since it counts the compiled code of every feature the page carries; the memory target is on the renderer's private memory. The rows named \"reader page\" weigh what a person waits for in the application against the engine alone: the reader page framed as the host frames it (pagination page beside it, toolbar, tools, keys through the keyboard registry) in the engine column, the engine's own page in the bare column, alternating in the same runs; `--subjects reader` runs only these.",
     "",
     header(run),
     "",

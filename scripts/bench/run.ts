@@ -1,7 +1,8 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
- * each figure of the engine beside the browser's own cost and the peer engine,
- * in one headless Chromium on loopback. `--only` keeps some of the built-in books; `--library-only` measures only their library import. Never part of `npm test`.
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
+ * each figure of the engine beside the browser's own cost and the peer engine, and the reader page beside the
+ * engine's own page (`reader`), in one headless Chromium on loopback. `--only` keeps some of the built-in books;
+ * `--library-only` measures only their library import. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -9,11 +10,14 @@ import { basename, join, resolve } from "node:path";
 import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
+import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
 import { REPO_ROOT, writeLongChapterBook, writeNarratedChaptersBook } from "../fixtures.ts";
 import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
 import { runLibraryImport, zipBookFolder } from "./library-import.ts";
+import { assetServerOpen, plainUnpack, writeSmallEntriesBook } from "./packed-open.ts";
+import { runReaderRows, type ReaderVariant } from "./reader-scenario.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
@@ -45,6 +49,7 @@ const MIN_RUNS = 7;
 type BuiltInBook = "long" | "three" | "narrated";
 const BUILT_IN: readonly BuiltInBook[] = ["long", "three", "narrated"];
 const NARRATED_CHAPTERS = 60;
+const SMALL_ENTRIES = 2000;
 const NARRATED_LONG_PARAGRAPHS = 2500;
 
 interface Options {
@@ -55,14 +60,20 @@ interface Options {
   only: BuiltInBook[];
   /** Only the library import of each book, no reading figures. */
   libraryOnly: boolean;
+  /** The reader page's rows, beside the engine's own page. */
+  reader: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
-    else if (arg === "--subjects") options.subjects = (args[++i] ?? "").split(",").filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
+    else if (arg === "--subjects") {
+      const named = (args[++i] ?? "").split(",");
+      options.subjects = named.filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
+      options.reader = named.includes("reader");
+    }
     else if (arg === "--no-readme") options.readme = false;
     else if (arg === "--library-only") options.libraryOnly = true;
     else if (arg === "--only") options.only = (args[++i] ?? "").split(",").filter((b): b is BuiltInBook => (BUILT_IN as readonly string[]).includes(b));
@@ -122,6 +133,63 @@ async function readEngineGeometry(book: BenchBook): Promise<ReadingGeometry | nu
   if (!frame || !internal) return null;
   const { width, height } = frame.getBoundingClientRect();
   return { width: Math.round(width), height: Math.round(height), columnGap: internal.columnGap, columns: internal.visibleColumnCount };
+}
+
+/** The asset server's first and second open of a packed book beside a plain unpack, alternating. */
+async function measurePackedOpen(result: BookResult, archive: string, runs: number): Promise<void> {
+  const series = (id: string, subject: "engine" | "bare"): (number | null)[] => ((result.samples[id] ??= {})[subject] ??= Array<number | null>(runs).fill(null));
+  for (let run = 0; run < runs; run++) {
+    for (const side of alternationOrder(["server", "plain"] as const, run)) {
+      try {
+        if (side === "server") {
+          const opened = await assetServerOpen(archive);
+          series("packedOpen", "engine")[run] = opened.first;
+          series("packedReopen", "engine")[run] = opened.second;
+          process.stderr.write(`${result.name} run ${run + 1}/${runs} asset server open: ${opened.first.toFixed(1)} ms, again ${opened.second.toFixed(1)} ms, ${opened.detail}\n`);
+        } else {
+          const unpacked = await plainUnpack(archive);
+          series("packedOpen", "bare")[run] = unpacked.ms;
+          process.stderr.write(`${result.name} run ${run + 1}/${runs} plain unpack: ${unpacked.ms.toFixed(1)} ms, ${unpacked.detail}\n`);
+        }
+      } catch (error) {
+        result.errors.push(`${side} unpack: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+}
+
+/**
+ * The reader page and the pagination page at the build's places under /app/, their scripts bundled as the build
+ * bundles them, and a page that frames them as the host does.
+ */
+async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
+  const [readerPage, paginationPage, host] = await Promise.all([
+    bundle(join(REPO_ROOT, "reading-tools", "reader-page.ts")),
+    bundle(join(REPO_ROOT, "reading-tools", "pagination-page.ts")),
+    bundle(page("reader-host-page.ts")),
+  ]);
+  const files: Record<string, string> = {
+    "/app/host.css": join(REPO_ROOT, "host", "host.css"),
+    "/app/assets/pagira/reader.html": join(REPO_ROOT, "reading-tools", "reader.html"),
+    "/app/assets/pagira/pagination.html": join(REPO_ROOT, "reading-tools", "pagination.html"),
+    "/app/assets/pagira/css/reader-page.css": join(REPO_ROOT, "reading-tools", "reader-page.css"),
+    "/app/assets/pagira/css/annotations.css": join(REPO_ROOT, "reading-tools", "annotations.css"),
+    "/app/assets/pagira/css/reader.css": join(REPO_ROOT, "reader", "styles", "reader.css"),
+    "/app/assets/pagira/css/bootstrap.min.css": join(REPO_ROOT, "node_modules", "bootstrap", "dist", "css", "bootstrap.min.css"),
+  };
+  for (const { shipped } of FONT_FAMILIES) if (shipped) files[`/app/assets/pagira/fonts/${shipped.file}`] = join(REPO_ROOT, "node_modules", shipped.from);
+  const hostHtml = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bench reader</title><link rel="stylesheet" href="/app/host.css"><style>html,body{margin:0;height:100%;overflow:hidden}</style></head><body><script src="/app/bench-reader.js"></script></body></html>`;
+  return {
+    files,
+    generated: {
+      "/app/assets/pagira/reader-page.js": { type: "text/javascript", body: readerPage },
+      "/app/assets/pagira/pagination-page.js": { type: "text/javascript", body: paginationPage },
+      "/app/bench-reader.js": { type: "text/javascript", body: host },
+      "/app/bench-reader.html": { type: "text/html", body: hostHtml },
+      // The reader page reads its version from the content root's manifest, as the build writes it.
+      "/app/package.json": { type: "application/json", body: JSON.stringify({ version: (JSON.parse(await readFile(join(REPO_ROOT, "package.json"), "utf8")) as { version: string }).version }) },
+    },
+  };
 }
 
 function pageHtml(scripts: string[]): string {
@@ -188,10 +256,15 @@ async function main(): Promise<void> {
   const folders: Record<string, string> = { peer: PEER_DIST, "peer-zip": PEER_ZIP_DIST, archives };
   books.forEach((b, i) => (folders[`book${i}`] = b.root));
   if (narrated) folders.narrated = narrated.root;
+  const readerRows = options.reader && !options.libraryOnly;
+  const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
+  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp, on both pages (the engine's page calls `openPageRight` from its own listener on the key). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
   if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
     folders,
+    files: reader.files,
     generated: {
+      ...reader.generated,
       "/bench/bare.js": js(bare),
       "/bench/peer.js": js(peer),
       "/bench/engine.js": js(engine),
@@ -263,6 +336,20 @@ async function main(): Promise<void> {
           process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} library import: ${outcome.value?.toFixed(1) ?? "—"} ms, ${outcome.detail}\n`);
         }
       }
+      // The reader page framed as the host frames it, beside the engine's own page, alternating.
+      for (let run = 0; run < options.runs && readerRows; run++) {
+        for (const variant of alternationOrder<ReaderVariant>(["reader", "engine", "peer"], run)) {
+          for (const kind of book.scenarios) {
+            if (variant === "peer" && kind === "crossing") continue;
+            const outcome = await runReaderRows(ctx, variant, spec, kind);
+            const column = variant === "reader" ? "engine" : variant === "engine" ? "bare" : "peer";
+            for (const [id, value] of Object.entries(outcome.values)) ((result.samples[id] ??= {})[column] ??= Array<number | null>(options.runs).fill(null))[run] = value;
+            for (const e of outcome.errors) result.errors.push(`${variant} page, ${kind}: ${e}`);
+            process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${variant} page ${kind}: ${JSON.stringify(outcome.values)} ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
+          }
+        }
+      }
+      if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
         const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
@@ -306,6 +393,14 @@ async function main(): Promise<void> {
         lookup.samples.moAvailable = { engine: samples };
         results.push(lookup);
       }
+    }
+
+    if (readerRows) {
+      const archive = join(archives, "small-entries.epub");
+      await writeSmallEntriesBook(archive, SMALL_ENTRIES);
+      const result: BookResult = { name: "small entries", description: `A packed book of ${SMALL_ENTRIES.toLocaleString("en")} small chapters, one entry each: only its unpack is measured.`, samples: {}, layouts: {}, layoutMs: {}, profiles: {}, errors: [] };
+      await measurePackedOpen(result, archive, options.runs);
+      results.push(result);
     }
 
     const engineLookup = results.some((r) => r.samples.whereAmI?.engine?.some((v) => v !== null));

@@ -51,13 +51,13 @@ type Step =
   | "extras"
   | "addHighlight";
 
-async function metric(cdp: CDPSession, name: string): Promise<number | null> {
+export async function metric(cdp: CDPSession, name: string): Promise<number | null> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return metrics.find((m) => m.name === name)?.value ?? null;
 }
 
 /** Private memory (clean + dirty) of every live renderer, in MB; Linux only. */
-async function rendererPrivateMemory(session: CDPSession): Promise<number | null> {
+export async function rendererPrivateMemory(session: CDPSession): Promise<number | null> {
   const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
   const renderers = info.processInfo.filter((p) => p.type === "renderer");
   let kb = 0;
@@ -68,7 +68,7 @@ async function rendererPrivateMemory(session: CDPSession): Promise<number | null
   return kb > 0 ? kb / 1024 : null;
 }
 
-async function waitForSingleRenderer(session: CDPSession): Promise<void> {
+export async function waitForSingleRenderer(session: CDPSession): Promise<void> {
   for (let i = 0; i < 40; i++) {
     const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string }[] };
     if (info.processInfo.filter((p) => p.type === "renderer").length <= 1) return;
@@ -76,7 +76,7 @@ async function waitForSingleRenderer(session: CDPSession): Promise<void> {
   }
 }
 
-function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
+export function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: no result after ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS);
