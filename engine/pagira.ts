@@ -77,6 +77,13 @@ export class Pagira {
           onFailure?.(pkg);
           return;
         }
+        // A book none of whose spine items can be shown would leave the reader waiting for a page for ever.
+        if (!pkg.spine.items.some((item) => item.isReadable())) {
+          const error = new PackageOpenError(bookUrl, "none of its spine items can be shown");
+          console.error(error.message);
+          onFailure?.(error);
+          return;
+        }
         this.#readMediaOverlays(pkg, ticket);
         this.reader.openBook(pkg, openPageRequest);
         callback?.(pkg, { metadata: { title: pkg.metadata.title } });

@@ -14,6 +14,47 @@ import {
 } from "./test-support/test-reader-page.ts";
 
 describe("turning pages", () => {
+  const press = async (times: number, gap: number) => {
+    for (let i = 0; i < times; i++) {
+      await userEvent.keyboard("{ArrowRight}");
+      await new Promise((resolve) => setTimeout(resolve, gap));
+    }
+  };
+  const focusFirstFrame = () => {
+    const frame = document.querySelector<HTMLIFrameElement>("#epub-reader-frame iframe")!;
+    const body = frame.contentDocument!.body;
+    body.tabIndex = -1;
+    body.focus();
+  };
+
+  const ends = {
+    "fixed-layout spreads": { epub: BOOKS.manySpreads, from: async () => undefined, expected: "page13:0" },
+    "the end of a chapter": {
+      epub: BOOKS.threeChapters,
+      from: async (page: ReturnType<typeof readerPage>) => {
+        await openChapter(page, "ch1");
+        page.reader().openSpineItemPage("ch1", page.record().columnCount - 1);
+        await until(() => position(page.reader()).startsWith("ch1:") && page.record().currentSpreadIndex === page.record().spreadCount - 1, "the last page of chapter one");
+      },
+      expected: "ch2:10",
+    },
+  };
+  it.each([
+    { what: "fixed-layout spreads", gap: 150 },
+    { what: "fixed-layout spreads", gap: 0 },
+    { what: "the end of a chapter", gap: 150 },
+    { what: "the end of a chapter", gap: 0 },
+  ] as const)("turns once for each of six keys pressed $gap ms apart across $what, while the next document loads", async ({ what, gap }) => {
+    const { epub, from, expected } = ends[what];
+    const page = readerPage();
+    await page.load({ epub });
+    await from(page);
+    focusFirstFrame();
+    const turns = countTurns(page.reader());
+    await press(6, gap);
+    await until(() => position(page.reader()) === expected, `the page six turns on (${expected}), at ${position(page.reader())} ${JSON.stringify(turns)}`);
+  });
+
   it("turns one page for ArrowRight typed in the book, none in an input of the book", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });

@@ -40,6 +40,23 @@ describe("loading a book", () => {
     expect(right.hidden).toBe(false);
   });
 
+  it.each([
+    { what: "the title's own", epub: BOOKS.mixedDirection, dir: "rtl", lang: "he" },
+    { what: "the package's language and no direction", epub: BOOKS.threeChapters, dir: "", lang: "en" },
+  ])("gives the title heading $what direction and language", async ({ epub, dir, lang }) => {
+    const page = readerPage();
+    await page.load({ epub });
+    const heading = document.querySelector<HTMLElement>(".book-title-header")!;
+    expect([heading.dir, heading.lang]).toEqual([dir, lang]);
+  });
+
+  it("lists the links of a navigation list written under a second XHTML prefix", async () => {
+    const page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    const links = [...document.querySelectorAll("#pagira-toc-body a")].map((link) => link.textContent);
+    expect(links).toEqual(["The Chart", "The Log", "The Long Watch", "Watch 3", "Watch 5"]);
+  });
+
   it("hides nested lists until their arrow opens them, and follows a contents link into the chapter's frame", async () => {
     const page = readerPage();
     await page.load({ epub: BOOKS.threeChapters });
@@ -92,16 +109,19 @@ describe("loading a book", () => {
     expect(first.getAttribute("dir")).toBe("rtl");
   });
 
-  it("stops the spinner and names the cause when the book cannot be opened", async () => {
+  it.each([
+    { what: "a book whose package cannot be found", epub: BOOKS.broken, cause: /Cannot open book .*broken-book.*missing\.opf/ },
+    { what: "a book with no spine item that can be shown", epub: BOOKS.unreadable, cause: /Cannot open book .*unreadable.*none of its spine items can be shown/ },
+  ])("stops the spinner and names the cause for $what", async ({ epub, cause }) => {
     const page = readerPage();
     const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
-    page.controller.loadUI({ epub: BOOKS.broken });
+    page.controller.loadUI({ epub });
     await shown;
     expect(spinner.isSpinning || spinner.willSpin).toBe(false);
     expect(document.querySelector(".circular-spinner")).toBeNull();
     const dialog = document.getElementById("managed-dialog")!;
     expect(dialog.querySelector("#managed-label")?.textContent).toBe(strings.err_dlg_title);
-    expect(dialog.querySelector(".modal-body")?.textContent).toMatch(/Cannot open book .*broken-book.*missing\.opf/);
+    expect(dialog.querySelector(".modal-body")?.textContent).toMatch(cause);
     dialogs.closeModal();
   });
 
@@ -244,6 +264,53 @@ describe("the table of contents of an untrusted book", () => {
     await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "the last entry's chapter");
     expect((window as { hostileNav?: string }).hostileNav).toBeUndefined();
     expect(getComputedStyle(document.body).display).toBe("block");
+  });
+});
+
+describe("a page of text straight under the body", () => {
+  it("gives a bookmark that names its first visible text and reopens the book at that page", async () => {
+    let page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    await openChapter(page, "log");
+    page.reader().openSpineItemPage("log", 2);
+    await until(() => position(page.reader()) === "log:2", "the second spread of the log");
+    const bookmark = JSON.parse(page.reader().bookmarkCurrentPage()) as { idref: string; contentCFI?: string };
+    expect(bookmark.idref).toBe("log");
+    expect(bookmark.contentCFI).toMatch(/^\/4\/\d+/);
+    page.controller.unloadUI();
+
+    page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    page.reader().openSpineItemElementCfi("log", bookmark.contentCFI);
+    await until(() => position(page.reader()) === "log:2", `the same spread again (at ${position(page.reader())})`);
+  });
+});
+
+describe("the night theme", () => {
+  const looks = (page: TestReaderPage) => {
+    const doc = page.contentDocument();
+    return { theme: doc.documentElement.getAttribute("data-theme"), page: getComputedStyle(doc.documentElement).backgroundColor, body: getComputedStyle(doc.body).backgroundColor };
+  };
+  const NIGHT = { theme: "night-theme", page: "rgb(20, 20, 20)", body: "rgb(20, 20, 20)" };
+
+  it("darkens the shown document, the ones loaded later and the first after a reload, over the book's own !important body background", async () => {
+    let page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    expect(looks(page).body).toBe("rgb(255, 255, 255)");
+    page.controller.configureLightMode(false);
+    await until(() => looks(page).theme === "night-theme", "the night theme");
+    expect(looks(page)).toEqual(NIGHT);
+
+    await openChapter(page, "log");
+    expect(looks(page)).toEqual(NIGHT);
+    page.controller.unloadUI();
+
+    page = readerPage();
+    await page.load({ epub: BOOKS.styledPages });
+    expect(looks(page)).toEqual(NIGHT);
+    page.controller.configureLightMode(true);
+    await until(() => looks(page).theme !== "night-theme", "the light theme");
+    expect(looks(page).body).toBe("rgb(255, 255, 255)");
   });
 });
 

@@ -291,8 +291,10 @@ export class EpubReader {
       this.addSettingsDialogHandlers();
 
       // A stored record takes the defaults for the fields it lacks, as it does when the dialog opens.
-      if (!this.embedded) settingsDialog.updateReader(reader, withDefaultSettings(record));
-      else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
+      if (!this.embedded) {
+        settingsDialog.updateReader(reader, withDefaultSettings(record));
+        reader.on(Events.CONTENT_DOCUMENT_LOADED, (frame) => settingsDialog.themeDocument(frame.contentDocument));
+      } else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
 
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
       keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());

@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import { Readable } from "node:stream";
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { Agent, request } from "node:http";
+import { Agent, request, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { createHash } from "node:crypto";
@@ -411,6 +411,39 @@ describe("AssetServer", () => {
         });
         expect(served.subarray(0, 4).toString("hex")).toBe("00010000");
         expect(served.equals(Buffer.from(idpfFont))).toBe(true);
+      } finally {
+        await fonts.close();
+      }
+    });
+
+    test("serves a book folder's listed fonts de-obfuscated (both algorithms), its files left as they are", async () => {
+      const folder = join(work, "fonts-folder");
+      for (const [name, data] of Object.entries(files)) {
+        await mkdir(join(folder, name, ".."), { recursive: true });
+        await writeFile(join(folder, name), data);
+      }
+      const warnings: string[] = [];
+      const fonts = new AssetServer({ cacheDir: join(work, "cache-fonts-folder"), log: { warn: (message) => warnings.push(message) } });
+      const fontsPort = await fonts.listen();
+      try {
+        const registered = await fonts.registerBook(folder);
+        const fetched = (path: string, headers: Record<string, string> = {}) =>
+          new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+            request({ host: "127.0.0.1", port: fontsPort, path: `/epub/${registered.id}/${path}`, headers }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (chunk: Buffer) => chunks.push(chunk)).on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+            }).on("error", reject).end();
+          });
+        for (const [path, plain] of [["OPS/fonts/idpf%20box.ttf", idpfFont], ["OPS/fonts/adobe.ttf", adobeFont]] as const) {
+          const answer = await fetched(path);
+          expect(answer.status).toBe(200);
+          expect(answer.headers["content-type"]).toBe("font/ttf");
+          expect(answer.body.equals(Buffer.from(plain))).toBe(true);
+          expect((await fetched(path, { "if-none-match": answer.headers.etag as string })).status).toBe(304);
+        }
+        expect((await fetched("OPS/locked.xhtml")).body.equals(Buffer.from(locked))).toBe(true);
+        expect(warnings).toEqual([expect.stringMatching(/"OPS\/locked\.xhtml" is encrypted \(.*aes128-cbc\) and is served as it is/)]);
+        expect(Buffer.from(await readFile(join(folder, "OPS", "fonts", "adobe.ttf"))).equals(Buffer.from(files["OPS/fonts/adobe.ttf"] as Uint8Array))).toBe(true);
       } finally {
         await fonts.close();
       }

@@ -8,7 +8,7 @@ import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
-import { readBookInfo, readPackagePath, readXmlFile, readXmlInBook, type BookInfo } from "./book-info.ts";
+import { readBookInfo, readPackagePath, readXmlInBook, type BookInfo } from "./book-info.ts";
 import { bookDocumentPolicy, listedRemoteResources } from "./book-policy.ts";
 import { isSafeEntryName } from "./entry-name.ts";
 import { isLoopbackHost } from "./loopback-host.ts";
@@ -48,6 +48,12 @@ export interface AssetServerOptions {
  */
 const UNPACK_FORMAT = "2";
 
+/** The fonts a book lists as obfuscated (by their paths in the book), and what undoes it. */
+interface ObfuscatedFonts {
+  readonly handler: EncryptionHandler;
+  readonly paths: ReadonlySet<string>;
+}
+
 /** A book that would unpack past the limits: refused before it fills the disk. */
 export class BookTooLarge extends Error {
   constructor(message: string) {
@@ -77,6 +83,8 @@ export class AssetServer {
   private readonly refusedLinks = new Set<string>();
   private cacheOpened: Promise<void> | undefined;
   private lastServed: RegisteredBook | undefined;
+  /** Fonts of book folders that their books list as obfuscated, by book id. */
+  private readonly folderFonts = new Map<string, ObfuscatedFonts>();
 
   constructor(private readonly options: AssetServerOptions) {}
 
@@ -130,6 +138,11 @@ export class AssetServer {
       const bookInfo = await readBookInfo(realRoot, `epub/${id}/`, name);
       const opf = await readXmlInBook(realRoot, await readPackagePath(realRoot, name)).catch(() => "");
       const book: RegisteredBook = { id, root, realRoot, policy: bookDocumentPolicy(listedRemoteResources(opf)), ...bookInfo };
+      if (info.isDirectory()) {
+        const fonts = await this.obfuscatedFonts(realRoot, name);
+        if (fonts) this.folderFonts.set(id, fonts);
+        else this.folderFonts.delete(id);
+      }
       this.books.set(id, book);
       return book;
     } catch (error) {
@@ -218,28 +231,67 @@ export class AssetServer {
    * served as fonts. What another algorithm encrypts is left as it is, and said so.
    */
   private async deobfuscateFonts(root: string, bookName: string): Promise<void> {
-    const encryption = await readXmlFile(join(root, "META-INF", "encryption.xml")).catch(() => undefined);
-    if (encryption === undefined) return;
-    const packagePath = await readPackagePath(root, bookName);
-    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlFile(join(root, ...packagePath.split("/"))).catch(() => ""));
+    const fonts = await this.obfuscatedFonts(root, bookName);
+    if (!fonts) return;
+    for (const path of fonts.paths) {
+      const file = join(root, ...path.split("/"));
+      const bytes = await readFile(file).catch(() => undefined);
+      if (!bytes) continue;
+      const plain = await this.deobfuscated(fonts.handler, path, bytes, bookName);
+      if (plain !== bytes) await writeFile(file, plain);
+    }
+  }
+
+  /**
+   * The resources META-INF/encryption.xml lists as obfuscated fonts, with what undoes it; what another
+   * algorithm encrypts is left out, and said so. Nothing when the book lists none.
+   */
+  private async obfuscatedFonts(root: string, bookName: string): Promise<ObfuscatedFonts | undefined> {
+    // Read as every file of a book folder is: a link that leads out of the book reads as missing.
+    const realRoot = await realpath(root);
+    const encryption = await readXmlInBook(realRoot, "META-INF/encryption.xml").catch(() => undefined);
+    if (encryption === undefined) return undefined;
+    const packagePath = await readPackagePath(realRoot, bookName);
+    const handler = EncryptionHandler.fromDocuments(encryption, await readXmlInBook(realRoot, packagePath).catch(() => ""));
     const log = this.options.log ?? console;
     // A path listed twice is undone once: twice would put the obfuscation back.
-    const seen = new Set<string>();
+    const paths = new Set<string>();
     for (const { path, algorithm } of handler.data.resources) {
-      if (seen.has(path)) continue;
-      seen.add(path);
+      if (paths.has(path)) continue;
       if (!handler.isObfuscated(path)) {
         log.warn(`[asset server] ${bookName}: "${path}" is encrypted (${algorithm}) and is served as it is`);
         continue;
       }
-      if (!isSafeEntryName(path)) continue;
-      const file = join(root, ...path.split("/"));
-      const bytes = await readFile(file).catch(() => undefined);
-      if (!bytes) continue;
-      const plain = await handler.deobfuscate(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      if (plain.buffer === bytes.buffer) log.warn(`[asset server] ${bookName}: "${path}" is obfuscated but the book gives no key for it; served as it is`);
-      else await writeFile(file, plain);
+      if (isSafeEntryName(path)) paths.add(path);
     }
+    return paths.size > 0 ? { handler, paths } : undefined;
+  }
+
+  /** The font's bytes without their obfuscation; the same bytes, and a warning, when the book gives no key. */
+  private async deobfuscated(handler: EncryptionHandler, path: string, bytes: Buffer, bookName: string): Promise<Buffer> {
+    const plain = await handler.deobfuscate(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    if (plain.buffer === bytes.buffer) {
+      (this.options.log ?? console).warn(`[asset server] ${bookName}: "${path}" is obfuscated but the book gives no key for it; served as it is`);
+      return bytes;
+    }
+    return Buffer.from(plain.buffer, plain.byteOffset, plain.byteLength);
+  }
+
+  /**
+   * A font of a book folder that the book lists as obfuscated: de-obfuscated as it is served, since the
+   * user's folder is never written to. Its validator comes from the file's size and time.
+   */
+  private async serveFolderFont(req: IncomingMessage, res: ServerResponse, book: RegisteredBook, fonts: ObfuscatedFonts, path: string, file: string): Promise<void> {
+    const info = await stat(file);
+    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers = { "content-type": contentType(basename(file)) || "application/octet-stream", etag, "cache-control": "no-cache" };
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const plain = await this.deobfuscated(fonts.handler, path, await readFile(file), book.title);
+    res.writeHead(200, { ...headers, "content-length": String(plain.byteLength) });
+    res.end(req.method === "HEAD" ? undefined : plain);
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -275,6 +327,15 @@ export class AssetServer {
     const file = await this.fileInBook(book, match[2] as string);
     if (typeof file === "number") {
       res.writeHead(file, { "content-type": "text/plain" }).end(statusText[file]);
+      return;
+    }
+    const fonts = this.folderFonts.get(book.id);
+    const inBook = decodeURIComponent(match[2] as string).replace(/^\/+/, "");
+    if (fonts?.paths.has(inBook)) {
+      await this.serveFolderFont(req, res, book, fonts, inBook, file).catch(() => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500, { "content-type": "text/plain" }).end("Error");
+      });
       return;
     }
     const documentType = contentType(basename(match[2] as string));

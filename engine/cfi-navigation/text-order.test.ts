@@ -76,6 +76,12 @@ describe("findTextOrderStart", () => {
       page: 7,
       start: undefined,
     },
+    {
+      name: "a line break read before the limit among bare lines: not decided",
+      body: '<span id="l1" data-page="0">a</span><br id="b1" data-page="0"/><span id="l2" data-page="3">b</span><br id="b2" data-page="0"/>',
+      page: 3,
+      start: undefined,
+    },
   ])("$name", ({ body, page, start }) => {
     expect(describeStart(xhtml(body), page)).toEqual(start);
   });

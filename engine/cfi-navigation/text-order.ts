@@ -141,8 +141,9 @@ export function findTextOrderStart(
       const page = child ? pageOf(child) : undefined;
       if (page === undefined) return undefined;
       seen.push({ index, page });
-      // Only a block read as starting before the limit lets others be left out.
-      if (page <= limit && child && !inFlow(child)) undecided = true;
+      // Only a block read as starting before the limit lets others be left out. A line break is no block:
+      // its box need not lie on its line's page (at the end of a page of bare text it read as the first page).
+      if (page <= limit && child && (!inFlow(child) || child.localName.toLowerCase() === "br")) undecided = true;
       return page;
     };
     // No position means no boxes from there to the last sibling (an element without boxes takes the place of

@@ -141,6 +141,14 @@ describe("Book scripts that look for the reading system", () => {
     expect(seenIn(contentFrame().contentWindow)).toEqual({ head: "object", body: "object" });
   });
 
+  it("a chapter served without the bridge finds it in its own load handler, 20 loads out of 20", async () => {
+    for (let run = 0; run < 40; run++) {
+      await shown.open("/test/fixtures/script-probes/", { idref: run % 2 === 0 ? "ch4" : "ch1" });
+      if (run % 2 === 0) expect(seenIn(contentFrame().contentWindow), `load ${run}`).toEqual({ load: "object" });
+    }
+    // Forty chapter loads: more than the default time on a busy machine.
+  }, 90_000);
+
   it("a chapter served without the bridge still gets it once loaded", async () => {
     await shown.open("/test/fixtures/script-probes/", { idref: "ch1" });
     expect(contentFrame().contentWindow?.navigator.epubReadingSystem).toBe(navigator.epubReadingSystem);

@@ -63,6 +63,28 @@ function resizeImages(html: HTMLElement): void {
   }
 }
 
+const VERTICAL_BOX = ["margin-top", "margin-bottom", "padding-top", "padding-bottom", "border-top-width", "border-bottom-width"] as const;
+
+/**
+ * Pictures larger than a page fit one column in width and in height with the margins, borders and padding
+ * of their own boxes and of those around them: else the browser moves a picture that does not fit past the
+ * rest of its column, leaving that column blank, or cuts it at the column's edge.
+ */
+function fitImagesInColumn(html: HTMLElement): void {
+  const view = html.ownerDocument.defaultView;
+  if (!view) return;
+  for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg, video")) {
+    if (image.parentElement?.closest("svg")) continue;
+    let around = 0;
+    for (let element: Element | null = image; element && element !== html; element = element.parentElement) {
+      const style = view.getComputedStyle(element);
+      for (const property of VERTICAL_BOX) around += parseFloat(style.getPropertyValue(property)) || 0;
+    }
+    image.style.setProperty("max-width", "100%", "important");
+    image.style.setProperty("max-height", `calc(100vh - ${Math.ceil(around)}px)`, "important");
+  }
+}
+
 /**
  * Lays one content document out in CSS columns: the html element gets the frame's height and columns of a
  * computed width, and the spread shown is reached by shifting it sideways (upwards in vertical writing) by
@@ -109,8 +131,15 @@ export class ColumnPaginator {
     this.#body = body;
     const direction = readDirection(html, body);
     // Right-to-left page progression lays columns out from the right even when the document states no direction.
+    // The columns follow the body's direction; the text keeps its own: each block under the body keeps the
+    // direction it had, declared or the browser's.
     if (!this.#spine.isLeftToRight() && direction.leftToRight && !direction.vertical) {
+      const view = html.ownerDocument.defaultView;
+      const kept = [...(body?.children ?? [])].map((child) => ({ child, textDirection: view?.getComputedStyle(child).direction }));
       body?.setAttribute("dir", "rtl");
+      for (const { child, textDirection } of kept) {
+        if (textDirection && isStyledElement(child)) child.style.direction = textDirection;
+      }
       direction.leftToRight = false;
       direction.leftToRightWritingMode = false;
     }
@@ -126,9 +155,11 @@ export class ColumnPaginator {
     html.style.setProperty("column-axis", direction.vertical ? "vertical" : "horizontal");
   }
 
-  /** Images without a size of their own keep their proportions in a column. */
+  /** Images without a size of their own keep their proportions in a column; none is larger than a column. */
   resizeImages(): void {
-    if (this.#html) resizeImages(this.#html);
+    if (!this.#html) return;
+    resizeImages(this.#html);
+    if (!this.#direction.vertical) fitImagesInColumn(this.#html);
   }
 
   /** The font size and gap of the settings, on the document's root. */

@@ -8,6 +8,7 @@ import { CurrentPagesInfo } from "../models/current-pages-info.ts";
 import { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { VIEW_TYPE_FIXED, type ViewType } from "../view-types.ts";
+import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import {
   handsBack,
   restoreFrameSize,
@@ -190,10 +191,13 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     this.#show(this.#spreadOf(item), { initiator: request.initiator, spineItem: request.spineItem, elementId: request.elementId }, false);
   }
 
-  /** The next spread in reading order; an item of another layout is handed back. */
+  /**
+   * The next spread in reading order; an item of another layout is handed back. A turn while a spread still
+   * loads goes on from that spread, so that no key pressed meanwhile is lost.
+   */
   openPageNext(initiator: unknown): void {
     const last = this.#readingPages().at(-1);
-    if (!last || !this.#isShown()) return;
+    if (!last) return;
     const next = this.#options.spine.nextItem(last.item, true);
     if (!next) return;
     const request = new PageOpenRequest(next, initiator);
@@ -203,7 +207,7 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
 
   openPagePrev(initiator: unknown): void {
     const first = this.#readingPages()[0];
-    if (!first || !this.#isShown()) return;
+    if (!first) return;
     const previous = this.#options.spine.prevItem(first.item, true);
     if (!previous) return;
     const request = new PageOpenRequest(previous, initiator);
@@ -310,7 +314,10 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
       return;
     }
     const generation = ++this.#generation;
-    for (const page of this.#pages) page.box.remove();
+    for (const page of this.#pages) {
+      holdFocusBeforeRemoving(page.box);
+      page.box.remove();
+    }
     this.#pages = wanted.map((item) => this.#makePage(item, sideOf(spread, item), bookFrame));
     for (const page of this.#pages) {
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, page.frame, page.item);

@@ -1,6 +1,7 @@
 import type { DomEvent } from "../dom/dom-event.ts";
 import { addListener, removeListeners } from "../dom/listeners.ts";
 import { isIframeAlive } from "../helpers/index.ts";
+import { returnHeldFocus } from "./focus-hand-over.ts";
 
 /** A listener for events of every content window; it receives the DOM layer's event record. */
 export type IFrameEventCallback = (this: unknown, event: DomEvent) => void;
@@ -157,6 +158,7 @@ export class IFrameLoader {
     }
     shareReadingSystem(frame);
     this.updateIframeEvents(frame);
+    returnHeldFocus(frame);
 
     const win = frame.contentWindow;
     const hub = (win as MathHost | null)?.MathJax?.Hub;

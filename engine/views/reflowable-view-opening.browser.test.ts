@@ -207,23 +207,24 @@ describe("ReflowableView opening pages, bookmarks and lookups, two columns at 12
     expect(area.record().currentSpreadIndex).toBe(0);
   });
 
-  it("turns no page while the next chapter loads: the one change reported is its first spread", async () => {
+  it("makes the turns asked for while the next chapter loads once it is paginated, after its first spread", async () => {
     const area = await opened("ch1.xhtml", (r) => r.setLastPage());
     const before = area.payloads.length;
     const paginated = area.nextPagination();
     area.view.openPageNext(INITIATOR);
-    // Presses that come while chapter 2 loads.
+    // Presses that come while chapter 2 loads: two on, one back.
     area.view.openPageNext(INITIATOR);
     area.view.openPageNext(INITIATOR);
     area.view.openPagePrev(INITIATOR);
     const payload = await paginated;
     expect(payload.spineItem).toBe(itemByHref(book, "ch2.xhtml"));
-    expect(area.payloads.slice(before)).toEqual([payload]);
     const { columnCount, currentSpreadIndex } = area.record();
-    expect(currentSpreadIndex).toBe(0);
-    expect(payload.paginationInfo.openPages.map((page) => [page.idref, page.spineItemPageCount])).toEqual([
-      ["ch2", columnCount],
-      ["ch2", columnCount],
+    expect(currentSpreadIndex).toBe(1);
+    const changes = area.payloads.slice(before);
+    expect(changes).toHaveLength(2);
+    expect(changes[1]!.paginationInfo.openPages.map((page) => [page.idref, page.spineItemPageIndex, page.spineItemPageCount])).toEqual([
+      ["ch2", 2, columnCount],
+      ["ch2", 3, columnCount],
     ]);
   });
 

@@ -169,6 +169,23 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(firstRect(first).right).toBe(1218);
   });
 
+  it.each([
+    { what: "an English document of a right-to-left book", href: "english.xhtml" },
+    { what: "a Hebrew document that states no direction", href: "hebrew.xhtml" },
+  ])("runs the columns of $what from the right and keeps its text's own direction", async ({ href }) => {
+    const spine = await fixtureSpine("mixed-direction");
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, href)));
+    const doc = area.document();
+    const first = doc.querySelector("p")!;
+    expect(getComputedStyle(first).direction).toBe("ltr");
+    // The first page is the right column of the spread.
+    expect(firstRect(first).right).toBe(1218);
+    await area.open(request(undefined, (r) => r.setPageIndex(3)));
+    expect(doc.documentElement.style.right).toBe("-1278px");
+    expect(doc.documentElement.style.left).toBe("");
+  });
+
   it("gives the bodies of a right-to-left book without declared direction dir=rtl", async () => {
     const spine = documentSpine(["/test/fixtures/three-chapters/OEBPS/text/ch1.xhtml"], true);
     area = createReadingArea(spine);
@@ -178,6 +195,19 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     await area.open(request(undefined, (r) => r.setPageIndex(3)));
     expect(doc.documentElement.style.right).toBe("-1278px");
     expect(doc.documentElement.style.left).toBe("");
+  });
+
+  it("fits an image larger than a page, in a figure with margins, into the first column", async () => {
+    const spine = await fixtureSpine("styled-pages");
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, "chart.xhtml")));
+    const image = area.document().getElementById("chart-image")!.getBoundingClientRect();
+    const { columnWidth = 0 } = area.record();
+    expect(image.width).toBeGreaterThan(0);
+    expect(image.left).toBeGreaterThanOrEqual(0);
+    expect(image.right).toBeLessThanOrEqual(columnWidth);
+    expect(image.top).toBeGreaterThanOrEqual(0);
+    expect(image.bottom).toBeLessThanOrEqual(area.frame().clientHeight);
   });
 
   it("shows a vertical book one column at a time and moves it by its top", async () => {

@@ -23,6 +23,7 @@ import {
 } from "./book-view.ts";
 import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
 import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
+import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
 import { openPageIndexes } from "./pagination.ts";
 import { newPaginationRecord, type PaginationRecord } from "../models/pagination-record.ts";
@@ -53,6 +54,9 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #deferredRequest: PageOpenRequest | undefined;
   /** Whether the current document has columns; until then page requests wait as the deferred one. */
   #paginated = false;
+  /** Turns asked for while a document loaded: positive forward, negative back. */
+  #queuedTurns = 0;
+  #queuedInitiator: unknown;
   /** The current item's document could not be loaded: it counts as one page that shows the failure. */
   #loadFailed = false;
   #fontSize = 100;
@@ -246,7 +250,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
 
   #turn(step: 1 | -1, initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item || !this.#canTurn()) return;
+    if (!item) return;
+    if (!this.#canTurn()) return this.#queueTurn(step, initiator);
     const { currentSpreadIndex, spreadCount } = this.#record;
     if (step < 0 ? currentSpreadIndex > 0 : currentSpreadIndex < spreadCount - 1) {
       this.#record.currentSpreadIndex = currentSpreadIndex + step;
@@ -328,6 +333,21 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     return !this.#waitingForFrame && (this.#paginated || this.#loadFailed);
   }
 
+  /** A turn asked for while a document loads (a key pressed meanwhile) is made once it is paginated. */
+  #queueTurn(step: 1 | -1, initiator: unknown): void {
+    this.#queuedTurns += step;
+    this.#queuedInitiator = initiator;
+  }
+
+  #makeQueuedTurns(): void {
+    while (this.#queuedTurns !== 0 && this.#canTurn()) {
+      const step = Math.sign(this.#queuedTurns);
+      this.#queuedTurns -= step;
+      if (step > 0) this.openPageNext(this.#queuedInitiator);
+      else this.openPagePrev(this.#queuedInitiator);
+    }
+  }
+
   #isLoaded(spineItem: SpineItem | undefined): boolean {
     const current = this.#currentItem;
     if (current && spineItem && (spineItem === current || spineItem.idref === current.idref)) return true;
@@ -338,6 +358,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #renderIframe(): void {
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
+    holdFocusBeforeRemoving(this.#holder);
     this.#holder?.remove();
     const page = templateElement("reflowable_book_page_frame", bookFrame.ownerDocument);
     const holder = page.matches(".reflowable-content-frame") ? page : page.querySelector<HTMLElement>(".reflowable-content-frame");
@@ -445,5 +466,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       spineItem,
       elementId,
     });
+    this.#makeQueuedTurns();
   }
 }

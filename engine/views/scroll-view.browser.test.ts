@@ -1,3 +1,4 @@
+import { userEvent } from "vitest/browser";
 import { Events } from "../events.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_SCROLLED_CONTINUOUS, VIEW_TYPE_SCROLLED_DOC } from "../view-types.ts";
 import { InternalEvents } from "../events.ts";
@@ -29,6 +30,28 @@ function scrollFrames(): HTMLIFrameElement[] {
 function bookmark(): { idref: string; contentCFI: string } {
   return JSON.parse(shown.reader.bookmarkCurrentPage()) as { idref: string; contentCFI: string };
 }
+
+describe("the wheel over the scrolled view", () => {
+  it.each([
+    { what: "opened scrolled", dialog: false },
+    { what: "switched to while a modal dialog covered the page", dialog: true },
+  ])("scrolls a chapter $what, with a real wheel", async ({ dialog }) => {
+    await shown.open(THREE_CHAPTERS, { idref: "ch1" });
+    const modal = document.createElement("dialog");
+    document.body.append(modal);
+    if (dialog) modal.showModal();
+    await shown.turn(() => shown.reader.updateSettings({ scroll: "scroll-doc" }));
+    modal.close();
+    modal.remove();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const [frame] = scrollFrames();
+    const win = frame?.contentWindow;
+    if (!frame || !win) throw new Error("no scrolled frame");
+    const before = win.scrollY;
+    await userEvent.wheel(frame, { delta: { y: 300 }, times: 3 });
+    await until(() => win.scrollY > before + 200, `the wheel to scroll the frame (at ${win.scrollY})`);
+  });
+});
 
 describe("ScrollView in the reader", () => {
   it("scroll-doc: a chapter scrolls in its frame, the bookmark follows, a turn at its end shows the next chapter", async () => {

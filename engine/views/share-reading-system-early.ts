@@ -13,11 +13,21 @@ const MAX_CHECKS = 2500;
 
 /**
  * Hands the reading system to the document that is about to load into `frame` as soon as its window exists,
- * so that scripts waiting for the document to be parsed or loaded find it. The platform gives no earlier hook
- * than looking at each task: scripts that run while the document is first parsed may still miss it.
+ * so that scripts waiting for the document to be parsed or loaded find it. Where the first window is not kept
+ * (another origin, a frame already used), it is looked for task by task.
  */
 export function shareReadingSystemEarly(frame: HTMLIFrameElement, readingSystem: ReadingSystem, schedule: Scheduler = nextTask): void {
   const initial = frame.contentDocument;
+  // A frame's first window is kept for the same-origin document that replaces its empty one: set there now,
+  // the object is on the navigator before any script of that document runs.
+  const firstNavigator = frame.contentWindow?.navigator;
+  if (firstNavigator && !firstNavigator.epubReadingSystem) {
+    try {
+      firstNavigator.epubReadingSystem = readingSystem;
+    } catch (error) {
+      console.error("Could not hand the reading system to the content document", error);
+    }
+  }
   let checks = 0;
   let cancel: (() => void) | undefined;
   const stop = (): void => {

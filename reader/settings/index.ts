@@ -13,7 +13,7 @@ export {
 } from "./reader-settings-record.ts";
 export { defaultSettings, withDefaultSettings } from "./default-settings.ts";
 export { updateReaderSettings } from "./update-reader-settings.ts";
-export { themeBookStyles, type ThemeBookStyle } from "./theme-book-styles.ts";
+export { themeBookStyles, themeColours, type ThemeBookStyle } from "./theme-book-styles.ts";
 export { SettingsForm, type SettingsFormState, type DialogRecord } from "./settings-form.ts";
 export { setSliderLabels, setSliderValueLabels } from "./slider-labels.ts";
 export {

@@ -231,7 +231,7 @@ describe("ReaderSettingsDialog", () => {
       dialog.updateReader(view, { theme: "night-theme", fontSize: 130 });
       expect(calls).toEqual([
         ["updateSettings", { theme: "night-theme", fontSize: 130 }],
-        ["setBookStyles", [{ selector: "body", declarations: { backgroundColor: "rgb(20, 20, 20)", color: "rgb(255, 255, 255)" } }]],
+        ["setBookStyles", [undefined, "body"].map((selector) => ({ selector, declarations: { backgroundColor: "rgb(20, 20, 20) !important", color: "rgb(255, 255, 255) !important" } }))],
       ]);
       expect(document.documentElement.getAttribute("data-theme")).toBe("night-theme");
       expect(preview().className).toBe("preview-text night-theme");
@@ -239,7 +239,7 @@ describe("ReaderSettingsDialog", () => {
 
       calls.length = 0;
       dialog.updateReader(view, { theme: "author-theme" });
-      expect(calls[1]).toEqual(["setBookStyles", [{ selector: "body", declarations: { backgroundColor: "", color: "" } }]]);
+      expect(calls[1]).toEqual(["setBookStyles", [undefined, "body"].map((selector) => ({ selector, declarations: { backgroundColor: "", color: "" } }))]);
       expect(byId("reading-area").style.backgroundColor).toBe("");
       expect(byId("reading-area").style.color).toBe("");
       expect(document.documentElement.getAttribute("data-theme")).toBe("author-theme");
@@ -247,9 +247,9 @@ describe("ReaderSettingsDialog", () => {
 
     it.each([
       [["night-theme"], "night-theme"],
-      [["night-theme", "parchment-theme"], "night-theme"],
+      [["night-theme", "parchment-theme"], ""],
       [["night-theme", "author-theme"], ""],
-      [["vancouver-theme"], null],
+      [["vancouver-theme"], ""],
     ])("themes %j leave the content document's root attribute at %j", (themes, expected) => {
       const { dialog } = setup();
       const root = withContentFrame();
@@ -262,7 +262,7 @@ describe("ReaderSettingsDialog", () => {
       const { dialog } = setup();
       const { view, calls } = fakeReaderView();
       dialog.updateReader(view, { theme: "neon-theme" });
-      expect(calls[1]).toEqual(["setBookStyles", [{ selector: "body", declarations: { backgroundColor: "", color: "" } }]]);
+      expect(calls[1]).toEqual(["setBookStyles", [undefined, "body"].map((selector) => ({ selector, declarations: { backgroundColor: "", color: "" } }))]);
       expect(document.documentElement.getAttribute("data-theme")).toBe("neon-theme");
     });
   });

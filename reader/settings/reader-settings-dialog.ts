@@ -8,7 +8,7 @@ import { READER_SETTINGS_KEY, toReaderSettingsRecord, type ReaderSettingsRecord 
 import type { SettingsStore } from "./settings-store.ts";
 import { SettingsForm } from "./settings-form.ts";
 import { setSliderLabels } from "./slider-labels.ts";
-import { themeBookStyles } from "./theme-book-styles.ts";
+import { themeBookStyles, themeColours } from "./theme-book-styles.ts";
 import { updateReaderSettings } from "./update-reader-settings.ts";
 
 /** What the dialog needs of the engine's reader view. */
@@ -46,6 +46,8 @@ export class ReaderSettingsDialog {
   private readonly settings: SettingsStore;
   private readonly inputs: TemplateInputs;
   private readonly keyboardEditor: KeyboardEditor | undefined;
+  /** The theme last applied to the reader view. */
+  private theme: string | undefined;
 
   constructor(options: ReaderSettingsDialogOptions) {
     this.doc = options.document;
@@ -60,18 +62,26 @@ export class ReaderSettingsDialog {
     const theme = record.theme;
     if (typeof theme !== "string" || theme === "") return;
     this.doc.documentElement.setAttribute("data-theme", theme);
-    const styles = themeBookStyles(theme);
     this.switchPreview(theme);
-    readerView.setBookStyles(styles);
+    readerView.setBookStyles(themeBookStyles(theme));
     const area = this.doc.getElementById("reading-area");
     if (area) {
-      area.style.backgroundColor = styles[0].declarations.backgroundColor;
-      area.style.color = styles[0].declarations.color;
+      const colours = themeColours(theme);
+      area.style.backgroundColor = colours.background;
+      area.style.color = colours.text;
     }
-    // Only the document loaded now gets it; the annotation stylesheet darkens the book under it.
-    const root = this.doc.querySelector<HTMLIFrameElement>("#epubContentIframe")?.contentDocument?.documentElement;
-    if (root && theme === "night-theme") root.setAttribute("data-theme", "night-theme");
-    else if (root && theme === "author-theme") root.setAttribute("data-theme", "");
+    this.theme = theme;
+    for (const frame of this.doc.querySelectorAll<HTMLIFrameElement>("#reading-area iframe")) this.themeDocument(frame.contentDocument);
+  }
+
+  /**
+   * Marks a content document with the theme last applied, for the annotation stylesheet's night rules: every
+   * document as it loads, in every view, and every loaded one when the theme changes.
+   */
+  themeDocument(doc: Document | null | undefined): void {
+    const root = doc?.documentElement;
+    if (!root || this.theme === undefined) return;
+    root.setAttribute("data-theme", this.theme === "night-theme" ? "night-theme" : "");
   }
 
   /** Builds and wires the settings dialog of this load into `#app-container`. */

@@ -28,6 +28,10 @@ export const BOOKS = {
   rtl: "/test/fixtures/rtl/",
   fixedLayout: "/test/fixtures/fixed-layout/",
   hostileNav: "/test/fixtures/hostile-nav/",
+  styledPages: "/test/fixtures/styled-pages/",
+  mixedDirection: "/test/fixtures/mixed-direction/",
+  unreadable: "/test/fixtures/unreadable/",
+  manySpreads: "/test/fixtures/many-spreads/",
   broken: "/engine/views/test-data/broken-book/",
 } as const;
 
