@@ -225,7 +225,10 @@ describe("media-overlay player on the narrated book", { timeout: 60_000 }, () =>
   });
 
   it("escapes out of the table, and starts a clip a second in at a text reference", async () => {
-    const current = await openNarrated({ rate: 1 });
+    // The passage after the table is spoken until the test goes on, so reading holds there.
+    const speech = new FakeSpeech();
+    speech.autoEnd = undefined;
+    const current = await openNarrated({ rate: 1, speech });
     current.reader.reader.mediaOverlaysOpenContentUrl("../ch1.xhtml#t1-r1c1", "smil/ch1.smil", 0);
     await until(() => current.highlighted.includes("t1-r1c1") && current.player.isPlaying(), "the table");
     current.reader.reader.escapeMediaOverlay();
