@@ -1,8 +1,7 @@
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { bookContent, countOf, firstPageChange, lastPosition, nextPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
-import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
+import { fixtureCopy, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const MESSAGE = "This part of the book could not be loaded.";
 
@@ -11,10 +10,10 @@ describe("a book with chapters that cannot be loaded", () => {
   let book: string;
   beforeAll(async () => {
     // The sample book with its first chapter empty, which no browser can parse, and its second one missing.
-    book = await mkdtemp(join(tmpdir(), "broken-chapters-"));
-    await cp(join(projectRoot, "test/fixtures/three-chapters"), book, { recursive: true });
-    await writeFile(join(book, "OEBPS/text/ch1.xhtml"), "");
-    await rm(join(book, "OEBPS/text/ch2.xhtml"));
+    book = await fixtureCopy("three-chapters", async (copy) => {
+      await writeFile(join(copy, "OEBPS/text/ch1.xhtml"), "");
+      await rm(join(copy, "OEBPS/text/ch2.xhtml"));
+    });
     app = await startE2eShell([book]);
     await recordHostEvents(app.page);
   });

@@ -1,10 +1,10 @@
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { writeLongChapterBook } from "../scripts/fixtures.ts";
 import { firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
-import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
+import { fixtureCopy, projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 /* Find in book as a reader uses it: the bar's keys and buttons, the host's search over every chapter and the
    box drawn over the current match, in each kind of view. */
@@ -326,9 +326,7 @@ describe("find in book with a chapter missing", () => {
   let app: E2eShell;
   let book: string;
   beforeAll(async () => {
-    book = await mkdtemp(join(tmpdir(), "find-missing-"));
-    await cp(fixture("three-chapters"), book, { recursive: true });
-    await rm(join(book, "OEBPS/text/ch2.xhtml"));
+    book = await fixtureCopy("three-chapters", (copy) => rm(join(copy, "OEBPS/text/ch2.xhtml")));
     app = await startE2eShell([book]);
     await recordHostEvents(app.page);
   });

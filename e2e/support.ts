@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,6 +24,14 @@ export interface E2eShell {
 export interface E2eShellOptions {
   /** Runs on this profile (as a restart does) instead of a fresh one. */
   profile?: string;
+}
+
+/** A copy of one of the project's fixture books in a folder of its own, changed by `edit`; the caller removes it. */
+export async function fixtureCopy(name: string, edit: (book: string) => Promise<void>): Promise<string> {
+  const book = await mkdtemp(join(tmpdir(), `${name}-copy-`));
+  await cp(join(projectRoot, "test", "fixtures", name), book, { recursive: true });
+  await edit(book);
+  return book;
 }
 
 /** The shell as the run command starts it, on the stand-in, headless, with a fresh profile unless one is named. */

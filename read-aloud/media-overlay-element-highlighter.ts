@@ -97,11 +97,7 @@ export class MediaOverlayElementHighlighter {
 
     let domRange: Range;
     try {
-      const start = getTextPosition(`epubcfi(${range.partialStartCfi})`, doc, markerBlacklists);
-      const end = getTextPosition(`epubcfi(${range.partialEndCfi})`, doc, markerBlacklists);
-      domRange = doc.createRange();
-      domRange.setStart(start.node, start.offset);
-      domRange.setEnd(end.node, end.offset);
+      domRange = textRangeOf(range, doc);
     } catch (error) {
       // The par stays the highlighted one, so the same failure is not logged again at the next tick.
       console.error(`Read-aloud text range could not be found: ${range.partialStartCfi} - ${range.partialEndCfi}:`, String(error));
@@ -178,6 +174,16 @@ export class MediaOverlayElementHighlighter {
     else root?.insertBefore(style, root.firstChild);
     this.placedStyle = style;
   }
+}
+
+/** The DOM range of a par's text range in its document; throws when its ends cannot be found. */
+export function textRangeOf(range: { partialStartCfi: string; partialEndCfi: string }, doc: Document): Range {
+  const start = getTextPosition(`epubcfi(${range.partialStartCfi})`, doc, markerBlacklists);
+  const end = getTextPosition(`epubcfi(${range.partialEndCfi})`, doc, markerBlacklists);
+  const domRange = doc.createRange();
+  domRange.setStart(start.node, start.offset);
+  domRange.setEnd(end.node, end.offset);
+  return domRange;
 }
 
 function classNames(text: string): string[] {

@@ -1,4 +1,4 @@
-import { cfiFragmentStart, getTextPosition, markerBlacklists } from "../engine/cfi/index.ts";
+import { cfiFragmentStart, markerBlacklists } from "../engine/cfi/index.ts";
 import { getData } from "../engine/dom/index.ts";
 import { MEDIA_OVERLAY_DATA } from "../engine/cfi-navigation/index.ts";
 import { Events } from "../engine/events.ts";
@@ -9,7 +9,7 @@ import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-in
 import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
 import { ScrollView } from "../engine/views/scroll-view.ts";
 import { AudioPlayer, type AudioPlayerOptions } from "./audio-player.ts";
-import { MediaOverlayElementHighlighter } from "./media-overlay-element-highlighter.ts";
+import { MediaOverlayElementHighlighter, textRangeOf } from "./media-overlay-element-highlighter.ts";
 import { parElement } from "./media-overlay-data.ts";
 import { MediaOverlay } from "./media-overlay.ts";
 import { SmilIterator } from "./smil-iterator.ts";
@@ -435,12 +435,7 @@ export class MediaOverlayPlayer {
     const doc = cfi?.cfiTextParent.ownerDocument;
     if (!cfi || !doc) return null;
     try {
-      const start = getTextPosition(`epubcfi(${cfi.partialStartCfi})`, doc, markerBlacklists);
-      const end = getTextPosition(`epubcfi(${cfi.partialEndCfi})`, doc, markerBlacklists);
-      const range = doc.createRange();
-      range.setStart(start.node, start.offset);
-      range.setEnd(end.node, end.offset);
-      return range.toString();
+      return textRangeOf(cfi, doc).toString();
     } catch (error) {
       console.error(`Read-aloud text range could not be found: ${cfi.smilTextSrcCfi}:`, String(error));
       return null;
