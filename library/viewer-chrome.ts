@@ -16,12 +16,13 @@ export function markKeyboardUse(win: Window): void {
 const TITLED_IN_NAV = "nav [title], nav [data-bs-original-title]";
 
 /**
- * Tooltips for every titled element of the navigation bar, buttons added later included. They are placed
- * automatically and attached to the body, so that the bar keeps its size; one showing removes all others.
+ * Tooltips for every titled element of the navigation bar, buttons added later included, attached to the body
+ * so that the bar keeps its size; one showing removes all others. They go below the bar and move by
+ * themselves only where there is no room: beside a button they would cover its neighbours.
  */
 export function showNavTooltips(win: Window): void {
   const doc = win.document;
-  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "auto", trigger: "hover focus" });
+  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "bottom", trigger: "hover" });
   doc.body.addEventListener("show.bs.tooltip", (event) => {
     for (const element of doc.querySelectorAll(TITLED_IN_NAV)) {
       if (element !== event.target) Tooltip.getInstance(element)?.hide();
