@@ -1,10 +1,7 @@
 export const NO_VOICE_MESSAGE = "Speech is not available: no voice for reading aloud is installed on this computer.";
 
-/**
- * How long the browser may take to list its voices after the first ask: a speech server takes about 2 s to list
- * its voices; a browser without one says at once that it has none.
- */
-const VOICES_WAIT_MS = 5000;
+/** How long the browser may take to list its voices after the first ask. */
+const VOICES_WAIT_MS = 1000;
 
 function voicesOf(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   const now = synthesis.getVoices();
