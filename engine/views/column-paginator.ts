@@ -89,8 +89,10 @@ function fitImagesInColumn(html: HTMLElement): void {
 function layoutColumnWidth(html: HTMLElement, vertical: boolean): number {
   const style = html.ownerDocument.defaultView?.getComputedStyle(html);
   const rect = html.getBoundingClientRect();
-  const available = vertical ? rect.height : rect.width;
-  if (!style) return available;
+  if (!style) return vertical ? rect.height : rect.width;
+  const sides = vertical ? (["top", "bottom"] as const) : (["left", "right"] as const);
+  const edges = sides.reduce((sum, side) => sum + (parseFloat(style.getPropertyValue(`padding-${side}`)) || 0) + (parseFloat(style.getPropertyValue(`border-${side}-width`)) || 0), 0);
+  const available = (vertical ? rect.height : rect.width) - edges;
   const count = parseFloat(style.columnCount);
   const width = parseFloat(style.columnWidth);
   return usedColumnWidth({
