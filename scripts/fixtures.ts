@@ -10,7 +10,7 @@ import { type Book, writeBook, writeBookFolder } from "./fixtures/book.ts";
 import { threeChapters, threeChaptersEpub2 } from "./fixtures/lantern.ts";
 import { bridgeProbeBook } from "./fixtures/bridge-probe.ts";
 import { hostileNavBook } from "./fixtures/hostile-nav.ts";
-import { fixedLayoutBook, fixedRtlBook, longChapterBook, mixedBook, rtlBook, scriptedBook, triggersBook, verticalBook } from "./fixtures/others.ts";
+import { fixedLayoutBook, fixedLtrBook, fixedRtlBook, longChapterBook, mixedBook, rtlBook, scriptedBook, triggersBook, verticalBook } from "./fixtures/others.ts";
 import { narratedBook, narratedChaptersBook } from "./fixtures/narrated.ts";
 import { scriptedNavBook } from "./fixtures/scripted-nav.ts";
 import { scriptProbesBook } from "./fixtures/script-probes.ts";
@@ -28,6 +28,7 @@ export const BOOK_NAMES = [
   "vertical",
   "fixed-layout",
   "fixed-rtl",
+  "fixed-ltr",
   "mixed",
   "scripted",
   "hostile-nav",
@@ -56,6 +57,7 @@ export function fixtureBooks(): Book[] {
     verticalBook(),
     fixedLayoutBook(),
     fixedRtlBook(),
+    fixedLtrBook(),
     mixedBook(),
     scriptedBook(),
     hostileNavBook(),
@@ -79,7 +81,7 @@ export function fixtureBooks(): Book[] {
 
 const README = `# Fixture books
 
-Small EPUB books made by the project, each both unpacked (a folder) and zipped (\`.epub\`): \`three-chapters\` (EPUB 3, the bundled sample book), \`three-chapters-epub2\` (the same as EPUB 2), \`rtl\`, \`vertical\`, \`fixed-layout\`, \`hostile-nav\` (a navigation document that tries to run code in the reader page), \`bridge-probe\` (a chapter whose scripts try to reach the desktop shell), \`scripted-nav\` (its second chapter's script sends its frame on to the third), \`utf16\` (container, package and navigation documents saved as UTF-16), \`fallback\` (an image spine item that falls back through XML to XHTML, and a JSON one with no fallback), \`obfuscated-fonts\` (two embedded fonts, one under each obfuscation algorithm), \`arabic\` (Arabic without a declared page progression), \`narrated\` (media overlays: chapter 1 narrated by element ids, with word, sentence, paragraph, footnote and table structures, a par without audio, a par naming an audio element, an id "1a" and a par naming an id the chapter lacks; chapter 2 by CFI text ranges; chapter 3 not narrated; the SMIL documents in \`smil/\`, the audio as 8 kHz tones in \`audio/\`), \`triggers\` (trigger and switch markup over a silent audio clip), \`styled-pages\` (a body background forced with \`!important\`, an image larger than a page, text straight under the body, a navigation list under a second XHTML prefix), \`mixed-direction\` (a right-to-left book with an English and a Hebrew document that state no direction), \`unreadable\` (no spine item that can be shown), \`many-spreads\` (sixteen fixed-layout pages in spreads), \`wide-table\` (a chapter of sections that each start a page, ending in a table wider than its column) and \`repeated-viewport\` (a fixed-layout page whose viewport states each size twice).
+Small EPUB books made by the project, each both unpacked (a folder) and zipped (\`.epub\`): \`three-chapters\` (EPUB 3, the bundled sample book), \`three-chapters-epub2\` (the same as EPUB 2), \`rtl\`, \`vertical\`, \`fixed-layout\`, \`fixed-rtl\` and \`fixed-ltr\` (three pre-paginated pages without spread properties, right to left and left to right: the first alone on the left or on the right), \`hostile-nav\` (a navigation document that tries to run code in the reader page), \`bridge-probe\` (a chapter whose scripts try to reach the desktop shell), \`scripted-nav\` (its second chapter's script sends its frame on to the third), \`utf16\` (container, package and navigation documents saved as UTF-16), \`fallback\` (an image spine item that falls back through XML to XHTML, and a JSON one with no fallback), \`obfuscated-fonts\` (two embedded fonts, one under each obfuscation algorithm), \`arabic\` (Arabic without a declared page progression), \`narrated\` (media overlays: chapter 1 narrated by element ids, with word, sentence, paragraph, footnote and table structures, a par without audio, a par naming an audio element, an id "1a" and a par naming an id the chapter lacks; chapter 2 by CFI text ranges; chapter 3 not narrated; the SMIL documents in \`smil/\`, the audio as 8 kHz tones in \`audio/\`), \`triggers\` (trigger and switch markup over a silent audio clip), \`styled-pages\` (a body background forced with \`!important\`, an image larger than a page, text straight under the body, a navigation list under a second XHTML prefix), \`mixed-direction\` (a right-to-left book with an English and a Hebrew document that state no direction), \`unreadable\` (no spine item that can be shown), \`many-spreads\` (sixteen fixed-layout pages in spreads), \`wide-table\` (a chapter of sections that each start a page, ending in a table wider than its column) and \`repeated-viewport\` (a fixed-layout page whose viewport states each size twice).
 Everything here is generated by \`npm run fixtures\` (scripts/fixtures.ts); do not edit these files by hand, change the generator and run it again.
 `;
 
