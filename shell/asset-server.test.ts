@@ -132,7 +132,8 @@ describe("AssetServer", () => {
     const a = await server.registerBook(join(work, "book.epub"));
     const b = await server.registerBook(join(work, "book.epub"));
     expect(a.root).toBe(b.root);
-    expect(await readdir(join(work, "cache"))).toEqual([basename(a.root)]);
+    // Beside the unpacked books: the records that let a second open skip hashing the archive.
+    expect((await readdir(join(work, "cache"))).filter((name) => name !== "sources")).toEqual([basename(a.root)]);
     expect(basename(a.root).startsWith(a.id)).toBe(true);
   });
 
