@@ -351,7 +351,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.#columns.useFrame(holder, frame);
     this.#paginated = false;
     this.#loadFailed = false;
-    // Read once the document is paginated: until then its stylesheets and fonts may still change its layout.
     this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record, preparedByView: true });
   }
 
