@@ -40,7 +40,7 @@ const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const SPAN_CLASS = "lumo-highlight";
 const NAMESPACE = "lumoHighlight";
 /** What two decoded CFIs share when they name the same place, whatever the order of their properties. */
-function sameCfiKey(decoded: Record<string, unknown>): string {
+function sameCfiKey(decoded: object): string {
   const canonical = (value: unknown): unknown =>
     typeof value === "object" && value !== null && !Array.isArray(value)
       ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, field]) => [key, canonical(field)]))
@@ -412,7 +412,7 @@ export class LumoraEPubHighlight implements HighlightTool {
       for (const span of created.spans) span.classList.add(...icons);
     }
     const ui: HighlightUI = { annotation: { cfi: decoded }, highlightId: highlight.id, highlight, pageId: "", popover: false };
-    this.#drawnAs.set(ui, drawingKey(highlight, sameCfiKey(decoded as unknown as Record<string, unknown>), fixedLayout));
+    this.#drawnAs.set(ui, drawingKey(highlight, sameCfiKey(decoded), fixedLayout));
     entry.highlights.set(highlight.id, ui);
     return ui;
   }
