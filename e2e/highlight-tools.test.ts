@@ -1,6 +1,8 @@
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { bookContent, closeAndReopen, countOf, lastPosition, nextPageChange, readerPage, recordHostEvents, storedRecords, storeRecord } from "./reader-page.ts";
+import { heardSpeech, noSpeechServer, ownSpeechServer, watchSpeech } from "./speech-server.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const BOOK = join(projectRoot, "test", "fixtures", "three-chapters.epub");
@@ -118,7 +120,10 @@ async function openChapterOne(page: Page): Promise<void> {
   await expect
     .poll(() => reader.evaluate(() => ((window as unknown as { LumoraEPubHighlight?: { reader?: { getLoadedSpineItems(): unknown[] } } }).LumoraEPubHighlight?.reader?.getLoadedSpineItems().length ?? 0) > 0), { timeout: 20_000 })
     .toBe(true);
-  const shown = () => bookContent(page).locator("#ch1-p2").evaluate((p) => p.getBoundingClientRect().left >= 0 && p.getBoundingClientRect().left < innerWidth).catch(() => false);
+  const paragraph = bookContent(page).locator("#ch1-p2");
+  // Counted first: a paragraph that is not there is not waited for.
+  const shown = async () =>
+    (await paragraph.count()) > 0 && paragraph.evaluate((p) => p.getBoundingClientRect().left >= 0 && p.getBoundingClientRect().left < innerWidth).catch(() => false);
   if (await shown()) return;
   const before = await countOf(page, "pageChanged");
   await reader.evaluate(() => (window as unknown as { LumoraEPubHighlight: { reader: { openSpineItemElementCfi(idref: string, cfi?: string): void } } }).LumoraEPubHighlight.reader.openSpineItemElementCfi("ch1", undefined));
@@ -142,7 +147,8 @@ describe("the tools of a highlight, notes and bookmarks", () => {
   let app: E2eShell;
   const dialogs: string[] = [];
   beforeAll(async () => {
-    app = await startE2eShell([BOOK]);
+    // Without a speech server, so that Speak has no voice and says so.
+    app = await startE2eShell([BOOK], { browserEnv: noSpeechServer() });
     app.page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -313,9 +319,9 @@ describe("the tools of a highlight, notes and bookmarks", () => {
         await popover(page).locator(`a[title="${label}"]`).click();
         await expect.poll(async () => sent(page, event)).toEqual([{ text }]);
         expect(await bookContent(page).locator("body").evaluate((body) => body.ownerDocument.getSelection()!.isCollapsed)).toBe(true);
-        // Explain and Summarize show their panel; Speak shows one only where no voice is installed.
-        if (label !== "Speak") await page.locator("#host-panel button", { hasText: "OK" }).click();
-        else await page.locator("#host-panel button", { hasText: "OK" }).click({ timeout: 2000 }).catch(() => undefined);
+        // Explain and Summarize show their panel; Speak, with no voice here, says so once it has waited for one.
+        if (label === "Speak") await expect.poll(() => page.locator(".panel-message").allTextContents(), { timeout: 15_000 }).toEqual([expect.stringContaining("no voice for reading aloud")]);
+        await page.locator("#host-panel button", { hasText: "OK" }).click();
       }
     });
 
@@ -493,5 +499,35 @@ describe("the popover on a fixed-layout spread", () => {
         await expect.poll(() => popover(page).isVisible()).toBe(false);
       });
     }
+  });
+});
+
+describe("Speak with the system's voice", () => {
+  let app: E2eShell;
+  let runtimeDir = "";
+  beforeAll(async () => {
+    const speech = await ownSpeechServer();
+    runtimeDir = speech.runtimeDir;
+    app = await startE2eShell([BOOK], { browserEnv: speech.env });
+    await recordSent(app.page);
+    await recordHostEvents(app.page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+    if (runtimeDir) await rm(runtimeDir, { recursive: true, force: true });
+  });
+
+  test("the first Speak after the start speaks the selection, though the voices come seconds after the first ask", async () => {
+    const { page } = app;
+    await openChapterOne(page);
+    await page.evaluate(watchSpeech);
+    const text = await dragSelect(page, "#ch1-p2", 10, 40);
+    await step(page, "Speak", () => popover(page).locator('a[title="Speak"]').click());
+    await expect.poll(async () => sent(page, "selectionSpeak")).toEqual([{ text }]);
+    await step(page, "spoken", () =>
+      expect.poll(async () => (await page.evaluate(heardSpeech)).map((utterance) => [utterance.text, utterance.events[0]?.type]), { timeout: 20_000 }).toEqual([[text, "start"]]),
+    );
+    expect(await page.locator(".panel-message").count()).toBe(0);
+    await page.evaluate(() => speechSynthesis.cancel());
   });
 });

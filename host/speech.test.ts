@@ -48,6 +48,38 @@ describe("speaking a selection", () => {
   });
 
   it.each([
+    ["says so", true],
+    ["fills its list without a word", false],
+  ])("speaks as soon as voices come seconds late, when the browser %s", async (_, announced) => {
+    vi.useFakeTimers();
+    let voices: { lang: string; default: boolean }[] = [];
+    const { win, spoken, voicesChanged } = fakeWindow(() => voices);
+    let result: unknown;
+    void speak(win, "late").then((outcome) => (result = outcome));
+    // A speech server still starting: the first "voiceschanged" brings an empty list.
+    voicesChanged();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(result).toBeUndefined();
+    voices = [{ lang: "en-US", default: true }];
+    if (announced) voicesChanged();
+    await vi.advanceTimersByTimeAsync(announced ? 0 : 300);
+    expect(result).toEqual({ ok: true });
+    expect(spoken).toHaveLength(1);
+  });
+
+  it("says there is no voice only after waiting for one", async () => {
+    vi.useFakeTimers();
+    const { win, spoken } = fakeWindow(() => []);
+    let result: unknown;
+    void speak(win, "unheard").then((outcome) => (result = outcome));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(result).toBeUndefined();
+    await vi.runAllTimersAsync();
+    expect(result).toEqual({ ok: false, message: NO_VOICE_MESSAGE });
+    expect(spoken).toEqual([]);
+  });
+
+  it.each([
     ["has no speech synthesis", false],
     ["lists no voice", true],
   ])("says so clearly when the browser %s", async (_, withSynthesis) => {

@@ -1,20 +1,28 @@
 export const NO_VOICE_MESSAGE = "Speech is not available: no voice for reading aloud is installed on this computer.";
 
-/** How long the browser may take to list its voices after the first ask. */
-const VOICES_WAIT_MS = 1000;
+/** How long the browser may take to list its voices: its speech server answers seconds after the first ask. */
+const VOICES_WAIT_MS = 5000;
+/** How often to look again, for a list that fills without a "voiceschanged". */
+const VOICES_POLL_MS = 250;
 
 function voicesOf(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   const now = synthesis.getVoices();
   if (now.length) return Promise.resolve(now);
-  // Chromium lists its voices only after a first ask, and says so with "voiceschanged".
+  // Chromium lists its voices only after a first ask; "voiceschanged" can come first with the list still empty.
   return new Promise((resolve) => {
-    const done = () => {
+    const done = (voices: SpeechSynthesisVoice[]) => {
+      clearInterval(poll);
       clearTimeout(timer);
-      synthesis.removeEventListener("voiceschanged", done);
-      resolve(synthesis.getVoices());
+      synthesis.removeEventListener("voiceschanged", look);
+      resolve(voices);
     };
-    const timer = setTimeout(done, VOICES_WAIT_MS);
-    synthesis.addEventListener("voiceschanged", done);
+    const look = () => {
+      const voices = synthesis.getVoices();
+      if (voices.length) done(voices);
+    };
+    const poll = setInterval(look, VOICES_POLL_MS);
+    const timer = setTimeout(() => done(synthesis.getVoices()), VOICES_WAIT_MS);
+    synthesis.addEventListener("voiceschanged", look);
   });
 }
 
