@@ -1,8 +1,7 @@
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { bookContent, closeAndReopen, countOf, lastPosition, nextPageChange, readerPage, recordHostEvents, storedRecords, storeRecord } from "./reader-page.ts";
-import { heardSpeech, noSpeechServer, ownSpeechServer, watchSpeech } from "./speech-server.ts";
+import { heardSpeech, noSpeechServer, startE2eShellWithVoice, watchSpeech } from "./speech-server.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const BOOK = join(projectRoot, "test", "fixtures", "three-chapters.epub");
@@ -504,18 +503,12 @@ describe("the popover on a fixed-layout spread", () => {
 
 describe("Speak with the system's voice", () => {
   let app: E2eShell;
-  let runtimeDir = "";
   beforeAll(async () => {
-    const speech = await ownSpeechServer();
-    runtimeDir = speech.runtimeDir;
-    app = await startE2eShell([BOOK], { browserEnv: speech.env });
+    app = await startE2eShellWithVoice([BOOK]);
     await recordSent(app.page);
     await recordHostEvents(app.page);
   });
-  afterAll(async () => {
-    await app?.stop();
-    if (runtimeDir) await rm(runtimeDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.stop());
 
   test("the first Speak after the start speaks the selection, though the voices come seconds after the first ask", async () => {
     const { page } = app;

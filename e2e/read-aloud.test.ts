@@ -1,8 +1,7 @@
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { bookContent, firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
-import { heardSpeech, noSpeechServer, ownSpeechServer, watchSpeech } from "./speech-server.ts";
+import { heardSpeech, noSpeechServer, startE2eShellWithVoice, watchSpeech } from "./speech-server.ts";
 import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 
 const BOOK = join(projectRoot, "test", "fixtures", "narrated.epub");
@@ -149,17 +148,11 @@ describe("a book without narration", () => {
 
 describe("reading aloud with the system's voice", () => {
   let app: E2eShell;
-  let runtimeDir = "";
   beforeAll(async () => {
-    const speech = await ownSpeechServer();
-    runtimeDir = speech.runtimeDir;
-    app = await startE2eShell([BOOK], { browserEnv: speech.env });
+    app = await startE2eShellWithVoice([BOOK]);
     await recordHostEvents(app.page);
   });
-  afterAll(async () => {
-    await app?.stop();
-    if (runtimeDir) await rm(runtimeDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.stop());
 
   test("the passage without a recording is spoken to its end in real time, and reading goes on into chapter 2", async () => {
     const { page } = app;

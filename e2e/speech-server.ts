@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startE2eShell, type E2eShell } from "./support.ts";
 
 /* The speech servers a test's browser starts with, and a record of what its pages speak. */
 
@@ -14,9 +15,9 @@ export function noSpeechServer(): NodeJS.ProcessEnv {
 /**
  * The browser's environment for a speech server of its own, which the browser's speech client starts in a fresh
  * runtime folder and which plays through the machine's sound server: on a shared server another program's speech
- * would cancel the test's. The caller removes `runtimeDir`.
+ * would cancel the test's.
  */
-export async function ownSpeechServer(): Promise<{ env: NodeJS.ProcessEnv; runtimeDir: string }> {
+async function ownSpeechServer(): Promise<{ env: NodeJS.ProcessEnv; runtimeDir: string }> {
   if (!existsSync("/usr/bin/speech-dispatcher")) throw new Error("speech-dispatcher is not installed: ./scripts/setup.sh installs it as root");
   let info: string;
   try {
@@ -28,6 +29,23 @@ export async function ownSpeechServer(): Promise<{ env: NodeJS.ProcessEnv; runti
   if (!server) throw new Error(`the sound server does not say where it listens:\n${info}`);
   const runtimeDir = await mkdtemp(join(tmpdir(), "reader-speech-"));
   return { env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir, PULSE_SERVER: server.startsWith("/") ? `unix:${server}` : server }, runtimeDir };
+}
+
+/** The shell as `startE2eShell` starts it, its browser on a speech server of its own; `stop` removes that server's folder. */
+export async function startE2eShellWithVoice(argv: string[]): Promise<E2eShell> {
+  const { env, runtimeDir } = await ownSpeechServer();
+  const removeRuntimeDir = () => rm(runtimeDir, { recursive: true, force: true });
+  const app = await startE2eShell(argv, { browserEnv: env }).catch(async (error: unknown) => {
+    await removeRuntimeDir();
+    throw error;
+  });
+  return {
+    ...app,
+    async stop(options) {
+      await app.stop(options);
+      await removeRuntimeDir();
+    },
+  };
 }
 
 export interface HeardUtterance {
