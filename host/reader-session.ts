@@ -8,6 +8,7 @@ import {
   type Spinner,
 } from "../reading-tools/reader-page-contract.ts";
 import { fetchSpineIds, type BookEntry } from "./book-list.ts";
+import { startProgress } from "./desktop-env.ts";
 import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
 import { highlightPopoverMarkup } from "./popover-markup.ts";
@@ -177,6 +178,14 @@ export class ReaderSession {
     on("paginationReaderdocumentload", (detail) => this.#paginationReady(detail as ReadyDetail));
     on("docLoaded", () => this.#documentLoaded());
     on("pageChanged", (detail) => void this.#pageChanged(detail));
+    // The first page is drawn in the frame after the first of them.
+    let firstPage = true;
+    const pageShown = (): void => {
+      if (firstPage) win.requestAnimationFrame(() => startProgress("first page"));
+      firstPage = false;
+    };
+    on("docLoaded", pageShown);
+    on("pageChanged", pageShown);
     this.#records.listen(on);
     this.#search.listen(on);
     this.#options.container.append(this.#readerFrame, this.#paginationFrame);
@@ -200,6 +209,7 @@ export class ReaderSession {
     if (this.#controller) return;
     const controller = this.#controllerOf(detail, this.#readerFrame);
     if (!controller) return;
+    startProgress("reader page loaded");
     this.#controller = controller;
     this.#spinner = detail.spinner;
     const namespace = detail.PagiraSDK;

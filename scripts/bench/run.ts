@@ -7,7 +7,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
@@ -258,6 +259,8 @@ async function main(): Promise<void> {
   if (narrated) folders.narrated = narrated.root;
   const readerRows = options.reader && !options.libraryOnly;
   const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
+  // The application's start runs the built shell: built from this tree first.
+  if (readerRows) await buildAll();
   if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp, on both pages (the engine's page calls `openPageRight` from its own listener on the key). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
   if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
@@ -350,6 +353,7 @@ async function main(): Promise<void> {
         }
       }
       if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
+      if (readerRows) await measureAppStart(result, join(archives, `book${index}.epub`), options.runs, join(REPO_ROOT, "dist"), RESULTS);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
         const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
