@@ -1,4 +1,7 @@
-import type { Page } from "playwright-core";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { hotFunctions, type CpuProfile, type HotFunction } from "./cpu-profile-summary.ts";
 import type { BenchBook, Timed } from "./pages/bench-subject.ts";
 import { NO_EVENT } from "./pages/frame-clock.ts";
 import { metric, rendererPrivateMemory, VIEWPORT, waitForSingleRenderer, withLimit, type ScenarioContext } from "./scenario.ts";
@@ -12,6 +15,8 @@ export type ReaderVariant = "reader" | "engine" | "peer";
 export interface ReaderRowsResult {
   values: Record<string, number | null>;
   details: Record<string, string>;
+  /** Hot functions of the open, when `ctx.profile` names "readerOpen" (the reader page only). */
+  profiles: Record<string, HotFunction[]>;
   errors: string[];
 }
 
@@ -24,7 +29,7 @@ const SETTLE_MS = 300;
  * the engine's page on `openPageRight`.
  */
 export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant, book: BenchBook, kind: "chapter" | "crossing"): Promise<ReaderRowsResult> {
-  const result: ReaderRowsResult = { values: {}, details: {}, errors: [] };
+  const result: ReaderRowsResult = { values: {}, details: {}, profiles: {}, errors: [] };
   await waitForSingleRenderer(ctx.browserSession);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
   const record = (id: string, t: Timed, field: "ms" | "frameMs" | "frames" = "ms"): void => {
@@ -40,7 +45,10 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
       if (msg.type() === "error" && !msg.location().url.includes("/.git/")) result.errors.push(`console: ${msg.text().split("\n")[0]} ${msg.location().url}`);
     });
     const turns = variant === "reader" ? readerTurns(page) : engineTurns(page, variant);
-    const opened = await withLimit(turns.open(book, ctx), `${variant} open`);
+    const profiled = variant === "reader" && kind === "chapter" && ctx.profile.has("readerOpen");
+    const profiler = profiled ? await context.newCDPSession(page) : undefined;
+    const opened = await withLimit(turns.open(book, ctx, profiler ? () => startProfile(profiler) : undefined), `${variant} open`);
+    if (profiler) result.profiles.readerOpen = await stopProfile(profiler, join(ctx.profileDir, "reader-open.cpuprofile"));
     if (kind === "chapter" && variant !== "peer") record("readerOpen", opened);
     await page.waitForTimeout(SETTLE_MS);
     if (kind === "chapter" && variant !== "engine") {
@@ -69,18 +77,33 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
   return result;
 }
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+  await cdp.send("Profiler.start");
+}
+
+async function stopProfile(cdp: CDPSession, file: string): Promise<HotFunction[]> {
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+  await cdp.send("Profiler.disable");
+  await writeFile(file, JSON.stringify(profile));
+  return hotFunctions(profile, 12);
+}
+
 interface Turns {
-  open(book: BenchBook, ctx: ScenarioContext): Promise<Timed>;
+  /** Opens the book; `beforeTimed` runs once the page is ready, just before the timed open. */
+  open(book: BenchBook, ctx: ScenarioContext, beforeTimed?: () => Promise<void>): Promise<Timed>;
   goToCrossing(): Promise<void>;
   next(): Promise<Timed>;
 }
 
 function readerTurns(page: Page): Turns {
   return {
-    async open(book, ctx) {
+    async open(book, ctx, beforeTimed) {
       await page.goto(`${ctx.origin}/app/bench-reader.html`);
       await page.waitForFunction(() => window.benchReader !== undefined);
       await page.evaluate(() => window.benchReader!.frame());
+      await beforeTimed?.();
       return page.evaluate((b) => window.benchReader!.open(b), book);
     },
     goToCrossing: () => page.evaluate(() => window.benchReader!.goToCrossing()),
@@ -94,9 +117,10 @@ function readerTurns(page: Page): Turns {
 
 function engineTurns(page: Page, subject: "engine" | "peer"): Turns {
   return {
-    async open(book, ctx) {
+    async open(book, ctx, beforeTimed) {
       await page.goto(`${ctx.origin}/bench/${subject}.html`);
       await page.waitForFunction(() => window.benchSubject !== undefined);
+      await beforeTimed?.();
       return page.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const);
     },
     goToCrossing: () => page.evaluate(() => window.benchSubject!.goToCrossing()),

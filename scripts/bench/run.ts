@@ -352,6 +352,11 @@ async function main(): Promise<void> {
           }
         }
       }
+      // One more reader page, profiled, when its open missed the target; its timings are not counted.
+      if (readerRows && figureRows(result).some((r) => r.figure.id === "readerOpen" && r.met === false)) {
+        const outcome = await runReaderRows({ ...ctx, profile: new Set(["readerOpen"]), profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, "chapter");
+        if (outcome.profiles.readerOpen) result.profiles["reader page open"] = outcome.profiles.readerOpen;
+      }
       if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
       if (readerRows) await measureAppStart(result, join(archives, `book${index}.epub`), options.runs, join(REPO_ROOT, "dist"), RESULTS);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
