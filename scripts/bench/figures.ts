@@ -32,7 +32,7 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "0 (shown in the next frame)", met: (e) => e <= 0 } },
   { id: "cross", label: "chapter-crossing turn", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.1 × peer", met: (_e, _b, p) => p !== null && p <= 1.1 } },
-  { id: "readerOpen", label: "reader page, open to first page: loadUI of both framed pages to the first \"pageChanged\" (bare column: the engine page's open)", unit: "ms", fixedDelays: NONE,
+  { id: "readerOpen", label: "reader page, open to first page: the reader page's loadUI to its first \"pageChanged\", the pagination page framed once it is drawn, as the host does (bare column: the engine page's open)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.2 × engine page", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "readerNextFrame", label: "key to next spread, reader page: ArrowRight in the book's frame, key's time stamp to the next frame (bare column: the engine page, the same key calling openPageRight)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.5 × engine page", met: (_e, b) => b !== null && b <= 1.5 } },

@@ -46,15 +46,26 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
     });
     const turns = variant === "reader" ? readerTurns(page) : engineTurns(page, variant);
     const profiled = variant === "reader" && kind === "chapter" && ctx.profile.has("readerOpen");
-    const profiler = profiled ? await context.newCDPSession(page) : undefined;
-    const opened = await withLimit(turns.open(book, ctx, profiler ? () => startProfile(profiler) : undefined), `${variant} open`);
-    if (profiler) result.profiles.readerOpen = await stopProfile(profiler, join(ctx.profileDir, "reader-open.cpuprofile"));
+    const cdp = await context.newCDPSession(page);
+    let before: Record<string, number> = {};
+    const opened = await withLimit(
+      turns.open(book, ctx, async () => {
+        before = await metrics(cdp);
+        if (profiled) await startProfile(cdp);
+      }),
+      `${variant} open`,
+    );
+    if (profiled) result.profiles.readerOpen = await stopProfile(cdp, join(ctx.profileDir, "reader-open.cpuprofile"));
+    // What the renderer did during the open, to compare the pages' work.
+    const after = await metrics(cdp);
+    const spent = (name: string): string => ((after[name] ?? 0) - (before[name] ?? 0)).toFixed(name.endsWith("Count") ? 0 : 3);
+    result.details.readerOpenWork = `layouts ${spent("LayoutCount")} (${spent("LayoutDuration")} s), style ${spent("RecalcStyleCount")} (${spent("RecalcStyleDuration")} s), script ${spent("ScriptDuration")} s, tasks ${spent("TaskDuration")} s`;
     if (kind === "chapter" && variant !== "peer") record("readerOpen", opened);
+    // The whole window: the pagination page, framed after the first page, has the book too.
+    if (variant === "reader") await withLimit(page.evaluate(() => window.benchReader!.settled()), "reader page settled");
     await page.waitForTimeout(SETTLE_MS);
     if (kind === "chapter" && variant !== "engine") {
       // The whole window once the book shows: every frame of the page is in its renderer and its heap.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Performance.enable");
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = await metric(cdp, "JSHeapUsedSize");
       result.values.windowHeap = heap === null ? null : heap / 2 ** 20;
@@ -75,6 +86,12 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
     await context.close();
   }
   return result;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send("Performance.enable");
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 async function startProfile(cdp: CDPSession): Promise<void> {
