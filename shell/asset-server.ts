@@ -312,7 +312,7 @@ export class AssetServer {
     if (pathname === "/epub/books.json") {
       await Promise.allSettled([...this.registering]);
       const body = JSON.stringify(
-        this.list().map(({ id, title, packageUrl }) => ({ id, title, packageUrl })),
+        this.list().map(({ id, title, packageUrl, spineIds }) => ({ id, title, packageUrl, spineIds })),
       );
       res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : body);
