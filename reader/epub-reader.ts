@@ -270,6 +270,8 @@ export class EpubReader {
       });
       this.pagira = pagira;
       const reader = pagira.reader;
+      // The book's first request goes out first; what follows is wired before its answer can come.
+      this.loadEbook(ticket, pagira, screen, openPageRequest);
       this.gesturesHandler = new TouchGestures(reader);
       this.gesturesHandler.initialize();
 
@@ -303,7 +305,6 @@ export class EpubReader {
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);
-      this.loadEbook(ticket, pagira, screen, openPageRequest);
     });
   }
 
