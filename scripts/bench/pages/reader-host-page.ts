@@ -18,15 +18,17 @@ interface PageChanged {
 export interface BenchReaderHost {
   /** Frames the reader page and resolves once it announced itself (its scripts ran). */
   frame(): Promise<void>;
-  /** Loads the book into the reader page, as the host does, to its first "pageChanged". */
+  /** Loads the book into the reader page, as the host does, to its reader view's first page change. */
   open(book: BenchBook): Promise<Timed>;
   /** Resolves once the pagination page, framed after the first page, has paginated the book too. */
   settled(): Promise<void>;
   /** The last spread of the crossing's first item, through the reader view, as a page link would go there. */
   goToCrossing(): Promise<void>;
+  /** Moves the keys into the book's frame, as the host does once a document shows. */
+  focusBook(): void;
   /** Listens for the next key on the book's frame and the page change after it; then the harness presses. */
   armTurn(): void;
-  /** The armed turn: key time stamp to "pageChanged", and to the frame after it. */
+  /** The armed turn: key time stamp to the reader view's page change, and to the frame after it. */
   turned(): Promise<Timed>;
 }
 
@@ -39,6 +41,8 @@ declare global {
 const READER_PAGE = "assets/pagira/reader.html";
 const PAGINATION_PAGE = "assets/pagira/pagination.html";
 const NO_EVENT_MS = 10_000;
+/** The reader view's own event for a page change, which the engine's page times too. */
+const PAGINATION_CHANGED = "PaginationChanged";
 
 // The main page's settings script defines it for the reader pages to read.
 (window as Window & { Config?: HostConfig }).Config = { allowedAgentActions: ["tts", "explain", "summarize"] };
@@ -60,6 +64,8 @@ class ReaderHost implements BenchReaderHost {
   private controller: EpubReader | undefined;
   private paginated: Promise<void> | undefined;
   private shown = false;
+  /** Hears of the next reader view the controller makes. */
+  private nextView: ((view: ReaderView) => void) | undefined;
   private view: ReaderView | undefined;
   private book: BenchBook | undefined;
   private lastPage: OpenPage | undefined;
@@ -71,7 +77,11 @@ class ReaderHost implements BenchReaderHost {
     document.body.append(this.readerFrame);
     const reader = await ready;
     this.controller = reader.EpubReader;
-    reader.PagiraSDK.on("ReaderInitialized", (view) => (this.view = view as ReaderView));
+    reader.PagiraSDK.on("ReaderInitialized", (view) => {
+      this.view = view as ReaderView;
+      this.nextView?.(this.view);
+      this.nextView = undefined;
+    });
     window.addEventListener("pageChanged", (event) => {
       this.lastPage = (event as CustomEvent<PageChanged>).detail?.pagination?.paginationInfo?.openPages?.[0];
     });
@@ -99,9 +109,14 @@ class ReaderHost implements BenchReaderHost {
       (await ready).EpubReader.loadUI({ epub: book.packageUrl });
       await paginated;
     });
+    // Timed to the reader view's first page change, as the engine's page is: the reader page tells the host
+    // of it after the frame that shows it.
+    const paged = new Promise<PageChanged["pagination"]>((resolve) => {
+      this.nextView = (view) => view.once("PaginationChanged", (payload: unknown) => resolve(payload as PageChanged["pagination"]));
+    });
     return timeUntil(async () => {
       this.controller!.loadUI({ epub: book.packageUrl });
-      const page = (await first).pagination?.paginationInfo?.openPages?.[0];
+      const page = (await paged)?.paginationInfo?.openPages?.[0];
       return `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}`;
     });
   }
@@ -111,7 +126,7 @@ class ReaderHost implements BenchReaderHost {
     return this.paginated;
   }
 
-  private focusBook(): void {
+  focusBook(): void {
     this.readerFrame.focus();
     this.view?.iframe?.contentWindow?.focus();
   }
@@ -131,30 +146,45 @@ class ReaderHost implements BenchReaderHost {
   }
 
   armTurn(): void {
-    const content = this.view?.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
-    if (!content) throw new Error("no content frame to press the key in");
-    const clock = new FrameClock();
-    let framesAtKey = 0;
+    const view = this.view;
+    const content = view?.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
+    if (!view || !content) throw new Error("no content frame to press the key in");
+    // Frames are counted from the key on, as the engine's page counts them from its call: a clock running
+    // before the key would keep frames coming at a fixed beat, and the key would wait for the next one.
+    let clock: FrameClock | undefined;
     // The key's time stamp is on the book frame's clock: moved onto this page's.
     const keyed = new Promise<number>((resolve) =>
       content.addEventListener(
         "keydown",
         (event) => {
-          framesAtKey = clock.frames;
+          clock = new FrameClock();
           resolve(content.performance.timeOrigin + event.timeStamp - performance.timeOrigin);
         },
         { capture: true, once: true },
       ),
     );
-    const changed = nextEvent<PageChanged>("pageChanged").then((detail) => ({ at: performance.now(), detail }));
+    // The spread shows once the reader view has changed the page: the frame after that draws it, as on the
+    // engine's page. The host hears "pageChanged" after that frame; it must come.
+    const turned = new Promise<{ at: number; frames: number; shown: number }>((resolve) =>
+      view.once(PAGINATION_CHANGED, () => {
+        const at = performance.now();
+        const counted = clock ?? new FrameClock();
+        const frames = counted.frames;
+        void counted.nextFrame().then((shown) => resolve({ at, frames, shown }));
+      }),
+    );
+    const told = nextEvent<PageChanged>("pageChanged").then((detail) => ({ at: performance.now(), detail }));
     const limit = new Promise<null>((resolve) => setTimeout(() => resolve(null), NO_EVENT_MS));
-    this.armed = Promise.race([Promise.all([keyed, changed]), limit]).then(async (both) => {
-      if (!both) return { ms: 0, detail: NO_EVENT };
-      const [t0, { at, detail }] = both;
-      const frames = clock.frames - framesAtKey;
-      const shown = await clock.nextFrame();
-      const page = detail.pagination?.paginationInfo?.openPages?.[0];
-      return { ms: at - t0, frameMs: shown - t0, frames, detail: `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}` };
+    this.armed = Promise.race([Promise.all([keyed, turned, told]), limit]).then((all) => {
+      if (!all) return { ms: 0, detail: NO_EVENT };
+      const [t0, { at, frames, shown }, host] = all;
+      const page = host.detail.pagination?.paginationInfo?.openPages?.[0];
+      return {
+        ms: at - t0,
+        frameMs: shown - t0,
+        frames,
+        detail: `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}, "pageChanged" ${(host.at - t0).toFixed(1)} ms`,
+      };
     });
   }
 
