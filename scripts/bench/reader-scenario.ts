@@ -15,7 +15,7 @@ export type ReaderVariant = "reader" | "engine" | "peer";
 export interface ReaderRowsResult {
   values: Record<string, number | null>;
   details: Record<string, string>;
-  /** Hot functions of the open, when `ctx.profile` names "readerOpen" (the reader page only). */
+  /** Hot functions of the open (when `ctx.profile` names "readerOpen", the reader page only) and of the turn, when profiled. */
   profiles: Record<string, HotFunction[]>;
   errors: string[];
 }
@@ -33,7 +33,13 @@ const FOCUS_SETTLE_MS = 100;
  * first item, one turn into the next. The reader page turns on ArrowRight pressed in the book's frame,
  * the engine's page on `openPageRight`.
  */
-export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant, book: BenchBook, kind: "chapter" | "crossing"): Promise<ReaderRowsResult> {
+export async function runReaderRows(
+  ctx: ScenarioContext,
+  variant: ReaderVariant,
+  book: BenchBook,
+  kind: "chapter" | "crossing",
+  profileTurn = false,
+): Promise<ReaderRowsResult> {
   const result: ReaderRowsResult = { values: {}, details: {}, profiles: {}, errors: [] };
   await waitForSingleRenderer(ctx.browserSession);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
@@ -80,7 +86,9 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
     await turns.focusBook();
     await page.waitForTimeout(FOCUS_SETTLE_MS);
+    if (profileTurn) await startProfile(cdp);
     const turn = await withLimit(turns.next(), `${variant} turn`);
+    if (profileTurn) result.profiles.turn = await stopProfile(cdp, join(ctx.profileDir, `${variant}-${kind}-turn.cpuprofile`));
     if (kind === "crossing") record("readerCross", turn);
     else {
       record("readerNextFrame", turn, "frameMs");
