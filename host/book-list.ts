@@ -1,14 +1,19 @@
-import { spineIdsOfPackage } from "../reading-tools/reader-page-contract.ts";
-
+/** A book the shell serves, as its book list and its "open-book" messages describe it. */
 export interface BookEntry {
   id: string;
   title: string;
   packageUrl: string;
+  /** The idrefs of the book's spine, read by the shell from its package document when it registered the book. */
+  spineIds: readonly string[];
 }
 
-function isBookEntry(value: unknown): value is BookEntry {
-  const entry = value as Partial<BookEntry> | null;
-  return typeof entry?.id === "string" && typeof entry.title === "string" && typeof entry.packageUrl === "string";
+/** The book an entry of the shell's describes, or nothing when the value is not one. */
+export function readBookEntry(value: unknown): BookEntry | undefined {
+  const entry = value as { [K in keyof BookEntry]?: unknown } | null;
+  const { id, title, packageUrl, spineIds } = entry ?? {};
+  if (typeof id !== "string" || typeof title !== "string" || typeof packageUrl !== "string") return undefined;
+  if (!Array.isArray(spineIds) || !spineIds.every((idref) => typeof idref === "string")) return undefined;
+  return { id, title, packageUrl, spineIds: [...spineIds] };
 }
 
 /** The books the shell serves, from epub/books.json beside the page. */
@@ -16,12 +21,5 @@ export async function fetchBooks(base: string): Promise<BookEntry[]> {
   const response = await fetch(new URL("epub/books.json", base));
   if (!response.ok) throw new Error(`the book list could not be read (${response.status})`);
   const list = (await response.json()) as unknown;
-  return Array.isArray(list) ? list.filter(isBookEntry) : [];
-}
-
-/** The ids of the spine items of the book whose package document is at `packageUrl`. */
-export async function fetchSpineIds(packageUrl: string): Promise<Set<string>> {
-  const response = await fetch(packageUrl);
-  if (!response.ok) throw new Error(`the book's package document could not be read (${response.status})`);
-  return spineIdsOfPackage(new Uint8Array(await response.arrayBuffer()));
+  return Array.isArray(list) ? list.map(readBookEntry).filter((book): book is BookEntry => book !== undefined) : [];
 }

@@ -1,6 +1,8 @@
 // The main page's one link to the shell. The bridge hands its handle out once, so the
 // page takes it at start-up, before any frame shows a book, and keeps it in this module.
 
+import { readBookEntry, type BookEntry } from "./book-list.ts";
+
 /** What the shell's preload publishes as `desktopEnv`. */
 export interface DesktopEnvBridge {
   readonly appRoot: string;
@@ -14,7 +16,7 @@ interface DesktopEnvHandle {
 }
 
 /** A book the shell was handed (command line, second start), or why it could not serve it. */
-export type OpenBookMessage = { id: string; title: string; packageUrl: string } | { error: string };
+export type OpenBookMessage = BookEntry | { error: string };
 
 let handle: DesktopEnvHandle | null | undefined;
 const closeListeners: (() => void | Promise<void>)[] = [];
@@ -80,9 +82,6 @@ async function answerClose(): Promise<void> {
 
 function readOpenBook(message: unknown): OpenBookMessage | undefined {
   if (!message || typeof message !== "object") return undefined;
-  const record = message as Record<string, unknown>;
-  if (typeof record.error === "string") return { error: record.error };
-  const { id, title, packageUrl } = record;
-  if (typeof id !== "string" || typeof title !== "string" || typeof packageUrl !== "string") return undefined;
-  return { id, title, packageUrl };
+  const { error } = message as { error?: unknown };
+  return typeof error === "string" ? { error } : readBookEntry(message);
 }

@@ -3,7 +3,6 @@ import { readerSettingsStore, type HostConfig, type HostRouter } from "../readin
 import { connectDesktopEnv, onCloseRequest, onOpenBook, startupDone, type DesktopEnvBridge } from "./desktop-env.ts";
 import { HostApp } from "./host-app.ts";
 import { webAddress } from "./record-events.ts";
-import { registerPushWorker } from "./push-worker.ts";
 import { HostStore } from "./store.ts";
 
 // The shell's bridge is taken before any book is framed, so no book script finds it.
@@ -75,3 +74,18 @@ start()
   document.body.append(status);
   })
   .finally(startupDone);
+
+/**
+ * Registers the push service worker at the content root when the build has a push project; otherwise the
+ * page runs without push. False when push is not configured or not possible.
+ */
+async function registerPushWorker(config: { firebaseConfig?: unknown } | undefined, base: string): Promise<boolean> {
+  if (!config?.firebaseConfig || !("serviceWorker" in navigator)) return false;
+  try {
+    await navigator.serviceWorker.register(new URL("firebase-messaging-sw.js", base).href);
+    return true;
+  } catch (error) {
+    console.warn("[host] the push worker could not be registered:", (error as Error).message);
+    return false;
+  }
+}

@@ -7,7 +7,7 @@ import {
   type SettingsStore,
   type Spinner,
 } from "../reading-tools/reader-page-contract.ts";
-import { fetchSpineIds, type BookEntry } from "./book-list.ts";
+import type { BookEntry } from "./book-list.ts";
 import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
 import { highlightPopoverMarkup } from "./popover-markup.ts";
@@ -114,8 +114,8 @@ export class ReaderSession {
     const owner: Owner = { userId: options.userId, bookId: options.book.id };
     const { store, settings, book } = options;
     const packageUrl = new URL(book.packageUrl, options.window.document.baseURI).href;
-    const [spineIds, highlights, bookmarks, position, start] = await Promise.all([
-      fetchSpineIds(packageUrl),
+    const spineIds = new Set(book.spineIds);
+    const [highlights, bookmarks, position, start] = await Promise.all([
       store.highlights(owner),
       store.bookmarks(owner),
       store.position(owner),

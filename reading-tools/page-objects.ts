@@ -3,7 +3,7 @@ import { EpubReaderBackgroundAudioTrack } from "../read-aloud/epub-reader-backgr
 import { EpubReaderMediaOverlays } from "../read-aloud/epub-reader-media-overlays.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import { Analytics } from "../reader/analytics.ts";
-import { ModuleConfiguration } from "../reader/config.ts";
+import { baseConfig, configure, ModuleConfiguration, type ModuleConfig } from "../reader/config.ts";
 import { Dialogs } from "../reader/dialogs.ts";
 import { EpubReader, type ReadAloudHooks } from "../reader/epub-reader.ts";
 import { Strings } from "../reader/i18n/strings.ts";
@@ -14,8 +14,28 @@ import { Settings } from "../reader/settings/settings.ts";
 import { Spinner } from "../reader/spinner.ts";
 import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
 import { READER_SCOPE } from "../reader/reader-screen.ts";
-import { readerPageConfig } from "./page-config.ts";
 import { READER_PAGE_SCOPE } from "./reader-page-script.ts";
+
+/** Where the annotation stylesheet of the reading tools is, from the application's root. */
+const ANNOTATION_CSS_PATH = "assets/pagira/css/annotations.css";
+/** The math typesetter's combined TeX and MathML script, from two folders above the page folder. */
+const MATH_TYPESETTER_PATH = "/../../vendor/math-typesetter/tex-mml-chtml.js";
+
+/** The module configuration of a reader page: the base with the page's own overrides. */
+export function readerPageConfig(rootUrl: string, showTOC: boolean): ModuleConfig {
+  return configure(baseConfig, {
+    waitSeconds: 200,
+    baseUrl: "assets/pagira_dist/lib/",
+    paths: { templates: "../../../assets/pagira/templates" },
+    config: {
+      EpubReader: {
+        showTOC,
+        annotationCssUrl: new URL(ANNOTATION_CSS_PATH, rootUrl).href,
+        mathTypesetterUrl: MATH_TYPESETTER_PATH,
+      },
+    },
+  });
+}
 
 /**
  * The modules one reader page is made of, one set per page; both page entries make theirs here. Only the

@@ -4,7 +4,6 @@
  * The host imports this module and, for types, the modules these types come from; nothing else of the pages.
  */
 import type { BookPosition } from "../engine/models/bookmark-data.ts";
-import { parseXml } from "../engine/package/parse-xml.ts";
 import { decodeXmlBytes } from "../engine/package/xml-encoding.ts";
 import type { PagiraNamespace } from "../engine/pagira-sdk.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
@@ -61,14 +60,6 @@ export type ReaderPageEvents = HostEvents & {
  * same names with anything.
  */
 export type OnReaderPageEvent = (name: keyof ReaderPageEvents, handler: (detail: unknown) => void) => void;
-
-/** The ids of the spine items of a package document, read from its bytes as the engine reads them. */
-export function spineIdsOfPackage(bytes: Uint8Array): Set<string> {
-  const parsed = parseXml(decodeXmlBytes(bytes));
-  if (!parsed.ok) throw new Error("the book's package document is not XML");
-  const ids = Array.from(parsed.doc.getElementsByTagNameNS("*", "itemref"), (ref) => ref.getAttribute("idref") ?? "");
-  return new Set(ids.filter(Boolean));
-}
 
 /** The reader pages' settings store over the origin's web storage, which both reader pages read. */
 export function readerSettingsStore(storage: () => Storage | null | undefined): SettingsStore {

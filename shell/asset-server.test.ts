@@ -9,7 +9,7 @@ import { createHash } from "node:crypto";
 import { TextReader, Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from "@zip.js/zip.js";
 import { AssetServer, BookTooLarge, ZipEntryRefused } from "./asset-server.ts";
 import { isSafeEntryName } from "./entry-name.ts";
-import { decodeXmlText } from "./book-info.ts";
+import { decodeXmlText, readSpineIds } from "./book-info.ts";
 import { UNSAFE_ENTRY_NAMES } from "../test/test-support/unsafe-entry-names.ts";
 import { zipOf } from "../test/test-support/zip.ts";
 import { boxFont } from "../scripts/fixtures/font.ts";
@@ -21,7 +21,7 @@ const container = `<?xml version="1.0"?>
 const book = {
   mimetype: "application/epub+zip",
   "META-INF/container.xml": container,
-  "OPS/package.opf": `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>Salt &amp; Stone</dc:title></metadata></package>`,
+  "OPS/package.opf": `<package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"><metadata><dc:title>Salt &amp; Stone</dc:title></metadata><spine><itemref idref="c1"/><itemref idref="c2"/></spine></package>`,
   "OPS/ch 1.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><body><p>one</p></body></html>",
   "OPS/ch2.xhtml": "<html xmlns='http://www.w3.org/1999/xhtml'><head><title>two</title></head><body><p>two</p></body></html>",
   "OPS/style.css": "p { color: red }",
@@ -132,16 +132,26 @@ describe("AssetServer", () => {
     const a = await server.registerBook(join(work, "book.epub"));
     const b = await server.registerBook(join(work, "book.epub"));
     expect(a.root).toBe(b.root);
-    expect(await readdir(join(work, "cache"))).toEqual([basename(a.root)]);
+    // Beside the unpacked books: the records that let a second open skip hashing the archive.
+    expect((await readdir(join(work, "cache"))).filter((name) => name !== "sources")).toEqual([basename(a.root)]);
     expect(basename(a.root).startsWith(a.id)).toBe(true);
   });
 
-  test("books.json lists the registered books", async () => {
+  test("books.json lists the registered books with their spines", async () => {
     const answer = await get(port, "/epub/books.json");
     expect(answer.headers["content-type"]).toContain("application/json");
-    const list = JSON.parse(answer.body) as { id: string; title: string; packageUrl: string }[];
-    expect(list.map((entry) => entry.title)).toEqual(["Salt & Stone", "Salt & Stone"]);
-    expect(Object.keys(list[0] ?? {})).toEqual(["id", "title", "packageUrl"]);
+    const list = JSON.parse(answer.body) as { id: string; title: string; packageUrl: string; spineIds: string[] }[];
+    expect(list.map((entry) => [entry.title, entry.spineIds])).toEqual([["Salt & Stone", ["c1", "c2"]], ["Salt & Stone", ["c1", "c2"]]]);
+    expect(Object.keys(list[0] ?? {})).toEqual(["id", "title", "packageUrl", "spineIds"]);
+  });
+
+  test.each([
+    ["prefixed, single-quoted and with a reference", `<opf:spine><opf:itemref idref='a&amp;b' linear="no"/><itemref\nidref="c"></itemref></opf:spine>`, ["a&b", "c"]],
+    ["inside a comment or CDATA", `<spine><!-- <itemref idref="old"/> --><itemref idref="a"/><![CDATA[<itemref idref="x"/>]]></spine>`, ["a"]],
+    ["without an idref, or an empty one", `<spine><itemref/><itemref idref=""/><itemrefs idref="no"/><itemref idref="a"/></spine>`, ["a"]],
+    ["no spine", `<package><metadata/></package>`, []],
+  ])("spine ids: %s", (_, opf, ids) => {
+    expect(readSpineIds(opf)).toEqual(ids);
   });
 
   test.each(["evil.example", "10.0.0.1:80", "127.0.0.1.evil.example"])("refuses Host %s", async (host) => {
@@ -385,6 +395,7 @@ describe("AssetServer", () => {
       "OPS/package.opf": new Uint8Array(Buffer.from(`\uFEFF<?xml version="1.0" encoding="UTF-16"?>
 <package xmlns="http://www.idpf.org/2007/opf" unique-identifier="uid" version="3.0">
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">${uid}</dc:identifier><dc:title>Fonts \u00e0 part</dc:title></metadata>
+  <spine><itemref idref="p\u00e0ge"/></spine>
 </package>`, "utf16le")),
       "OPS/fonts/idpf box.ttf": xor(idpfFont, idpfKey, 1040),
       "OPS/fonts/adobe.ttf": xor(adobeFont, adobeKey, 1024),
@@ -454,7 +465,7 @@ describe("AssetServer", () => {
       const warnings: string[] = [];
       const fonts = new AssetServer({ cacheDir: join(work, "cache-fonts"), log: { warn: (message) => warnings.push(message) } });
       const registered = await fonts.registerBook(join(work, "fonts.epub"));
-      expect([registered.title, registered.packageUrl]).toEqual(["Fonts \u00e0 part", `epub/${registered.id}/OPS/package.opf`]);
+      expect([registered.title, registered.packageUrl, registered.spineIds]).toEqual(["Fonts \u00e0 part", `epub/${registered.id}/OPS/package.opf`, ["p\u00e0ge"]]);
       const unpacked = async (path: string) => new Uint8Array(await readFile(join(registered.root, ...path.split("/"))));
       expect(Buffer.from(await unpacked("OPS/fonts/idpf box.ttf")).equals(Buffer.from(idpfFont))).toBe(true);
       expect(Buffer.from(await unpacked("OPS/fonts/adobe.ttf")).equals(Buffer.from(adobeFont))).toBe(true);

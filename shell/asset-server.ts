@@ -8,6 +8,7 @@ import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
 import { EncryptionHandler } from "../engine/package/encryption-handler.ts";
+import { rememberedHash, rememberHash } from "./archive-records.ts";
 import { readBookInfo, readPackagePath, readXmlInBook, type BookInfo } from "./book-info.ts";
 import { bookDocumentPolicy, listedRemoteResources } from "./book-policy.ts";
 import { isSafeEntryName } from "./entry-name.ts";
@@ -131,8 +132,12 @@ export class AssetServer {
         id = shortHash(absolute);
         root = absolute;
       } else {
-        id = (await fileHash(absolute)).slice(0, 16);
+        // A second open of an unchanged archive does not read it again; a refused book is not remembered.
+        const known = await rememberedHash(this.options.cacheDir, absolute, info);
+        const hash = known ?? (await fileHash(absolute));
+        id = hash.slice(0, 16);
         root = await this.unpack(absolute, id, name);
+        if (known === undefined) await rememberHash(this.options.cacheDir, absolute, info, hash);
       }
       const realRoot = await realpath(root);
       const bookInfo = await readBookInfo(realRoot, `epub/${id}/`, name);
@@ -307,7 +312,7 @@ export class AssetServer {
     if (pathname === "/epub/books.json") {
       await Promise.allSettled([...this.registering]);
       const body = JSON.stringify(
-        this.list().map(({ id, title, packageUrl }) => ({ id, title, packageUrl })),
+        this.list().map(({ id, title, packageUrl, spineIds }) => ({ id, title, packageUrl, spineIds })),
       );
       res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : body);

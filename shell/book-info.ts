@@ -7,11 +7,13 @@ export interface BookInfo {
   title: string;
   /** Address of the package document, relative to the asset server's root. */
   packageUrl: string;
+  /** The idrefs of the spine, in reading order: a stored position names one of them. */
+  spineIds: string[];
 }
 
 /**
- * Title and package document of an unpacked book, from META-INF/container.xml.
- * The shell has no DOM; these two facts need only attribute and element text.
+ * Title, package document and spine of an unpacked book, from META-INF/container.xml and the package.
+ * The shell has no DOM; these facts need only attribute and element text.
  */
 export async function readBookInfo(root: string, urlPrefix: string, fallbackTitle: string): Promise<BookInfo> {
   const fullPath = await readPackagePath(root, fallbackTitle);
@@ -19,7 +21,20 @@ export async function readBookInfo(root: string, urlPrefix: string, fallbackTitl
   const titleMatch = /<dc:title\b[^>]*>([\s\S]*?)<\/dc:title>/.exec(opf);
   const title = titleMatch ? decodeXmlText(titleMatch[1] ?? "").replace(/\s+/g, " ").trim() : "";
   const packageUrl = urlPrefix + fullPath.split("/").map(encodeURIComponent).join("/");
-  return { title: title || fallbackTitle, packageUrl };
+  return { title: title || fallbackTitle, packageUrl, spineIds: readSpineIds(opf) };
+}
+
+/** The `idref` of each `itemref` of a package document, in document order; comments and CDATA hold none. */
+export function readSpineIds(opf: string): string[] {
+  const markup = opf.replace(/<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>/g, "");
+  const tags = markup.matchAll(/<(?:[\w.-]+:)?itemref\b[^>]*>/g);
+  return Array.from(tags, ([tag]) => attribute(tag, "idref") ?? "").filter(Boolean);
+}
+
+/** An attribute's value in a start tag, its references decoded; undefined when the tag has none. */
+function attribute(tag: string, name: string): string | undefined {
+  const found = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);
+  return found ? decodeXmlText(found[2] ?? found[3] ?? "") : undefined;
 }
 
 /**
@@ -31,14 +46,10 @@ export async function readPackagePath(root: string, bookName: string): Promise<s
     throw new Error(`${bookName}: not an EPUB book (META-INF/container.xml is missing)`);
   });
   const rootfiles = [...container.matchAll(/<(?:\w+:)?rootfile\b[^>]*>/g)].map((m) => m[0]);
-  const attribute = (tag: string, name: string) => {
-    const found = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);
-    return found ? decodeXmlText(found[2] ?? found[3] ?? "").trim() : undefined;
-  };
   const rootfile =
-    rootfiles.find((tag) => attribute(tag, "media-type") === "application/oebps-package+xml") ??
+    rootfiles.find((tag) => attribute(tag, "media-type")?.trim() === "application/oebps-package+xml") ??
     rootfiles.find((tag) => attribute(tag, "media-type") === undefined);
-  const fullPath = rootfile ? (attribute(rootfile, "full-path") ?? "") : "";
+  const fullPath = rootfile ? (attribute(rootfile, "full-path")?.trim() ?? "") : "";
   if (!fullPath) throw new Error(`${bookName}: META-INF/container.xml names no rootfile`);
   // The package path is a name inside the book, held to the rule for zip entries.
   if (!isSafeEntryName(fullPath)) {

@@ -50,7 +50,7 @@ export interface RunningShell {
 }
 
 /** What the main page is told of a book handed to the shell. */
-export type OpenBookMessage = { id: string; title: string; packageUrl: string } | { error: string };
+export type OpenBookMessage = { id: string; title: string; packageUrl: string; spineIds: string[] } | { error: string };
 
 export function sampleBookPath(contentRoot: string): string {
   return join(contentRoot, "sample", "the-lantern-keeper.epub");
@@ -97,7 +97,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     try {
       const book = await assets.registerBook(file);
       log.info(`[main] serving "${book.title}" from ${file}`);
-      message = { id: book.id, title: book.title, packageUrl: book.packageUrl };
+      message = { id: book.id, title: book.title, packageUrl: book.packageUrl, spineIds: book.spineIds };
     } catch (error) {
       message = { error: (error as Error).message };
       log.warn(`[main] cannot open ${file}: ${message.error}`);

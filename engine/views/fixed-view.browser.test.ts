@@ -9,6 +9,7 @@ import { createTestReader, pagesOf, type TestReader } from "../test-support/test
 
 const FIXED = "/test/fixtures/fixed-layout/";
 const FIXED_RTL = "/test/fixtures/fixed-rtl/";
+const FIXED_LTR = "/test/fixtures/fixed-ltr/";
 const MIXED = "/test/fixtures/mixed/";
 const RTL = "/test/fixtures/rtl/";
 
@@ -124,6 +125,27 @@ describe("FixedView in the reader", () => {
     expect(next.paginationInfo.canGoLeft()).toBe(false);
 
     const back = await area.turn(() => area.reader.openPageRight());
+    expect(pagesOf(back)).toEqual(["page1:0"]);
+  });
+
+  it("draws the first page of a left-to-right book alone on the right, its empty left side kept", async () => {
+    const area = reader();
+    const first = await area.open(FIXED_LTR);
+    expect(pagesOf(first)).toEqual(["page1:0"]);
+    // The spread keeps the width of two pages: the lone page stands where a right page stands, not centred.
+    expect(frames(area)).toEqual([{ page: "page1.xhtml", left: 640, top: 0, width: 600, height: 800, styleWidth: "600px" }]);
+    expect(area.container.querySelector(".fixed-page-right iframe")).not.toBeNull();
+    expect(area.container.querySelector(".fixed-page-left, .fixed-page-center")).toBeNull();
+    expect([first.paginationInfo.canGoLeft(), first.paginationInfo.canGoRight()]).toEqual([false, true]);
+
+    const next = await area.turn(() => area.reader.openPageRight());
+    expect(pagesOf(next)).toEqual(["page2:0", "page3:0"]);
+    expect(frames(area).map(({ page, left }) => [page, left])).toEqual([
+      ["page2.xhtml", 40],
+      ["page3.xhtml", 640],
+    ]);
+    const back = await area.turn(() => area.reader.openPageLeft());
+    expect(frames(area).map(({ page, left }) => [page, left])).toEqual([["page1.xhtml", 640]]);
     expect(pagesOf(back)).toEqual(["page1:0"]);
   });
 

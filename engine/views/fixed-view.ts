@@ -5,10 +5,11 @@ import { Events, InternalEvents } from "../events.ts";
 import { deduceSyntheticSpread, Margins, setStyles, templateElement } from "../helpers/index.ts";
 import { BookmarkData } from "../models/bookmark-data.ts";
 import { CurrentPagesInfo } from "../models/current-pages-info.ts";
-import { PageOpenRequest } from "../models/page-open-request.ts";
+import type { PageOpenRequest } from "../models/page-open-request.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { VIEW_TYPE_FIXED, type ViewType } from "../view-types.ts";
 import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
+import { neighbourRequest, type TurnStep } from "./page-turns.ts";
 import {
   handsBack,
   restoreFrameSize,
@@ -191,28 +192,19 @@ export class FixedView extends EventEmitter<BookViewEvents> implements BookView 
     this.#show(this.#spreadOf(item), { initiator: request.initiator, spineItem: request.spineItem, elementId: request.elementId }, false);
   }
 
-  /**
-   * The next spread in reading order; an item of another layout is handed back. A turn while a spread still
-   * loads goes on from that spread, so that no key pressed meanwhile is lost.
-   */
-  openPageNext(initiator: unknown): void {
-    const last = this.#readingPages().at(-1);
-    if (!last) return;
-    const next = this.#options.spine.nextItem(last.item, true);
-    if (!next) return;
-    const request = new PageOpenRequest(next, initiator);
-    request.setFirstPage();
-    this.openPage(request);
-  }
+  openPageNext(initiator: unknown): void { this.#turn(1, initiator); }
 
-  openPagePrev(initiator: unknown): void {
-    const first = this.#readingPages()[0];
-    if (!first) return;
-    const previous = this.#options.spine.prevItem(first.item, true);
-    if (!previous) return;
-    const request = new PageOpenRequest(previous, initiator);
-    request.setLastPage();
-    this.openPage(request);
+  openPagePrev(initiator: unknown): void { this.#turn(-1, initiator); }
+
+  /**
+   * The neighbouring spread in reading order; an item of another layout is handed back. A turn while a spread
+   * still loads goes on from that spread, so that no key pressed meanwhile is lost.
+   */
+  #turn(step: TurnStep, initiator: unknown): void {
+    const pages = this.#readingPages();
+    const edge = step > 0 ? pages.at(-1) : pages[0];
+    const request = edge && neighbourRequest(this.#options.spine, edge.item, step, initiator);
+    if (request) this.openPage(request);
   }
 
   reloadSpineItem(item: SpineItem): void {

@@ -25,6 +25,7 @@ import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
 import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
 import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
+import { neighbourRequest, TurnQueue, type TurnStep } from "./page-turns.ts";
 import { openPageIndexes } from "./pagination.ts";
 import { newPaginationRecord, type PaginationRecord } from "../models/pagination-record.ts";
 import { requestedPageIndex } from "./requested-page-index.ts";
@@ -54,9 +55,14 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #deferredRequest: PageOpenRequest | undefined;
   /** Whether the current document has columns; until then page requests wait as the deferred one. */
   #paginated = false;
-  /** Turns asked for while a document loaded: positive forward, negative back. */
-  #queuedTurns = 0;
-  #queuedInitiator: unknown;
+  /**
+   * Turns wait for the document shown to be paginated: until then the record still counts the spreads of
+   * the previous document, and a turn would report its pages under the new spine item.
+   */
+  readonly #turns = new TurnQueue(
+    () => !this.#waitingForFrame && (this.#paginated || this.#loadFailed),
+    (step, initiator) => this.#turn(step, initiator),
+  );
   /** The current item's document could not be loaded: it counts as one page that shows the failure. */
   #loadFailed = false;
   #fontSize = 100;
@@ -248,22 +254,17 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   /** The next spread, or the first page of the next spine item in reading order. */
   openPageNext(initiator: unknown): void { this.#turn(+1, initiator); }
 
-  #turn(step: 1 | -1, initiator: unknown): void {
+  #turn(step: TurnStep, initiator: unknown): void {
     const item = this.#currentItem;
-    if (!item) return;
-    if (!this.#canTurn()) return this.#queueTurn(step, initiator);
+    if (!item || !this.#turns.admits(step, initiator)) return;
     const { currentSpreadIndex, spreadCount } = this.#record;
     if (step < 0 ? currentSpreadIndex > 0 : currentSpreadIndex < spreadCount - 1) {
       this.#record.currentSpreadIndex = currentSpreadIndex + step;
       this.#onPaginationChanged(initiator);
       return;
     }
-    const neighbour = step < 0 ? this.#spine.prevItem(item, true) : this.#spine.nextItem(item, true);
-    if (!neighbour) return;
-    const request = new PageOpenRequest(neighbour, initiator);
-    if (step < 0) request.setLastPage();
-    else request.setFirstPage();
-    this.openPage(request);
+    const request = neighbourRequest(this.#spine, item, step, initiator);
+    if (request) this.openPage(request);
   }
 
   /**
@@ -324,29 +325,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   getLoadedSpineItems(): SpineItem[] { return this.#currentItem ? [this.#currentItem] : []; }
-
-  /**
-   * Turns wait for the document shown to be paginated: until then the record still counts the spreads of
-   * the previous document, and a turn would report its pages under the new spine item.
-   */
-  #canTurn(): boolean {
-    return !this.#waitingForFrame && (this.#paginated || this.#loadFailed);
-  }
-
-  /** A turn asked for while a document loads (a key pressed meanwhile) is made once it is paginated. */
-  #queueTurn(step: 1 | -1, initiator: unknown): void {
-    this.#queuedTurns += step;
-    this.#queuedInitiator = initiator;
-  }
-
-  #makeQueuedTurns(): void {
-    while (this.#queuedTurns !== 0 && this.#canTurn()) {
-      const step = Math.sign(this.#queuedTurns);
-      this.#queuedTurns -= step;
-      if (step > 0) this.openPageNext(this.#queuedInitiator);
-      else this.openPagePrev(this.#queuedInitiator);
-    }
-  }
 
   #isLoaded(spineItem: SpineItem | undefined): boolean {
     const current = this.#currentItem;
@@ -422,7 +400,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     });
   }
 
-
   /**
    * A document that failed to load stands as one page with a message in place of its frame, and the page
    * change is reported as for any document: the screen stops its spinner, and turns lead on to the
@@ -466,6 +443,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       spineItem,
       elementId,
     });
-    this.#makeQueuedTurns();
+    this.#turns.makeWaitingTurns();
   }
 }

@@ -19,7 +19,9 @@ import {
   type ViewSettings,
 } from "./book-view.ts";
 import type { PaginationRecord } from "../models/pagination-record.ts";
+import { neighbourRequest, type TurnStep } from "./page-turns.ts";
 import { type Block, ScrollSurface, type ScrollMode } from "./scroll-surface.ts";
+import { keepWheelScrolling } from "./wheel-scrolling.ts";
 
 export type { ScrollMode };
 
@@ -163,37 +165,24 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     this.#changed(request.initiator, request.spineItem, request.elementId);
   }
 
-  /** One viewport height on, and past the end of the scroll on into the next item. */
-  openPageNext(initiator: unknown): void {
-    if (this.#deferred || !this.#scroller) return;
-    if (!this.#surface.atEnd()) {
-      this.#surface.scrollTo(Math.min(this.#surface.position() + this.#surface.viewHeight(), this.#surface.maxPosition()));
-      this.#loadNear();
-      this.#changed(initiator);
-      return;
-    }
-    const last = this.#blocks.at(-1)?.item;
-    const next = last && this.#options.spine.nextItem(last, true);
-    if (!next) return;
-    const request = new PageOpenRequest(next, initiator);
-    request.setFirstPage();
-    this.openPage(request);
-  }
+  openPageNext(initiator: unknown): void { this.#turn(1, initiator); }
 
-  openPagePrev(initiator: unknown): void {
+  openPagePrev(initiator: unknown): void { this.#turn(-1, initiator); }
+
+  /** One viewport height on or back, and past either end of the scroll into the neighbouring item. */
+  #turn(step: TurnStep, initiator: unknown): void {
     if (this.#deferred || !this.#scroller) return;
-    if (this.#surface.position() > 0) {
-      this.#surface.scrollTo(Math.max(0, this.#surface.position() - this.#surface.viewHeight()));
+    const position = this.#surface.position();
+    if (step > 0 ? !this.#surface.atEnd() : position > 0) {
+      const height = this.#surface.viewHeight();
+      this.#surface.scrollTo(step > 0 ? Math.min(position + height, this.#surface.maxPosition()) : Math.max(0, position - height));
       this.#loadNear();
       this.#changed(initiator);
       return;
     }
-    const first = this.#blocks[0]?.item;
-    const previous = first && this.#options.spine.prevItem(first, true);
-    if (!previous) return;
-    const request = new PageOpenRequest(previous, initiator);
-    request.setLastPage();
-    this.openPage(request);
+    const edge = step > 0 ? this.#blocks.at(-1)?.item : this.#blocks[0]?.item;
+    const request = edge && neighbourRequest(this.#options.spine, edge, step, initiator);
+    if (request) this.openPage(request);
   }
 
   /** In the continuous scroll the position stays as it is; a document scrolled in its own frame is put back at its page. */
@@ -355,7 +344,7 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
       frame.contentWindow?.addEventListener("scroll", () => this.#onScroll());
     }
     this.#surface.sizeFrame(block);
-    this.#keepWheelScrolling(frame);
+    keepWheelScrolling(frame, (doc) => (this.#mode === "doc" ? doc.scrollingElement : this.#scroller));
     const deferred = this.#deferred;
     if (deferred && (deferred.spineItem ?? block.item) === block.item) {
       this.openPage(deferred);
@@ -365,33 +354,6 @@ export class ScrollView extends EventEmitter<BookViewEvents> implements BookView
     // Every load ends in a page change, as in the paginated view: its load start held the screen's spinner and
     // read-aloud, and a document above or below the view changes the page counts too.
     if (!deferred) this.#changed(this);
-  }
-
-  /**
-   * A frame loaded while the page around it was inert (a modal dialog of the host open over it) is left out
-   * of the browser's wheel hit-testing once shown: wheel events reach its document, but nothing scrolls. A
-   * wheel turn that scrolled nothing although it could scrolls by hand, and one change of the frame's
-   * opacity brings the browser's own scrolling back.
-   */
-  #keepWheelScrolling(frame: HTMLIFrameElement): void {
-    const win = frame.contentWindow;
-    const view = frame.ownerDocument.defaultView;
-    if (!win || !view) return;
-    win.addEventListener("wheel", (event) => {
-      if (event.defaultPrevented || event.ctrlKey || event.deltaY === 0) return;
-      const target = this.#mode === "doc" ? win.document.scrollingElement : this.#scroller;
-      if (!target) return;
-      const before = target.scrollTop;
-      const room = event.deltaY > 0 ? target.scrollHeight - target.clientHeight - before : before;
-      if (room < 1) return;
-      view.setTimeout(() => {
-        if (!frame.isConnected || event.defaultPrevented || target.scrollTop !== before) return;
-        const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? target.clientHeight : 1;
-        target.scrollBy(0, event.deltaY * lines);
-        frame.style.opacity = "0.999";
-        view.requestAnimationFrame(() => view.requestAnimationFrame(() => (frame.style.opacity = "1")));
-      }, 100);
-    }, { passive: true });
   }
 
   /**

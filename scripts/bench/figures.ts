@@ -71,7 +71,7 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "packedOpen", label: "packed book, first open: the asset server, archive registered in an empty cache to its package document served (bare: the same zip library inflating every entry into memory, each written with the same file calls, no server)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
-  { id: "packedReopen", label: "packed book, second open, already unpacked, to its package document served (the cache is found by the archive's hash: its bytes are read, not inflated)", unit: "ms", fixedDelays: NONE },
+  { id: "packedReopen", label: "packed book, second open, already unpacked, to its package document served (the cache is found by the archive's path, size and times, remembered at the first open: the archive is not read)", unit: "ms", fixedDelays: NONE },
   { id: "linearScan", label: "bare only: linear scan of block rectangles, last spread", unit: "ms", fixedDelays: "—" },
   { id: "treeWalker", label: "bare only: TreeWalker search of all text", unit: "ms", fixedDelays: "—" },
   { id: "bookSearch", label: "find in book: whole-book search for \"the\", \"searchStarted\" to the last handleResults (bare: fetch, parse and TreeWalker search of the same documents)", unit: "ms", fixedDelays: "none (the bar's 250 ms refreshes are outside)",

@@ -1,8 +1,11 @@
 import { EventEmitter } from "node:events";
 import type { AppWindow, Runtime, WindowOptions } from "../runtime/index.ts";
 
-/** A window of the runtime's shape that records what the shell did to it. */
-export class FakeWindow extends EventEmitter {
+/**
+ * A window of the runtime's shape that records what the shell did to it; it keeps the windows' contract
+ * (test-support/window-contract.ts) as the stand-in's windows do.
+ */
+export class FakeWindow extends EventEmitter implements Omit<AppWindow, "webContents" | "on" | "once"> {
   readonly sent: [string, unknown[]][] = [];
   readonly loaded: string[] = [];
   visible: boolean;
@@ -34,12 +37,14 @@ export class FakeWindow extends EventEmitter {
   }
   show(): void {
     this.visible = true;
+    this.minimized = false;
     this.focused = true;
   }
   showInactive(): void {
     this.visible = true;
   }
   minimize(): void {
+    this.visible = true;
     this.minimized = true;
   }
   maximize(): void {

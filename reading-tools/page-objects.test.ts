@@ -1,5 +1,5 @@
 import { baseConfig } from "../reader/config.ts";
-import { readerPageConfig } from "./page-config.ts";
+import { readerPageConfig } from "./page-objects.ts";
 
 describe("the reader pages' module configuration", () => {
   it.each([true, false])("with showTOC %s overrides what it names and keeps the base's rest", (showTOC) => {
