@@ -24,6 +24,27 @@ describe("the stand-alone library", () => {
     origin = app.origin;
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
     page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    // The viewer lists the book shipped beside it until the library has an index of its own: these cases start
+    // from an index of their own, empty, and then from a first visit again, without the library's worker.
+    await page.goto(`${origin}/standalone/index.html`);
+    await page.locator(".library-item").first().waitFor();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("reader-library");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction("files", "readwrite").objectStore("files");
+            const put = store.put({ type: "application/json", blob: new Blob(["[]"]) }, "epub_library.json");
+            put.onerror = () => reject(put.error);
+            put.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration(location.href))?.unregister());
   });
   afterAll(async () => {
     await browser?.close();

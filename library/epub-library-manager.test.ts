@@ -1,5 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { Messages } from "../reader/workers/messages.ts";
 import { zipOf } from "../test/test-support/zip.ts";
@@ -140,6 +142,44 @@ describe("library manager", () => {
     const manager = managerWith(async () => new Response(JSON.stringify(records)));
     expect(await list(manager)).toEqual([good]);
     expect(console.warn).toHaveBeenCalledTimes(5);
+  });
+
+  test("without an index of its own the library starts from the shipped books, addressed against their list, and keeps them in its index", async () => {
+    const shippedUrl = "http://127.0.0.1/standalone/epub_content/epub_library.json";
+    const shipped = JSON.parse(await readFile(join(import.meta.dirname, "standalone/epub_content/epub_library.json"), "utf8")) as LibraryItem[];
+    const fetchFn = vi.fn(async (url: string) => (url === shippedUrl ? new Response(JSON.stringify(shipped)) : storedFetch(url)));
+    const proxy = new WorkerProxy({ workerUrl: "library-worker.js", createWorker: channelWorker });
+    const manager = new EpubLibraryManager({ storage, proxy, fetch: fetchFn, shippedIndexUrl: shippedUrl });
+    const [book] = await list(manager);
+    expect(book).toMatchObject({
+      rootDir: "three-chapters",
+      rootUrl: "http://127.0.0.1/standalone/epub_content/three-chapters",
+      coverHref: "http://127.0.0.1/standalone/epub_content/three-chapters/OEBPS/images/cover.png",
+    });
+    await imported(manager, await zipped("three-chapters"));
+    const index = JSON.parse(await (await storage.readFile("/epub_library.json"))!.blob.text()) as LibraryItem[];
+    expect(index.map((item) => item.rootDir)).toEqual(["three-chapters", index[1]!.rootDir]);
+    // The shipped record says of the fixture what an import of it says.
+    const fields = ["id", "title", "author", "packagePath", "coverPath"] as const;
+    for (const field of fields) expect(shipped[0]![field]).toBe(index[1]![field]);
+
+    // Once deleted, a shipped book stays deleted: the library's own index is read from then on.
+    await new Promise<void>((resolve, reject) => manager.deleteEpubWithId("three-chapters", resolve, reject));
+    const again = new EpubLibraryManager({ storage, proxy, fetch: fetchFn, shippedIndexUrl: shippedUrl });
+    fetchFn.mockClear();
+    expect((await list(again)).map((item) => item.rootDir)).toEqual([index[1]!.rootDir]);
+    expect(fetchFn.mock.calls.map(([url]) => url)).not.toContain(shippedUrl);
+  });
+
+  test("a shipped list that cannot be read leaves the library empty and open to imports", async () => {
+    const shippedUrl = "http://127.0.0.1/standalone/epub_content/epub_library.json";
+    const proxy = new WorkerProxy({ workerUrl: "library-worker.js", createWorker: channelWorker });
+    const fetchFn = async (url: string) => (url === shippedUrl ? new Response("{broken") : storedFetch(url));
+    const manager = new EpubLibraryManager({ storage, proxy, fetch: fetchFn, shippedIndexUrl: shippedUrl });
+    expect(await list(manager)).toEqual([]);
+    expect(console.warn).toHaveBeenCalled();
+    await imported(manager, await zipped("three-chapters"));
+    expect((await list(manager)).length).toBe(1);
   });
 
   test("details read a UTF-16 package and resolve its cover beside it; a missing package is an error", async () => {

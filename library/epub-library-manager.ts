@@ -29,6 +29,11 @@ export interface LibraryManagerOptions {
   canHandleUrl?: boolean;
   canHandleDirectory?: boolean;
   fetch?: FetchLike;
+  /**
+   * Address of a list of books shipped with the page, which the library starts from until it has an index of
+   * its own; its records' addresses are relative to the list.
+   */
+  shippedIndexUrl?: string;
   log?: Pick<Console, "warn" | "error" | "log">;
 }
 
@@ -52,6 +57,7 @@ export class EpubLibraryManager {
   readonly #log: Pick<Console, "warn" | "error" | "log">;
   readonly #canHandleUrl: boolean;
   readonly #canHandleDirectory: boolean;
+  readonly #shippedIndexUrl: string | undefined;
   #index: IndexState = "unread";
 
   constructor(options: LibraryManagerOptions) {
@@ -61,6 +67,7 @@ export class EpubLibraryManager {
     this.#log = options.log ?? console;
     this.#canHandleUrl = options.canHandleUrl ?? false;
     this.#canHandleDirectory = options.canHandleDirectory ?? false;
+    this.#shippedIndexUrl = options.shippedIndexUrl;
   }
 
   canHandleUrl(): boolean {
@@ -151,7 +158,7 @@ export class EpubLibraryManager {
     } catch (failure) {
       return this.#unreadable(url, failure);
     }
-    if (response.status === 404) return this.#cache([]);
+    if (response.status === 404) return this.#cache(await this.#shippedBooks());
     if (!response.ok) return this.#unreadable(url, `HTTP ${response.status}`);
     let list: unknown;
     try {
@@ -161,6 +168,32 @@ export class EpubLibraryManager {
     }
     if (!Array.isArray(list)) return this.#unreadable(url, "the index is not a list");
     return this.#cache(list.filter((record) => this.#usable(record)));
+  }
+
+  /**
+   * The shipped books, with their addresses made whole against the list's. The library's own storage is sound,
+   * so a list that cannot be read only leaves the library empty.
+   */
+  async #shippedBooks(): Promise<LibraryItem[]> {
+    const url = this.#shippedIndexUrl;
+    if (!url) return [];
+    try {
+      const response = await this.#fetch(url);
+      if (response.status === 404) return [];
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const list: unknown = JSON.parse(await response.text());
+      if (!Array.isArray(list)) throw new Error("the list is not a list");
+      return list
+        .filter((record) => this.#usable(record))
+        .map((record) => {
+          const item = { ...record, rootUrl: new URL(record.rootUrl, url).href };
+          if (typeof item.coverHref === "string") item.coverHref = new URL(item.coverHref, url).href;
+          return item;
+        });
+    } catch (failure) {
+      this.#log.warn(`[library] the shipped books of ${url} could not be read:`, failure);
+      return [];
+    }
   }
 
   #cache(items: LibraryItem[]): LibraryItem[] {

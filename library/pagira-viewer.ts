@@ -1,3 +1,5 @@
+import { markKeyboardUse, removeNavTooltips, showNavTooltips } from "./viewer-chrome.ts";
+
 /** What the viewer switches between: the library screen and the reader controller. */
 export interface ViewerScreens {
   library: { loadUI(data?: unknown): void; unloadUI(): void };
@@ -41,9 +43,8 @@ export class PagiraViewer {
 
   start(): void {
     const win = this.#win;
-    const body = win.document.body;
-    body.addEventListener("click", () => body.classList.remove("keyboard"));
-    win.document.addEventListener("keyup", () => body.classList.add("keyboard"));
+    markKeyboardUse(win);
+    showNavTooltips(win);
     win.addEventListener("readepub", (event) => {
       const epub = (event as CustomEvent<unknown>).detail;
       if (typeof epub !== "string" || !epub) return;
@@ -69,12 +70,8 @@ export class PagiraViewer {
     return new URL(relative, this.#win.location.href).href;
   }
 
-  #removeTooltips(): void {
-    for (const tip of this.#win.document.querySelectorAll(".tooltip")) tip.remove();
-  }
-
   #showReader(epub: string): void {
-    this.#removeTooltips();
+    removeNavTooltips(this.#win.document);
     if (this.#current === "library") this.#screens.library.unloadUI();
     else if (this.#current === "reader") this.#screens.reader.unloadUI();
     this.#current = "reader";
@@ -82,7 +79,7 @@ export class PagiraViewer {
   }
 
   #showLibrary(): void {
-    this.#removeTooltips();
+    removeNavTooltips(this.#win.document);
     if (this.#current === "reader") this.#screens.reader.unloadUI();
     else if (this.#current === "library") this.#screens.library.unloadUI();
     this.#current = "library";

@@ -28,6 +28,8 @@ const manager = new EpubLibraryManager({
   storage,
   proxy: new WorkerProxy({ workerUrl: new URL(modules.settingsOf("workers/WorkerProxy").workerUrl ?? "library-worker.js", location.href).href }),
   ...libraryAbilities(modules),
+  // The books shipped beside the page, listed until the library has an index of its own.
+  shippedIndexUrl: new URL("epub_content/epub_library.json", location.href).href,
 });
 const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
 const library = new EpubLibrary({

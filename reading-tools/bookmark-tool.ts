@@ -1,3 +1,4 @@
+import type { BookPosition } from "../engine/models/bookmark-data.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { BookmarkRecord } from "./highlight-record.ts";
 import type { HostNotifier } from "./host-notifier.ts";
@@ -6,15 +7,13 @@ import type { BookmarkOptions } from "./tool-options.ts";
 /** The indicator settles on the new page this long after it was asked to refresh. */
 const REFRESH_DELAY_MS = 250;
 
-/** The page now shown, as the reader view describes it. */
-export interface PageLocation {
-  idref?: unknown;
-  contentCFI?: unknown;
+/** The page now shown, as the reader view describes it: a position's fields and what else it carries, unchecked. */
+export type PageLocation = { [K in keyof BookPosition]?: unknown } & {
   pageNumber?: unknown;
   file?: unknown;
   chapter?: unknown;
   [field: string]: unknown;
-}
+};
 
 interface AssetFields {
   id?: unknown;

@@ -133,6 +133,8 @@ export async function buildAll(): Promise<void> {
     build({ ...workerScript, entryPoints: [join(root, "library/service-worker-entry.ts")], outfile: join(dist, LIBRARY_SERVICE_WORKER_PATH) }),
     // The stand-alone viewer is one bundle with the engine, as the reader pages are.
     build({ ...pageScript, plugins: [browserPath], entryPoints: [join(root, "library/standalone-page.ts")], outfile: join(dist, "standalone/pagira-viewer.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "library/standalone-lite-page.ts")], outfile: join(dist, "standalone/pagira-viewer-lite.js") }),
+    build({ ...pageScript, entryPoints: [join(root, "library/demo-page.ts")], outfile: join(dist, "standalone/demo/demo.js") }),
   ]);
   await copy("shell/splash/splash.html", "splash.html");
   await copy("shell/splash/splash.css", "splash.css");
@@ -155,6 +157,14 @@ export async function buildAll(): Promise<void> {
   await copy("node_modules/bootstrap/dist/css/bootstrap.min.css", "assets/pagira/css/bootstrap.min.css");
   await copy("test/fixtures/three-chapters.epub", "sample/the-lantern-keeper.epub");
   await copy("library/standalone/index.html", "standalone/index.html");
+  await copy("library/standalone/lite.html", "standalone/lite.html");
+  await copy("library/images/covers", "images/covers");
+  // The viewer's library starts with the shipped book; the demo opens its own copy under the name it asks for.
+  await copy("library/standalone/epub_content/epub_library.json", "standalone/epub_content/epub_library.json");
+  await copy("test/fixtures/three-chapters", "standalone/epub_content/three-chapters");
+  await copy("library/standalone/demo/index.html", "standalone/demo/index.html");
+  await copy("library/standalone/demo/epub_content/epub_library.json", "standalone/demo/epub_content/epub_library.json");
+  await copy("test/fixtures/three-chapters", "standalone/demo/epub_content/moby_dick");
   await copy("library/styles/library.css", "standalone/library.css");
 }
 
