@@ -8,14 +8,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { contentType } from "mime-types";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { bundleLibraryWorker } from "../build.ts";
 import { REPO_ROOT } from "../fixtures.ts";
 import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
 import { ASSET_PREFIXES, normalizeRequestPath, proxyToAssetServer } from "../../shell/app-protocol.ts";
 import { AssetServer } from "../../shell/asset-server.ts";
-import { respondWithFile } from "../../shell/file-responder.ts";
 import { alternationOrder } from "./alternation-order.ts";
 import { VIEWPORT, waitForSingleRenderer, withLimit } from "./scenario.ts";
 
@@ -76,7 +76,8 @@ async function startStandalonePages(assetPort: number): Promise<StandalonePages>
     const body = generated[path];
     if (body !== undefined) return new Response(body, { headers: { "content-type": TYPES[path.slice(path.lastIndexOf("."))] ?? "text/plain" } });
     const file = files[path];
-    return file ? respondWithFile(file) : new Response("Not Found", { status: 404 });
+    if (!file) return new Response("Not Found", { status: 404 });
+    return new Response(await readFile(file), { headers: { "content-type": contentType(basename(file)) || "application/octet-stream" } });
   };
   const server: Server = createServer((req, res: ServerResponse) => {
     answer(req).then(
