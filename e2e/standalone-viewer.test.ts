@@ -68,11 +68,35 @@ describe("the stand-alone viewer pages", () => {
       expect(await page.locator("nav .tooltip").count()).toBe(0);
     });
 
-    await step(page, "the shipped book opens", async () => {
-      await items().first().locator(".read").click();
+    await step(page, "its details, in the list view", async () => {
+      await page.mouse.move(600, 600);
+      await page.locator(".icon-list-view").click();
+      const cover = await items().first().locator(".read").boundingBox();
+      const title = await items().first().locator(".title").boundingBox();
+      // A row: the cover, and beside it the title.
+      expect(title!.x - (cover!.x + cover!.width)).toBeGreaterThanOrEqual(0);
+      expect(title!.x - (cover!.x + cover!.width)).toBeLessThan(40);
+      await items().first().locator(".details").click();
+      await page.locator("#details-dialog .details-title").waitFor(SLOW);
+      const body = await page.locator("#details-dialog .modal-body").innerText();
+      expect(body).toContain("Publisher: Harbour Street Press");
+      expect(body).not.toContain("Loading Details...");
+      expect(await page.locator("#details-dialog .progress").count()).toBe(0);
+      expect(await page.locator("#details-dialog img.details-cover").getAttribute("src")).toBe(`${app.origin}/standalone/epub_content/three-chapters/OEBPS/images/cover.png`);
+    });
+
+    await step(page, "the shipped book opens; b shows the library with its toolbar, Back the book", async () => {
+      await page.locator("#details-dialog .read").click();
       await expect.poll(() => new URL(page.url()).searchParams.get("epub"), SLOW).toBe(`${app.origin}/standalone/epub_content/three-chapters`);
       await bookCover().waitFor(SLOW);
       expect(await page.locator(".tooltip").count()).toBe(0);
+      await page.locator("body").click({ position: { x: 5, y: 300 } });
+      await page.keyboard.press("b");
+      await items().first().waitFor(SLOW);
+      await page.locator("nav #addbutt").waitFor(SLOW);
+      expect(await page.locator("nav button").count()).toBe(5);
+      await page.goBack();
+      await bookCover().waitFor(SLOW);
     });
   });
 

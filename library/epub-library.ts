@@ -164,9 +164,12 @@ export class EpubLibrary {
 
     const nav = this.doc.querySelector("nav");
     if (nav) {
-      nav.replaceChildren();
       nav.setAttribute("aria-label", strings.i18n_toolbar);
-      render(libraryNavbar(strings, keyboard), nav);
+      // Through a fragment: the reader's screen replaces the bar's content, which a render into the bar itself
+      // would take for still there and leave out.
+      const bar = this.doc.createDocumentFragment();
+      render(libraryNavbar(strings, keyboard), bar);
+      nav.replaceChildren(bar);
       const thumbnails = nav.querySelector<HTMLElement>(".icon-thumbnails");
       const list = nav.querySelector<HTMLElement>(".icon-list-view");
       if (list) this.listen(list, "click", () => {
@@ -313,7 +316,9 @@ export class EpubLibrary {
       (details) => {
         const body = dialog.querySelector<HTMLElement>(".modal-body");
         if (!body) return;
-        render(detailsBody(strings, details), body);
+        const filled = this.doc.createDocumentFragment();
+        render(detailsBody(strings, details), filled);
+        body.replaceChildren(filled);
         setCovers(body);
         body.querySelector(".delete")?.addEventListener("click", () => {
           modal.hide();

@@ -13,3 +13,11 @@ export async function whenControlled(win: Window, scriptUrl: string): Promise<vo
   registration.active?.postMessage("claim");
   await controlled;
 }
+
+/** Runs `start` once the library's worker controls the page; without the worker the page starts anyway, saying why. */
+export function startWhenControlled(win: Window, scriptUrl: string, start: () => void): void {
+  whenControlled(win, scriptUrl).then(start, (failure: unknown) => {
+    console.error("[library] the library's service worker could not start:", failure);
+    start();
+  });
+}

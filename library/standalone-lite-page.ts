@@ -3,7 +3,7 @@ import "../engine/entry.ts";
 import { readerPageObjects } from "../reading-tools/page-objects.ts";
 import { readAloudHooks } from "../read-aloud/index.ts";
 import { PagiraViewerLite } from "./pagira-viewer-lite.ts";
-import { whenControlled } from "./service-worker-client.ts";
+import { startWhenControlled } from "./service-worker-client.ts";
 
 const page = readerPageObjects(window, true, readAloudHooks);
 
@@ -14,7 +14,4 @@ const start = (): void => {
 };
 
 // A book of the library is answered by its service worker, so the page waits for it as the library's does.
-void whenControlled(window, "library-sw.js").then(start, (failure: unknown) => {
-  console.error("[library] the library's service worker could not start:", failure);
-  start();
-});
+startWhenControlled(window, "library-sw.js", start);

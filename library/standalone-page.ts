@@ -9,7 +9,7 @@ import { readAloudHooks } from "../read-aloud/index.ts";
 import { EpubLibrary } from "./epub-library.ts";
 import { cleanEntireLibrary, EpubLibraryManager } from "./epub-library-manager.ts";
 import { PagiraViewer } from "./pagira-viewer.ts";
-import { whenControlled } from "./service-worker-client.ts";
+import { startWhenControlled } from "./service-worker-client.ts";
 import { standaloneStorage } from "./storage-manager.ts";
 import { WorkerProxy } from "./worker-proxy.ts";
 
@@ -55,7 +55,4 @@ const start = (): void => {
 };
 
 // Stored books are answered by the service worker: nothing opens before it controls the page.
-void whenControlled(window, "library-sw.js").then(start, (failure: unknown) => {
-  console.error("[library] the library's service worker could not start:", failure);
-  start();
-});
+startWhenControlled(window, "library-sw.js", start);

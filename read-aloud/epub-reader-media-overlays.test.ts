@@ -1,5 +1,6 @@
 import { EventEmitter } from "../engine/event-emitter.ts";
 import { Events } from "../engine/events.ts";
+import { FRAME_WAIT_LIMIT_MS } from "../engine/helpers/after-next-frame.ts";
 import type { StyleRule } from "../engine/helpers/index.ts";
 import type { ViewerSettingsRecord } from "../engine/models/viewer-settings.ts";
 import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
@@ -48,14 +49,19 @@ function fakeReader(mo: MediaOverlay) {
   const status = (value: MediaOverlayStatus) => emitter.trigger(Events.MEDIA_OVERLAY_STATUS_CHANGED, value);
   const items = new Map([["ch1", { idref: "ch1", media_overlay_id: "ch1-mo" }], ["ch3", { idref: "ch3" }]]);
   /** A page of a spine item: opened by a request that names it, or turned to (`shown` only). */
-  const pageChange = (spineItem?: { idref: string }, shown = spineItem?.idref) =>
+  const pageChangeOnly = (spineItem?: { idref: string }, shown = spineItem?.idref) =>
     emitter.trigger(Events.PAGINATION_CHANGED, {
       paginationInfo: { openPages: shown ? [{ idref: shown }] : [] },
       initiator: undefined,
       spineItem,
       elementId: undefined,
     });
-  return { reader, items, updates, styles, calls, status, pageChange, setPlaying: (value: boolean) => (playing = value) };
+  /** The same, and the frame that shows it drawn. */
+  const pageChange = (spineItem?: { idref: string }, shown = spineItem?.idref) => {
+    pageChangeOnly(spineItem, shown);
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+  };
+  return { reader, items, updates, styles, calls, status, pageChange, pageChangeOnly, setPlaying: (value: boolean) => (playing = value) };
 }
 
 function setup(stored?: unknown) {
@@ -98,6 +104,19 @@ describe("read-aloud controls", () => {
     expect(disabled()).toEqual(["paragraph"]);
     pageChange();
     expect([block().hidden, disabled()]).toEqual([false, ["paragraph"]]);
+  });
+
+  it("follows page changes once the frame that shows them is drawn, the last of them when several come in one frame", () => {
+    const { mo, items, reader, pageChangeOnly } = setup();
+    const asked = vi.spyOn(reader, "isMediaOverlayAvailable");
+    mo.smil_models.push({ spineItemId: "ch1", id: "ch1-mo", hasSync: () => true } as unknown as SmilModel);
+    pageChangeOnly(items.get("ch3"));
+    pageChangeOnly(items.get("ch1"));
+    expect(block().hidden).toBe(true);
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    expect(block().hidden).toBe(false);
+    expect(byId("mo-sync-word").hasAttribute("disabled")).toBe(false);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (mo: MediaOverlay) => void, MediaOverlayStatus, string | null]>([

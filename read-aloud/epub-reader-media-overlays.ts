@@ -2,6 +2,7 @@ import { Events } from "../engine/events.ts";
 import type { StyleRule } from "../engine/helpers/index.ts";
 import type { ViewerSettingsRecord } from "../engine/models/viewer-settings.ts";
 import type { MediaOverlayStatus } from "../engine/views/media-overlay-player-interface.ts";
+import { afterNextFrame } from "../engine/helpers/after-next-frame.ts";
 import type { PaginationChangedPayload } from "../engine/views/book-view.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { KeyboardActionName } from "../reader/keyboard/keyboard-actions.ts";
@@ -126,6 +127,8 @@ class MediaOverlaysControls {
   /** The playing state last shown: the focus follows only its flips. */
   private playing = false;
   private seekTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The latest page change, shown by the controls once the frame with the page is drawn. */
+  private pageShown: PaginationChangedPayload | undefined;
 
   constructor(
     options: ReadAloudControlsOptions,
@@ -161,7 +164,25 @@ class MediaOverlaysControls {
 
   // Page changes and status
 
+  /**
+   * Whether the page is narrated is read from its layout: after the frame that shows a turn, so that the
+   * turn is drawn at once. Changes within one frame leave the controls at the last.
+   */
   private onPageChanged(payload: PaginationChangedPayload): void {
+    const waiting = this.pageShown !== undefined;
+    this.pageShown = payload;
+    if (waiting) return;
+    const show = (): void => {
+      const shown = this.pageShown;
+      this.pageShown = undefined;
+      if (shown) this.showPage(shown);
+    };
+    const win = this.doc.defaultView;
+    if (win) afterNextFrame(win, show);
+    else show();
+  }
+
+  private showPage(payload: PaginationChangedPayload): void {
     if (this.reader.isMediaOverlayAvailable()) this.block.hidden = false;
     // A turn names no spine item, and neither does the page change that late overlays bring: the radios then
     // follow the item shown, so that they never stay those of another chapter.

@@ -1,4 +1,5 @@
 import { EventEmitter } from "../engine/event-emitter.ts";
+import { FRAME_WAIT_LIMIT_MS } from "../engine/helpers/after-next-frame.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { ReaderPageScript, type ControllerFields, type PageKeyboard } from "./reader-page-script.ts";
 import { createReadingTools } from "./tools.ts";
@@ -60,7 +61,13 @@ function setUp(controller: ControllerFields = {}) {
   return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit };
 }
 
+/** The frame that shows a page change has been drawn (or the page drew none in time). */
+const frameDrawn = (): void => void vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+
 describe("the reader page script", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it("without a start location, each load sends docLoaded and each page change pageChanged with cfi text", () => {
     const { reader, sent, names, indicator } = setUp();
     const frame = chapterFrame();
@@ -69,6 +76,7 @@ describe("the reader page script", () => {
     const payload = { paginationInfo: {} };
     reader.trigger("PaginationChanged", payload);
     reader.trigger("PaginationChanged", payload);
+    frameDrawn();
     expect(names()).toEqual(["docLoaded", "pageChanged", "pageChanged"]);
     expect(sent[0]?.[1]).toBe(reader);
     expect(sent[1]?.[1]).toEqual({ cfi: JSON.stringify({ idref: "ch1", contentCFI: "/4/2@0:0" }), pagination: payload });
@@ -88,12 +96,42 @@ describe("the reader page script", () => {
     reader.trigger("PaginationChanged", {});
     const text = frame.contentDocument?.getElementById("p")?.firstChild;
     expect(reader.insureElementVisibility).toHaveBeenCalledWith(undefined, text, undefined);
+    frameDrawn();
     expect(names()).toEqual(["docLoaded", "pageChanged"]);
     expect(indicator).toHaveBeenCalledTimes(1);
     expect(reader.waitingForLocation).toBe(false);
     expect(reader.node).toBeUndefined();
     reader.trigger("PaginationChanged", {});
+    frameDrawn();
     expect(names()).toEqual(["docLoaded", "pageChanged", "pageChanged"]);
+  });
+
+  it("pageChanged waits for the frame that shows the page, and reads the page's position then", () => {
+    const { reader, sent, names } = setUp();
+    const payload = { paginationInfo: {} };
+    reader.trigger("PaginationChanged", payload);
+    expect(names()).toEqual([]);
+    expect(reader.bookmarkCurrentPage).not.toHaveBeenCalled();
+    frameDrawn();
+    expect(sent).toEqual([["pageChanged", { cfi: JSON.stringify({ idref: "ch1", contentCFI: "/4/2@0:0" }), pagination: payload }]]);
+    expect(reader.bookmarkCurrentPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the previous-page key", "Lumora:left"],
+    ["the next-page key", "Lumora:right"],
+  ])("%s first sends the page change still waiting, with the position of the page it left", (_, binding) => {
+    const { reader, sent, bindings } = setUp();
+    const left = { paginationInfo: { left: true } };
+    reader.trigger("PaginationChanged", left);
+    reader.openPageLeft.mockImplementation(() => reader.trigger("PaginationChanged", {}));
+    reader.openPageRight.mockImplementation(() => reader.trigger("PaginationChanged", {}));
+    const shown = JSON.stringify({ idref: "ch1", contentCFI: "/4/2@0:0" });
+    bindings.get(binding)?.();
+    reader.bookmarkCurrentPage.mockReturnValue(JSON.stringify({ idref: "ch1", contentCFI: "/4/8@0:0" }));
+    expect(sent).toEqual([["pageChanged", { cfi: shown, pagination: left }]]);
+    frameDrawn();
+    expect(sent.map(([, detail]) => (detail as { cfi: string }).cfi)).toEqual([shown, JSON.stringify({ idref: "ch1", contentCFI: "/4/8@0:0" })]);
   });
 
   it.each([
@@ -110,6 +148,7 @@ describe("the reader page script", () => {
     expect(warn).toHaveBeenCalledTimes(1);
     reader.trigger("PaginationChanged", {});
     reader.trigger("ContentDocumentLoaded", chapterFrame(), {});
+    // The page change waiting for its frame is sent before the next load's docLoaded.
     expect(names()).toEqual(["docLoaded", "pageChanged", "docLoaded"]);
     expect(reader.insureElementVisibility).not.toHaveBeenCalled();
     warn.mockRestore();

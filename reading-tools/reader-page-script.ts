@@ -1,4 +1,5 @@
 import { Events } from "../engine/events.ts";
+import { afterNextFrame } from "../engine/helpers/after-next-frame.ts";
 import { deserializePosition, PositionError, type StartLocation } from "../engine/range/serialized-position.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { SignalEventName } from "./host-events.ts";
@@ -66,6 +67,8 @@ export class ReaderPageScript {
   readonly #options: ReaderPageOptions;
   /** Listeners on the page's own elements, dropped when the next reader view arrives. */
   #bindings: AbortController | undefined;
+  /** The page change whose "pageChanged" waits for the frame that shows it; sends it at once when called. */
+  #pendingPage: (() => void) | undefined;
 
   constructor(options: ReaderPageOptions) {
     this.#options = options;
@@ -77,10 +80,18 @@ export class ReaderPageScript {
     const doc = win.document;
     const byId = (id: string): HTMLElement | null => doc.getElementById(id);
 
+    this.#sendPendingPage();
     keyboard.off(SCOPE);
     keyboard.scope(SCOPE);
-    keyboard.on(keyboard.PagePrevious, SCOPE, () => reader.openPageLeft());
-    keyboard.on(keyboard.PageNext, SCOPE, () => reader.openPageRight());
+    // A page still to be told of is told before the next turn moves it: its position is read while it shows.
+    keyboard.on(keyboard.PagePrevious, SCOPE, () => {
+      this.#sendPendingPage();
+      reader.openPageLeft();
+    });
+    keyboard.on(keyboard.PageNext, SCOPE, () => {
+      this.#sendPendingPage();
+      reader.openPageRight();
+    });
     for (const keys of ZOOM_IN_KEYS) keyboard.on(keys, SCOPE, () => notifier.dispatch("zoomIn"));
     for (const keys of ZOOM_OUT_KEYS) keyboard.on(keys, SCOPE, () => notifier.dispatch("zoomOut"));
 
@@ -151,6 +162,8 @@ export class ReaderPageScript {
 
   #documentLoaded(reader: ReaderView, loaded: LoadedFrames): void {
     const { controller, notifier } = this.#options;
+    // The host hears of page changes and loads in the order they happened.
+    this.#sendPendingPage();
     for (const frame of framesOf(loaded)) {
       reader.iframe = frame;
       const location = controller.location;
@@ -177,7 +190,8 @@ export class ReaderPageScript {
   }
 
   #paginationChanged(reader: ReaderView, payload: unknown): void {
-    const { notifier, tools } = this.#options;
+    const { notifier, tools, window: win } = this.#options;
+    this.#sendPendingPage();
     const pending = reader.node;
     if (reader.waitingForLocation && pending) {
       reader.waitingForLocation = false;
@@ -189,6 +203,19 @@ export class ReaderPageScript {
       return;
     }
     tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage();
-    notifier.dispatch("pageChanged", { cfi: reader.bookmarkCurrentPage(), pagination: payload });
+    // Finding the page's first element reads the layout of the page turned to: done after the frame that
+    // shows it, so that the turn is drawn at once.
+    const send = afterNextFrame(win, () => {
+      if (this.#pendingPage === send) this.#pendingPage = undefined;
+      notifier.dispatch("pageChanged", { cfi: reader.bookmarkCurrentPage(), pagination: payload });
+    });
+    this.#pendingPage = send;
+  }
+
+  /** Sends the "pageChanged" still waiting for its frame, if any. */
+  #sendPendingPage(): void {
+    const send = this.#pendingPage;
+    this.#pendingPage = undefined;
+    send?.();
   }
 }

@@ -17,6 +17,11 @@ export interface ReaderRowsResult {
 
 /** The host's pause between a book showing and the first turn, as the chapter scenario has it. */
 const SETTLE_MS = 300;
+/**
+ * The pause between moving the focus into the book and the key: the frames a focus change asks for are
+ * over, on both pages, so that the key's frame comes when the page draws it, not on the beat of those.
+ */
+const FOCUS_SETTLE_MS = 100;
 
 /**
  * "chapter": open, then one turn to the next spread; "crossing": open, the last spread of the crossing's
@@ -54,6 +59,8 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
     }
     if (variant === "peer") return result;
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
+    await turns.focusBook();
+    await page.waitForTimeout(FOCUS_SETTLE_MS);
     const turn = await withLimit(turns.next(), `${variant} turn`);
     if (kind === "crossing") record("readerCross", turn);
     else {
@@ -72,6 +79,8 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
 interface Turns {
   open(book: BenchBook, ctx: ScenarioContext): Promise<Timed>;
   goToCrossing(): Promise<void>;
+  /** Puts the keys into the book's content frame, where a person reading has them. */
+  focusBook(): Promise<void>;
   next(): Promise<Timed>;
 }
 
@@ -84,6 +93,7 @@ function readerTurns(page: Page): Turns {
       return page.evaluate((b) => window.benchReader!.open(b), book);
     },
     goToCrossing: () => page.evaluate(() => window.benchReader!.goToCrossing()),
+    focusBook: () => page.evaluate(() => window.benchReader!.focusBook()),
     async next() {
       await page.evaluate(() => window.benchReader!.armTurn());
       await page.keyboard.press("ArrowRight");
@@ -100,13 +110,18 @@ function engineTurns(page: Page, subject: "engine" | "peer"): Turns {
       return page.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const);
     },
     goToCrossing: () => page.evaluate(() => window.benchSubject!.goToCrossing()),
+    focusBook: () =>
+      page.evaluate(() => {
+        const content = document.querySelector<HTMLIFrameElement>("#epubContentIframe")?.contentWindow;
+        if (!content) throw new Error("no content frame to press the key in");
+        content.focus();
+      }),
     // The same key in the engine's content frame, turning the page as directly as the engine allows, timed from
     // the key's time stamp as on the reader page.
     async next() {
       await page.evaluate(() => {
         const content = document.querySelector<HTMLIFrameElement>("#epubContentIframe")?.contentWindow as (Window & typeof globalThis) | null | undefined;
         if (!content) throw new Error("no content frame to press the key in");
-        content.focus();
         const bench = window as Window & { benchKeyTurn?: Promise<Timed> };
         bench.benchKeyTurn = new Promise((resolve) =>
           content.addEventListener(

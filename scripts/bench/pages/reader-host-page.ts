@@ -21,9 +21,11 @@ export interface BenchReaderHost {
   open(book: BenchBook): Promise<Timed>;
   /** The last spread of the crossing's first item, through the reader view, as a page link would go there. */
   goToCrossing(): Promise<void>;
+  /** Moves the keys into the book's frame, as the host does once a document shows. */
+  focusBook(): void;
   /** Listens for the next key on the book's frame and the page change after it; then the harness presses. */
   armTurn(): void;
-  /** The armed turn: key time stamp to "pageChanged", and to the frame after it. */
+  /** The armed turn: key time stamp to the reader view's page change, and to the frame after it. */
   turned(): Promise<Timed>;
 }
 
@@ -36,6 +38,8 @@ declare global {
 const READER_PAGE = "assets/pagira/reader.html";
 const PAGINATION_PAGE = "assets/pagira/pagination.html";
 const NO_EVENT_MS = 10_000;
+/** The reader view's own event for a page change, which the engine's page times too. */
+const PAGINATION_CHANGED = "PaginationChanged";
 
 // The main page's settings script defines it for the reader pages to read.
 (window as Window & { Config?: HostConfig }).Config = { allowedAgentActions: ["tts", "explain", "summarize"] };
@@ -89,7 +93,7 @@ class ReaderHost implements BenchReaderHost {
     });
   }
 
-  private focusBook(): void {
+  focusBook(): void {
     this.readerFrame.focus();
     this.view?.iframe?.contentWindow?.focus();
   }
@@ -109,30 +113,45 @@ class ReaderHost implements BenchReaderHost {
   }
 
   armTurn(): void {
-    const content = this.view?.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
-    if (!content) throw new Error("no content frame to press the key in");
-    const clock = new FrameClock();
-    let framesAtKey = 0;
+    const view = this.view;
+    const content = view?.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
+    if (!view || !content) throw new Error("no content frame to press the key in");
+    // Frames are counted from the key on, as the engine's page counts them from its call: a clock running
+    // before the key would keep frames coming at a fixed beat, and the key would wait for the next one.
+    let clock: FrameClock | undefined;
     // The key's time stamp is on the book frame's clock: moved onto this page's.
     const keyed = new Promise<number>((resolve) =>
       content.addEventListener(
         "keydown",
         (event) => {
-          framesAtKey = clock.frames;
+          clock = new FrameClock();
           resolve(content.performance.timeOrigin + event.timeStamp - performance.timeOrigin);
         },
         { capture: true, once: true },
       ),
     );
-    const changed = nextEvent<PageChanged>("pageChanged").then((detail) => ({ at: performance.now(), detail }));
+    // The spread shows once the reader view has changed the page: the frame after that draws it, as on the
+    // engine's page. The host hears "pageChanged" after that frame; it must come.
+    const turned = new Promise<{ at: number; frames: number; shown: number }>((resolve) =>
+      view.once(PAGINATION_CHANGED, () => {
+        const at = performance.now();
+        const counted = clock ?? new FrameClock();
+        const frames = counted.frames;
+        void counted.nextFrame().then((shown) => resolve({ at, frames, shown }));
+      }),
+    );
+    const told = nextEvent<PageChanged>("pageChanged").then((detail) => ({ at: performance.now(), detail }));
     const limit = new Promise<null>((resolve) => setTimeout(() => resolve(null), NO_EVENT_MS));
-    this.armed = Promise.race([Promise.all([keyed, changed]), limit]).then(async (both) => {
-      if (!both) return { ms: 0, detail: NO_EVENT };
-      const [t0, { at, detail }] = both;
-      const frames = clock.frames - framesAtKey;
-      const shown = await clock.nextFrame();
-      const page = detail.pagination?.paginationInfo?.openPages?.[0];
-      return { ms: at - t0, frameMs: shown - t0, frames, detail: `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}` };
+    this.armed = Promise.race([Promise.all([keyed, turned, told]), limit]).then((all) => {
+      if (!all) return { ms: 0, detail: NO_EVENT };
+      const [t0, { at, frames, shown }, host] = all;
+      const page = host.detail.pagination?.paginationInfo?.openPages?.[0];
+      return {
+        ms: at - t0,
+        frameMs: shown - t0,
+        frames,
+        detail: `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}, "pageChanged" ${(host.at - t0).toFixed(1)} ms`,
+      };
     });
   }
 
