@@ -22,7 +22,7 @@ const TITLED_IN_NAV = "nav [title], nav [data-bs-original-title]";
  */
 export function showNavTooltips(win: Window): void {
   const doc = win.document;
-  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "bottom", trigger: "hover" });
+  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "bottom", fallbackPlacements: ["bottom", "top"], trigger: "hover" });
   doc.body.addEventListener("show.bs.tooltip", (event) => {
     for (const element of doc.querySelectorAll(TITLED_IN_NAV)) {
       if (element !== event.target) Tooltip.getInstance(element)?.hide();
