@@ -17,8 +17,8 @@ const TITLED_IN_NAV = "nav [title], nav [data-bs-original-title]";
 
 /**
  * Tooltips for every titled element of the navigation bar, buttons added later included, attached to the body
- * so that the bar keeps its size; one showing removes all others. They go below the bar and move by
- * themselves only where there is no room: beside a button they would cover its neighbours.
+ * so that the bar keeps its size; one showing removes all others. They go below the bar, or above it where
+ * there is no room: beside a button they would cover its neighbours.
  */
 export function showNavTooltips(win: Window): void {
   const doc = win.document;
