@@ -52,3 +52,39 @@ describe("a book whose container, package and navigation documents are UTF-16", 
     await expect.poll(() => readerPage(page).locator("#pagira-toc-body a").allTextContents()).toEqual(["Chapter 1", "Chapter 2"]);
   });
 });
+
+describe("a chapter whose last table runs past its last column", () => {
+  let app: E2eShell;
+  beforeAll(async () => {
+    app = await startE2eShell([fixture("wide-table")]);
+    await recordHostEvents(app.page);
+  });
+  afterAll(() => app?.stop());
+
+  /** Where the section's heading stands in the content frame, and whether the frame shows it. */
+  const heading = (page: E2eShell["page"], section: number) =>
+    bookContent(page)
+      .locator("html")
+      .evaluate((html, id) => {
+        const rect = html.ownerDocument.getElementById(id)!.getBoundingClientRect();
+        return { left: Math.round(rect.left), shown: rect.left >= 0 && rect.left < (html.ownerDocument.defaultView?.innerWidth ?? 0) };
+      }, `section-${section}`);
+
+  test("a contents entry on page 3 of the shown chapter with the panel open reaches its section", async () => {
+    const { page } = app;
+    await firstPageChange(page);
+    const reader = readerPage(page);
+    await step(page, "the panel opens by its button", async () => {
+      await reader.locator("#tocButt").click();
+      await reader.locator("#pagira-toc-body a", { hasText: "Section 3" }).waitFor();
+      await expect.poll(async () => (await heading(page, 1)).shown).toBe(true);
+    });
+    for (const section of [3, 2, 5, 1]) {
+      await step(page, `section ${section}`, async () => {
+        await reader.locator("#pagira-toc-body a", { hasText: `Section ${section}` }).click();
+        await expect.poll(() => heading(page, section), { timeout: 10_000 }).toMatchObject({ shown: true });
+        expect(await reader.locator("#app-container").evaluate((container) => container.classList.contains("toc-visible"))).toBe(true);
+      });
+    }
+  });
+});

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { bookContent, firstPageChange, readerPage, recordHostEvents } from "./reader-page.ts";
@@ -43,6 +47,58 @@ async function watchReadAloud(page: Page): Promise<void> {
 
 const reader = (page: Page) => readerPage(page).locator("body");
 
+/** The browser's environment on a machine without a speech server: none answers, and none can be started. */
+function noSpeechServer(): NodeJS.ProcessEnv {
+  return { ...process.env, SPEECHD_ADDRESS: `unix_socket:${join(tmpdir(), "reader-no-speech-server", "speechd.sock")}`, SPEECHD_CMD: "/bin/false" };
+}
+
+/**
+ * The browser's environment for a speech server of its own, which the browser's speech client starts in a fresh
+ * runtime folder and which plays through the machine's sound server: on a shared server another program's speech
+ * would cancel the test's.
+ */
+async function ownSpeechServer(): Promise<{ env: NodeJS.ProcessEnv; runtimeDir: string }> {
+  if (!existsSync("/usr/bin/speech-dispatcher")) throw new Error("speech-dispatcher is not installed: ./scripts/setup.sh installs it as root");
+  let info: string;
+  try {
+    info = execFileSync("pactl", ["info"], { encoding: "utf8", timeout: 10_000 });
+  } catch {
+    throw new Error("no sound server answers `pactl info`: ./scripts/setup.sh starts one");
+  }
+  const server = /^Server String: (.+)$/m.exec(info)?.[1]?.trim();
+  if (!server) throw new Error(`the sound server does not say where it listens:\n${info}`);
+  const runtimeDir = await mkdtemp(join(tmpdir(), "reader-speech-"));
+  return { env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir, PULSE_SERVER: server.startsWith("/") ? `unix:${server}` : server }, runtimeDir };
+}
+
+interface HeardUtterance {
+  text: string;
+  events: { type: string; at: number; error?: string }[];
+}
+
+/** Records each utterance the reader page hands its synthesis, and when its "start", "end" and "error" come. */
+async function watchSpeech(page: Page): Promise<void> {
+  await reader(page).evaluate(() => {
+    const heard: HeardUtterance[] = [];
+    (window as unknown as { __speech: HeardUtterance[] }).__speech = heard;
+    const synthesis = window.speechSynthesis;
+    const speak = synthesis.speak.bind(synthesis);
+    synthesis.speak = (utterance) => {
+      const entry: HeardUtterance = { text: utterance.text, events: [] };
+      heard.push(entry);
+      for (const type of ["start", "end", "error"]) {
+        utterance.addEventListener(type, (event) => {
+          const error = (event as SpeechSynthesisErrorEvent).error;
+          entry.events.push({ type, at: performance.now(), ...(error ? { error } : {}) });
+        });
+      }
+      speak(utterance);
+    };
+  });
+}
+
+const heardSpeech = (page: Page): Promise<HeardUtterance[]> => reader(page).evaluate(() => (window as unknown as { __speech: HeardUtterance[] }).__speech);
+
 function readAloudState(page: Page): Promise<{ statuses: unknown[]; highlighted: string[]; playing: boolean }> {
   return readerPage(page)
     .locator("body")
@@ -55,7 +111,7 @@ function readAloudState(page: Page): Promise<{ statuses: unknown[]; highlighted:
 describe("reading aloud in the application", () => {
   let app: E2eShell;
   beforeAll(async () => {
-    app = await startE2eShell([BOOK]);
+    app = await startE2eShell([BOOK], { browserEnv: noSpeechServer() });
     await recordHostEvents(app.page);
   });
   afterAll(() => app?.stop());
@@ -142,5 +198,61 @@ describe("a book without narration", () => {
       .evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.isPlayingMediaOverlay());
     expect(playing).toBe(false);
     expect(logged).toEqual([]);
+  });
+});
+
+describe("reading aloud with the system's voice", () => {
+  let app: E2eShell;
+  let runtimeDir = "";
+  beforeAll(async () => {
+    const speech = await ownSpeechServer();
+    runtimeDir = speech.runtimeDir;
+    app = await startE2eShell([BOOK], { browserEnv: speech.env });
+    await recordHostEvents(app.page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+    if (runtimeDir) await rm(runtimeDir, { recursive: true, force: true });
+  });
+
+  test("the passage without a recording is spoken to its end in real time, and reading goes on into chapter 2", async () => {
+    const { page } = app;
+    await step(page, "first page", () => firstPageChange(page));
+    await step(page, "English voices", () =>
+      expect
+        .poll(() => reader(page).evaluate(() => speechSynthesis.getVoices().filter((voice) => voice.lang.startsWith("en")).length), { timeout: 15_000 })
+        .toBeGreaterThan(0),
+    );
+    await step(page, "overlays", () =>
+      expect
+        .poll(() => reader(page).evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.package()?.media_overlay?.smil_models.length ?? 0), {
+          timeout: 15_000,
+        })
+        .toBe(2),
+    );
+    await reader(page).evaluate(() => (window as unknown as ReaderWindow & { LumoraEPubHighlight: { reader: { openContentUrl(url: string): boolean } } }).LumoraEPubHighlight.reader.openContentUrl("ch1.xhtml#c1-tts"));
+    await watchReadAloud(page);
+    await watchSpeech(page);
+    const passage = (await bookContent(page).locator("#c1-tts").textContent())!;
+    await step(page, "click the passage", () => bookContent(page).locator("#c1-tts").click());
+    await step(page, "spoken: start, reading shows playing, end", async () => {
+      await expect.poll(async () => (await heardSpeech(page))[0]?.events.map((event) => event.type), { timeout: 20_000 }).toEqual(["start"]);
+      expect(await reader(page).evaluate(() => (window as unknown as ReaderWindow).LumoraEPubHighlight.reader.isPlayingMediaOverlay())).toBe(true);
+      expect((await readAloudState(page)).highlighted.at(-1)).toBe("c1-tts");
+      await expect.poll(async () => (await heardSpeech(page))[0]?.events.map((event) => event.type), { timeout: 30_000 }).toEqual(["start", "end"]);
+    });
+    const [utterance] = await heardSpeech(page);
+    expect(utterance!.text).toBe(passage);
+    // A voice takes seconds over a sentence of twelve words; a synthesis that cannot speak ends at once.
+    const [start, end] = utterance!.events;
+    expect(end!.at - start!.at).toBeGreaterThan(1000);
+    await step(page, "on into chapter 2 and to its end", async () => {
+      await expect
+        .poll(async () => (await readAloudState(page)).highlighted, { timeout: 30_000 })
+        .toEqual(["c1-tts", "c1-chime", "1a", "The harbour lay still under the fog.", "A single boat crossed it.", "Then the bell of the tower answered."]);
+      await expect.poll(async () => (await readAloudState(page)).playing, { timeout: 10_000 }).toBe(false);
+    });
+    expect(await page.locator(".panel-message").count()).toBe(0);
+    expect((await heardSpeech(page)).length).toBe(1);
   });
 });

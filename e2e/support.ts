@@ -24,6 +24,8 @@ export interface E2eShell {
 export interface E2eShellOptions {
   /** Runs on this profile (as a restart does) instead of a fresh one. */
   profile?: string;
+  /** The environment the window's browser starts in (this process's by default). */
+  browserEnv?: NodeJS.ProcessEnv;
 }
 
 /** A copy of one of the project's fixture books in a folder of its own, changed by `edit`; the caller removes it. */
@@ -38,7 +40,7 @@ export async function fixtureCopy(name: string, edit: (book: string) => Promise<
 export async function startE2eShell(argv: string[] = [], options: E2eShellOptions = {}): Promise<E2eShell> {
   if (!existsSync(join(contentRoot, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), "reader-e2e-")));
-  const standIn = new StandIn(profile);
+  const standIn = new StandIn(profile, options.browserEnv ? { browserEnv: options.browserEnv } : {});
   const shell = await startShell({
     argv: [process.execPath, join(contentRoot, "shell", "main.js"), ...argv],
     runtime: standIn,

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
+import { isLinkContent, isResourceContent } from "../reading-tools/reader-page-contract.ts";
 import type { HighlightRecord } from "./records.ts";
 
 /* The popover of a highlight, as the host makes it for the reader page: its note, the tools and the colours.
@@ -21,8 +22,9 @@ function firstNote(record: HighlightRecord): string {
 
 function popover(record: HighlightRecord): TemplateResult {
   const note = firstNote(record);
-  const link = /^https?:\/\//i.test(note);
-  const resource = note.startsWith("resource:");
+  // Plain flags: the note stays a text in the branches below.
+  const link: boolean = isLinkContent(note);
+  const resource: boolean = isResourceContent(note);
   const text = note !== "" && !link && !resource;
   const tool = (className: string, label: string) => html`<a class=${className} title=${label} draggable="false">${label}</a>`;
   const separator = html`<span class="lumoHighlightToolSeperator">|</span>`;

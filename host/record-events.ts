@@ -11,6 +11,8 @@ import {
   FONT_FAMILIES,
   ZOOM_RANGE,
   boundedZoom,
+  RESOURCE_PREFIX,
+  isResourceContent,
 } from "../reading-tools/reader-page-contract.ts";
 import { closePanel, showAgentAction, showBookmarks, showDocumentSettings, showImage, showJournal, showResources } from "./panels.ts";
 import { rangeStartCfi, type BookmarkRecord, type HighlightRecord, type Owner } from "./records.ts";
@@ -38,7 +40,6 @@ const ZOOM_STEP = 0.1;
 /** Scales this close count as the same: the fitted scale is rarely a whole per cent. */
 const ZOOM_TOLERANCE = 0.005;
 const FIT_SCREEN = { style: "fit-screen" } as const;
-const RESOURCE_PREFIX = "resource:";
 const REFUSED_CHANGE = "Your change to this highlight could not be saved, so it is shown as it was last saved.";
 
 const zoomPreference = (bookId: string): string => `zoom:${bookId}`;
@@ -323,7 +324,7 @@ export class RecordEvents {
 
   async #openResource(detail: unknown): Promise<void> {
     const content = firstNoteContent(detail);
-    if (!content.startsWith(RESOURCE_PREFIX)) return;
+    if (!isResourceContent(content)) return;
     await this.#handOver(content.slice(RESOURCE_PREFIX.length));
   }
 

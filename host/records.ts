@@ -2,7 +2,7 @@
    every event from the page passes before anything is stored or deleted: book scripts share the origin and can
    dispatch the same events. */
 
-import type { BookmarkRecord, HighlightRecord } from "../reading-tools/reader-page-contract.ts";
+import { ownerIdOf, type BookmarkRecord, type HighlightRecord } from "../reading-tools/reader-page-contract.ts";
 
 export type { BookmarkRecord, HighlightRecord };
 
@@ -16,13 +16,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The owner id of a record: `createdBy` as a bare id, or the `id` of a user record. */
-export function ownerIdOf(record: { createdBy?: unknown }): string | undefined {
-  const by = record.createdBy;
-  const id = isRecord(by) ? by.id : by;
-  return typeof id === "string" || typeof id === "number" ? String(id) : undefined;
-}
-
 /** The record names the open book as its asset. */
 export function isOfBook(record: { asset?: unknown }, bookId: string): boolean {
   return isRecord(record.asset) && String(record.asset.id) === bookId;
@@ -33,7 +26,7 @@ export function checkHighlight(value: unknown, owner: Owner): HighlightRecord | 
   if (!isRecord(value)) return "a highlight that is not a record";
   if (typeof value.id !== "string" || value.id === "") return "a highlight without id";
   if (typeof value.version !== "number" || !Number.isInteger(value.version)) return `highlight ${value.id} has no whole version`;
-  if (ownerIdOf(value) !== owner.userId) return `highlight ${value.id} is not the signed-in user's`;
+  if (ownerIdOf(value.createdBy) !== owner.userId) return `highlight ${value.id} is not the signed-in user's`;
   if (!isOfBook(value, owner.bookId)) return `highlight ${value.id} is not of the open book`;
   if (value.notes !== undefined && !Array.isArray(value.notes)) return `highlight ${value.id} has notes that are not a list`;
   return value as unknown as HighlightRecord;

@@ -1,8 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { ownerIdOf } from "../reading-tools/reader-page-contract.ts";
 import {
   checkBookmark,
   checkHighlight,
-  ownerIdOf,
   withRaisedVersions,
   type BookmarkRecord,
   type HighlightRecord,
@@ -124,7 +124,7 @@ export class HostStore {
     const tx = this.db.transaction("highlights", "readwrite");
     const stored = await tx.store.get([owner.userId, owner.bookId, id]);
     if (!stored) return refused(`highlight ${id} is not stored for this book`);
-    if (ownerIdOf(stored.record) !== owner.userId) return refused(`highlight ${id} is not the signed-in user's`);
+    if (ownerIdOf(stored.record.createdBy) !== owner.userId) return refused(`highlight ${id} is not the signed-in user's`);
     await tx.store.delete([owner.userId, owner.bookId, id]);
     await tx.done;
     return { ok: true, value: id };

@@ -1,4 +1,5 @@
 import { Events } from "../engine/events.ts";
+import { page as browserPage } from "vitest/browser";
 import { Package } from "../engine/package/index.ts";
 import {
   BOOKS,
@@ -165,6 +166,46 @@ describe("the contents panel", () => {
     document.querySelector<HTMLElement>("#pagira-toc-body > .close")!.click();
     expect(document.getElementById("app-container")!.classList.contains("toc-visible")).toBe(false);
     await until(() => page.record().columnWidth === columnWidth, "the full width again");
+  });
+
+  // Each section of the chapter starts a page; a table at its end runs past the last column, which once widened
+  // the column width the pages and page lookups count by.
+  describe("entries into the chapter shown", () => {
+    afterEach(() => browserPage.viewport(1280, 800));
+
+    it.each([
+      { layout: "two columns", width: 1280, panel: "open" },
+      { layout: "one column", width: 1000, panel: "open" },
+      { layout: "two wide columns", width: 1600, panel: "open" },
+      { layout: "two columns", width: 1280, panel: "closed" },
+      { layout: "one column", width: 700, panel: "closed" },
+    ])("$layout at $width px: a contents entry on page 3 of the shown chapter with the panel $panel", async ({ width, panel }) => {
+      await browserPage.viewport(width, 800);
+      const page = readerPage();
+      await page.load({ epub: BOOKS.wideTable });
+      const reader = page.reader();
+      if (panel === "open") {
+        const columnWidth = page.record().columnWidth;
+        document.getElementById("tocButt")!.click();
+        await until(() => page.record().columnWidth !== columnWidth, "the narrower layout");
+        // The panel returns to the place shown a moment after the new layout.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(position(reader)).toBe("tides:0");
+      const { visibleColumnCount } = page.record();
+      for (const section of [3, 2, 4, 5, 1, 3]) {
+        const shown = pageShown(reader, "tides", true);
+        [...document.querySelectorAll<HTMLAnchorElement>("#pagira-toc-body a")].find((a) => a.textContent === `Section ${section}`)!.click();
+        await shown;
+        const pageIndex = section - 1;
+        expect(position(reader), `section ${section}`).toBe(`tides:${pageIndex - (pageIndex % visibleColumnCount)}`);
+        // The section heads its page: its column starts where the spread shown puts that page.
+        const column = (pageIndex % visibleColumnCount) * ((page.record().columnWidth ?? 0) + page.record().columnGap);
+        const left = page.contentDocument().getElementById(`section-${section}`)!.getBoundingClientRect().left;
+        expect(Math.abs(left - column), `section ${section}`).toBeLessThan(1);
+      }
+      expect(page.record().columnCount).toBe(5);
+    });
   });
 
   it("moves the focus into the frame of the page a link asked for, not of a repagination meanwhile, and only once", async () => {

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { buildHighlightRecord, cleanCFI, iconClasses, makeid, OLDER_COLORS, COLORS } from "./highlight-record.ts";
+import { buildHighlightRecord, cleanCFI, iconClasses, makeid, OLDER_COLORS, COLORS, ownerIdOf, ownsHighlight } from "./highlight-record.ts";
 
 const record = { idref: "ch1", cfi: "/4/2/4,/1:3,/1:9" };
 
@@ -20,6 +20,25 @@ describe("cleanCFI", () => {
 
   it("gives back the record itself", () => {
     expect(cleanCFI(record)).toBe(record);
+  });
+});
+
+describe("ownership", () => {
+  // The host refuses changes and deletions by the same reading: only a text or a number is an id.
+  it.each([
+    ["a bare id", "u1", "u1"],
+    ["a user record", { id: "u1" }, "u1"],
+    ["a number", 7, "7"],
+    ["a user record with a number", { id: 7 }, "7"],
+    ["an empty text", "", undefined],
+    ["nothing", null, undefined],
+    ["a user record without id", {}, undefined],
+    ["a flag", true, undefined],
+    ["a record as id", { id: { id: "u1" } }, undefined],
+    ["not a number", Number.NaN, undefined],
+  ])("the owner of %s", (_name, createdBy, owner) => {
+    expect(ownerIdOf(createdBy)).toBe(owner);
+    expect(ownsHighlight({ id: owner ?? "u1" }, { createdBy })).toBe(owner !== undefined);
   });
 });
 

@@ -189,10 +189,13 @@ export function isResourceContent(content: unknown): content is string {
   return typeof content === "string" && content.startsWith(RESOURCE_PREFIX);
 }
 
-/** The id of a record's owner: `createdBy` as a bare id, or the `id` of a user record. */
+/**
+ * The id of a record's owner: `createdBy` as a bare id, or the `id` of a user record. Only a text or a number
+ * is an id: ownership decides what may be changed and deleted.
+ */
 export function ownerIdOf(createdBy: unknown): string | undefined {
   const id = isRecord(createdBy) ? createdBy.id : createdBy;
-  return id === undefined || id === null || id === "" ? undefined : String(id);
+  return (typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id)) ? String(id) : undefined;
 }
 
 /** The user owns the record when the text forms of both ids are equal; without either, nobody does. */

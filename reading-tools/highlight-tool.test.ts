@@ -226,6 +226,46 @@ describe("LumoraEPubHighlight", () => {
     expect(page.doc.querySelectorAll("span.lumo-highlight")).toHaveLength(1);
   });
 
+  it("on a list change redraws only the records that changed; the other spans stay, taking the list's records", async () => {
+    const spansOf = (id: string) => Array.from(page.doc.querySelectorAll(`span.lumo-highlight[data-id="${id}"]`));
+    const listChanged = (list: HighlightRecord[]) => {
+      page.controller.highlights = list;
+      page.reader.trigger("highlightsChanged");
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const [a, b, c] = [stored(page, "A", 0, 5, (cfi) => cfi), stored(page, "B", 6, 10, (cfi) => cfi), stored(page, "C", 11, 16, (cfi) => cfi)];
+    // The same place as A under another id: drawn only while A is not.
+    const twin = { ...stored(page, "twin", 0, 5, (cfi) => JSON.stringify(cfi)), color: "FF0000" };
+    const second = stored(page, "twin", 17, 22, (cfi) => cfi);
+    page.controller.highlights = [a, b, twin];
+    await loadDocument(page);
+    const [spanA, spanB] = [spansOf("A"), spansOf("B")];
+    expect(spansOf("twin")).toHaveLength(0);
+
+    // The host hands fresh copies: A as it was, B in another colour, and C new.
+    const freshA = structuredClone(a);
+    await listChanged([freshA, { ...structuredClone(b), color: "d4f28b" }, twin, c]);
+    expect(spansOf("A")).toHaveLength(1);
+    expect(spansOf("A")[0]).toBe(spanA[0]);
+    expect(page.tool._findHighlightUI("A")?.highlight).toBe(freshA);
+    expect(spansOf("B")[0]).not.toBe(spanB[0]);
+    expect(spansOf("B").map((span) => span.getAttribute("color"))).toEqual(["d4f28b"]);
+    expect(["A", "B", "C", "twin"].map((id) => spanText(page.doc, id))).toEqual(["Alpha", "beta", "gamma", ""]);
+
+    // A note gives C its icon; A leaves, and its twin takes its place.
+    await listChanged([{ ...c, notes: [{ id: "n", synced: false, version: 1, type: "TEXT", content: "a note" }] }, twin]);
+    expect(["A", "B", "C", "twin"].map((id) => spanText(page.doc, id))).toEqual(["", "", "gamma", "Alpha"]);
+    expect(spansOf("C")[0]?.classList.contains("lumo-note-icon")).toBe(true);
+    expect(spansOf("twin").map((span) => span.getAttribute("color"))).toEqual(["FF0000"]);
+    expect(page.doc.getElementById("p1")?.textContent).toBe("Alpha beta gamma delta");
+    expect(page.doc.querySelectorAll("span.lumo-highlight")).toHaveLength(2);
+
+    // Two records under one id are both drawn, once each, however often the list is handed over.
+    await listChanged([twin, second]);
+    await listChanged([twin, second]);
+    expect(spanText(page.doc, "twin")).toBe("Alphadelta");
+  });
+
   it("bounds a range that starts before a link and one that ends after it at the link's text", async () => {
     const doc = page.doc;
     const link = doc.querySelector("a")!;

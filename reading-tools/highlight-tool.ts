@@ -40,7 +40,7 @@ const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const SPAN_CLASS = "lumo-highlight";
 const NAMESPACE = "lumoHighlight";
 /** What two decoded CFIs share when they name the same place, whatever the order of their properties. */
-function sameCfiKey(decoded: Record<string, unknown>): string {
+function sameCfiKey(decoded: object): string {
   const canonical = (value: unknown): unknown =>
     typeof value === "object" && value !== null && !Array.isArray(value)
       ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, field]) => [key, canonical(field)]))
@@ -48,6 +48,12 @@ function sameCfiKey(decoded: Record<string, unknown>): string {
         ? value.map(canonical)
         : value;
   return JSON.stringify(canonical(decoded));
+}
+
+/** What drawing shows of a record: where, in which colour, with which icon. Spans drawn so stay while it holds. */
+function drawingKey(record: HighlightRecord, cfiKey: string | undefined, fixedLayout: boolean): string {
+  const { cfi, position } = record.location;
+  return JSON.stringify([cfiKey ?? String(cfi), position, record.color, iconClasses(record.notes, fixedLayout)]);
 }
 
 const FAILED_ALERT =
@@ -141,6 +147,8 @@ export class LumoraEPubHighlight implements HighlightTool {
   /** Waits, after a burst, for the pagination change that redraws; the view repaginates only on a new size. */
   #settleTimer: number | undefined;
   #viewType: ViewType | undefined;
+  /** What each drawn highlight looked like when it was drawn (see `drawingKey`). */
+  readonly #drawnAs = new WeakMap<HighlightUI, string>();
 
   constructor(dependencies: HighlightToolDependencies) {
     this.#deps = dependencies;
@@ -276,24 +284,58 @@ export class LumoraEPubHighlight implements HighlightTool {
     return true;
   }
 
-  /** Draws the controller's highlights that belong to one document; the callers clear its entry first. */
+  /**
+   * Brings one document's spans in line with the controller's highlights: spans of records gone or changed in
+   * what drawing shows go, the new and changed records are drawn, and the spans of the others stay as they are.
+   * After `clearHighlights` that is a full redraw.
+   */
   applyAnnotations(iframe: HTMLIFrameElement, spineItem: SpineItem | undefined): void {
     if (!spineItem) return;
     const list = (this.#deps.controller()?.highlights ?? []).filter(isDrawable).filter((record) => {
       const file = record.location.file;
       return spineItem.href.endsWith(file) || file === spineItem.idref;
     });
+    const fixedLayout = this.#reader().isCurrentViewFixedLayout();
     const seen = new Set<string>();
+    const wanted: { record: HighlightRecord; decoded: Record<string, unknown> | undefined; key: string }[] = [];
+    const ids = new Set<string>();
+    let repeatedId = false;
     for (const record of list) {
       // Each record's CFI is decoded here, once; what is drawn takes the decoded value along.
       const decoded = cleanCFI(record.location.cfi);
+      const cfiKey = decoded ? sameCfiKey(decoded) : undefined;
       // Only decoded CFIs are compared: records that cannot be decoded each go on to their own fallback.
-      if (decoded) {
-        const key = sameCfiKey(decoded);
-        if (seen.has(key)) continue;
-        seen.add(key);
+      if (cfiKey !== undefined) {
+        if (seen.has(cfiKey)) continue;
+        seen.add(cfiKey);
       }
-      this.#drawHighlight(record, iframe, decoded && selectionCfiOf(decoded));
+      if (ids.has(record.id)) repeatedId = true;
+      ids.add(record.id);
+      wanted.push({ record, decoded, key: drawingKey(record, cfiKey, fixedLayout) });
+    }
+    const entry = [...this.iframes.values()].find((candidate) => candidate.iframe === iframe);
+    // Spans are kept by record id: a list that repeats an id is drawn from scratch.
+    if (entry && repeatedId) this.clearHighlights(iframe);
+    const byId = new Map(wanted.map((item) => [item.record.id, item]));
+    const kept = new Set<string>();
+    const stale = new Set<string>();
+    for (const [id, ui] of entry?.highlights ?? []) {
+      if (byId.get(id)?.key === this.#drawnAs.get(ui)) kept.add(id);
+      else stale.add(id);
+    }
+    if (stale.size > 0) {
+      this.#unwrapSpans(stale);
+      for (const id of stale) entry?.highlights.delete(id);
+    }
+    for (const { record, decoded } of wanted) {
+      const ui = kept.has(record.id) ? entry?.highlights.get(record.id) : undefined;
+      if (!ui) {
+        this.#drawHighlight(record, iframe, decoded && selectionCfiOf(decoded));
+        continue;
+      }
+      // Drawn as it stands: the list's record takes the place of the one drawn, in the form drawing gives it.
+      record.location.cfi = ui.annotation.cfi;
+      ui.highlight = record;
     }
   }
 
@@ -351,7 +393,7 @@ export class LumoraEPubHighlight implements HighlightTool {
       console.warn(`The document of highlight ${highlight.id} is not loaded`);
       return undefined;
     }
-    let created: { cfi: SelectionCfiRecord } | undefined;
+    let created: { cfi: SelectionCfiRecord; spans: HTMLElement[] } | undefined;
     try {
       created = this._createHighlightElement(highlight, entry.iframe, decoded);
     } catch (error) {
@@ -364,21 +406,23 @@ export class LumoraEPubHighlight implements HighlightTool {
       console.warn(`Nothing drawn for highlight ${highlight.id}`);
       return undefined;
     }
-    const icons = iconClasses(highlight.notes, this.#reader().isCurrentViewFixedLayout());
+    const fixedLayout = this.#reader().isCurrentViewFixedLayout();
+    const icons = iconClasses(highlight.notes, fixedLayout);
     if (icons.length > 0) {
-      for (const span of this.#spansOf(new Set([highlight.id]))) span.classList.add(...icons);
+      for (const span of created.spans) span.classList.add(...icons);
     }
     const ui: HighlightUI = { annotation: { cfi: decoded }, highlightId: highlight.id, highlight, pageId: "", popover: false };
+    this.#drawnAs.set(ui, drawingKey(highlight, sameCfiKey(decoded), fixedLayout));
     entry.highlights.set(highlight.id, ui);
     return ui;
   }
 
-  /** Wraps the text of the highlight's CFI in spans; gives its decoded CFI record, or nothing without text. */
+  /** Wraps the text of the highlight's CFI in spans; gives its decoded CFI record and the spans, or nothing without text. */
   _createHighlightElement(
     highlight: HighlightRecord,
     iframe: HTMLIFrameElement,
     decoded: SelectionCfiRecord | undefined = selectionCfiOf(highlight.location.cfi),
-  ): { cfi: SelectionCfiRecord } | undefined {
+  ): { cfi: SelectionCfiRecord; spans: HTMLElement[] } | undefined {
     const doc = iframe.contentDocument;
     if (!decoded || !doc) return undefined;
     const marker = (id: string): Element => {
@@ -399,6 +443,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     endMarker.remove();
     if (!range) return undefined;
     const { dom } = this.#deps;
+    const spans: HTMLElement[] = [];
     new ClassApplier(SPAN_CLASS, {
       elementAttributes: {
         color: highlight.color,
@@ -406,9 +451,12 @@ export class LumoraEPubHighlight implements HighlightTool {
         "data-original-font-size": UNSCALED,
         "data-original-line-height": UNSCALED,
       },
-      onElementCreate: (span) => dom.addListener(span, `click.${NAMESPACE}`, (event) => this._annotationSelected(event)),
+      onElementCreate: (span) => {
+        spans.push(span);
+        dom.addListener(span, `click.${NAMESPACE}`, (event) => this._annotationSelected(event));
+      },
     }).applyToRange(range);
-    return { cfi: decoded };
+    return { cfi: decoded, spans };
   }
 
   /** Removes the spans of the highlights of one frame entry, or of every entry, and empties their maps. */
@@ -663,7 +711,7 @@ export class LumoraEPubHighlight implements HighlightTool {
       this.#settleTimer = win.setTimeout(() => {
         if (!this.#resized || this.#resizing) return;
         this.#resized = false;
-        this.#scheduleDraw();
+        this.#scheduleDraw(undefined, true);
       }, RESIZE_SETTLE_MS);
     }, RESIZE_SETTLE_MS);
   }
@@ -686,7 +734,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     const win = this.#deps.window;
     const attempt = (): void => {
       if (this.#resizing) win.setTimeout(attempt, RESIZE_SETTLE_MS);
-      else this.#scheduleDraw();
+      else this.#scheduleDraw(undefined, true);
     };
     win.setTimeout(attempt, 0);
   }
@@ -765,24 +813,27 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#scheduleDraw(entry);
   }
 
-  /** After the other handlers of the event: the page script sets the reader view's `iframe` in its own. */
-  #scheduleDraw(entry?: FrameEntry): void {
+  /**
+   * After the other handlers of the event: the page script sets the reader view's `iframe` in its own. A list
+   * change draws only what changed; after a layout change (`full`) every span is drawn again.
+   */
+  #scheduleDraw(entry?: FrameEntry, full = false): void {
     this.#deps.window.setTimeout(() => {
       const reader = this.reader;
       if (!reader?.iframe) return;
       if (entry) {
-        if (this.iframes.get(entry.idref) === entry) this.#draw(entry);
+        if (this.iframes.get(entry.idref) === entry) this.#draw(entry, full);
         return;
       }
       for (const item of reader.getLoadedSpineItems()) {
         const loaded = this.iframes.get(item.idref);
-        if (loaded) this.#draw(loaded);
+        if (loaded) this.#draw(loaded, full);
       }
     }, 0);
   }
 
-  #draw(entry: FrameEntry): void {
-    this.clearHighlights(entry.iframe);
+  #draw(entry: FrameEntry, full: boolean): void {
+    if (full) this.clearHighlights(entry.iframe);
     this.applyAnnotations(entry.iframe, entry.spineItem);
   }
 

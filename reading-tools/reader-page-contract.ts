@@ -27,6 +27,8 @@ export type { HostConfig } from "./reader-page-script.ts";
 
 /** A stored CFI, decoded as the highlight and bookmark tools decode it. */
 export { cleanCFI } from "./highlight-record.ts";
+/** What a note holds (a web address, an attached resource) and whose a record is, as the reading tools read them. */
+export { isLinkContent, isResourceContent, ownerIdOf, RESOURCE_PREFIX } from "./highlight-record.ts";
 /** The font sizes the reader offers, in per cent. */
 export { FONT_SIZE_RANGE };
 /** Ids of highlights, their locations and notes: this many characters of this alphabet. */

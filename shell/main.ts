@@ -71,6 +71,9 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   runtime.useLog?.(log);
   const errors = setupErrorReporting(log, env);
   setupCertBypass(app, log, env);
+  // The runtime speaks with the system's voices on Linux only through the speech server, and only when asked;
+  // without a server it lists no voice and read-aloud says so.
+  if (process.platform === "linux") app.commandLine.appendSwitch("enable-speech-dispatcher");
 
   if (!(await app.requestSingleInstanceLock())) {
     log.info("[main] another start is running: this start's arguments went to it");

@@ -203,6 +203,40 @@ describe("lookups that stop at their target", () => {
     expectRoundTrips(document);
   });
 
+  it("answer at once after each change to a long parent's children, however often asked before", () => {
+    // A document with a window: its answers for long parents are kept between changes. The changes come after
+    // the first few children, which are looked at one by one.
+    const parent = document.createElement("div");
+    parent.innerHTML = Array.from({ length: 30 }, (_, i) => `<p id="c${i}">${i}</p>`).join("");
+    document.body.append(parent);
+    const child = (i: number) => document.getElementById(`c${i}`)!;
+    const marker = document.createElement("span");
+    marker.className = "cfi-marker";
+    const changes: [string, () => void][] = [
+      ["nothing", () => {}],
+      ["a marker put last", () => parent.append(marker)],
+      ["the marker gone", () => marker.remove()],
+      ["a child turned into a read-aloud wrapper", () => child(25).setAttribute("class", "x mo-cfi-highlight")],
+      ["its class gone", () => child(25).removeAttribute("class")],
+      ["a child given the id left out", () => (child(27).id = "MathJax_Message")],
+      ["that id taken back", () => (document.getElementById("MathJax_Message")!.id = "c27")],
+      ["a highlight span deeper down", () => child(23).append(Object.assign(document.createElement("span"), { className: "lumo-highlight" }))],
+      ["a marker replacing a child", () => child(19).replaceWith(marker)],
+    ];
+    try {
+      for (const [name, change] of changes) {
+        hasPlainStepChildren(parent, markerBlacklists);
+        change();
+        const elements = stepChildren(parent, markerBlacklists).elements;
+        const plain = [...parent.children].every((element) => nodeRole(element, markerBlacklists) === "element");
+        expect(hasPlainStepChildren(parent, markerBlacklists), name).toBe(plain);
+        for (let k = 0; k <= elements.length; k++) expect(nthStepElement(parent, k, markerBlacklists), `${name}: step ${k}`).toBe(elements[k]);
+      }
+    } finally {
+      parent.remove();
+    }
+  });
+
   // Several seconds of jsdom walks on a loaded machine: bounded work, given room.
   it("agree and round-trip over generated documents", () => {
     const random = seededRandom(0x5eed);

@@ -77,9 +77,47 @@ export function stepParent(node: Node, blacklists: CfiBlacklists): Element {
 const FEW_CHILDREN = 16;
 
 /**
+ * What `hasPlainStepChildren` found for a parent, per blacklists, until one of its children changes: every
+ * highlight drawn asks it again of the same long body. The document's observer tells which parents changed;
+ * its pending records are read before each answer, so no answer outlives a change.
+ */
+interface PlainChildrenCache {
+  readonly observer: MutationObserver;
+  readonly found: WeakMap<Element, WeakMap<CfiBlacklists, boolean>>;
+}
+
+const plainChildrenCaches = new WeakMap<Document, PlainChildrenCache | null>();
+
+function forgetChanged(found: PlainChildrenCache["found"], records: readonly MutationRecord[]): void {
+  for (const record of records) {
+    // A child added or removed changes its parent; a child's class or id changes its parent's answer.
+    const parent = record.type === "childList" ? record.target : record.target.parentNode;
+    if (isElementNode(parent)) found.delete(parent);
+  }
+}
+
+function plainChildrenCache(document: Document): PlainChildrenCache | null {
+  let cache = plainChildrenCaches.get(document);
+  if (cache === undefined) {
+    const Observer = document.defaultView?.MutationObserver;
+    cache = null;
+    if (Observer) {
+      const found: PlainChildrenCache["found"] = new WeakMap();
+      const observer = new Observer((records) => forgetChanged(found, records));
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class", "id"] });
+      cache = { observer, found };
+    }
+    plainChildrenCaches.set(document, cache);
+  }
+  if (cache) forgetChanged(cache.found, cache.observer.takeRecords());
+  return cache;
+}
+
+/**
  * Whether every child element of `parent` is an element step of its own, so that element step n is
  * `parent.children[n / 2 - 1]`. Asks the document's own indexes for the few elements the blacklists could
- * name instead of looking at every child; gives false whenever it cannot tell cheaply.
+ * name instead of looking at every child, and keeps the answer until a child changes; gives false whenever
+ * it cannot tell cheaply.
  */
 export function hasPlainStepChildren(parent: Element, blacklists: CfiBlacklists): boolean {
   // A few children are quicker to look at than an index of the whole subtree.
@@ -91,8 +129,21 @@ export function hasPlainStepChildren(parent: Element, blacklists: CfiBlacklists)
   // Names are matched without regard to case, which no document index does for every kind of document.
   if (blacklists.elements.length > 0) return false;
   const document = parent.ownerDocument;
-  // The id index knows only the elements inside the document.
+  // The id index and the observer know only the elements inside the document.
   if (parent.getRootNode() !== document) return false;
+  const cache = plainChildrenCache(document);
+  const known = cache?.found.get(parent)?.get(blacklists);
+  if (known !== undefined) return known;
+  const plain = childrenArePlain(parent, document, blacklists);
+  if (cache) {
+    let byBlacklists = cache.found.get(parent);
+    if (!byBlacklists) cache.found.set(parent, (byBlacklists = new WeakMap()));
+    byBlacklists.set(blacklists, plain);
+  }
+  return plain;
+}
+
+function childrenArePlain(parent: Element, document: Document, blacklists: CfiBlacklists): boolean {
   if (blacklists.ids.some((id) => id !== "" && document.getElementById(id) !== null)) return false;
   for (const name of blacklists.classes) {
     // In quirks mode the index also finds classes differing in case: those are checked one by one.

@@ -3,7 +3,7 @@ import { deduceSyntheticSpread, triggerLayout, UpdateHtmlFontSize, wholePixels }
 import type { PaginationRecord } from "../models/pagination-record.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { restoreFrameSize, type ViewSettings, type ViewSpine } from "./book-view.ts";
-import { chooseSpread, columnWidthFor, countColumns, frameWidthFor, pageOffsetFor, placeBookFrame } from "./pagination.ts";
+import { chooseSpread, columnWidthFor, countColumns, frameWidthFor, pageOffsetFor, placeBookFrame, usedColumnWidth } from "./pagination.ts";
 
 interface Direction {
   vertical: boolean;
@@ -83,6 +83,24 @@ function fitImagesInColumn(html: HTMLElement): void {
     image.style.setProperty("max-width", "100%", "important");
     image.style.setProperty("max-height", `calc(100vh - ${Math.ceil(around)}px)`, "important");
   }
+}
+
+/** The width the browser gives each column of the root, with whatever the book's own rules add to ours. */
+function layoutColumnWidth(html: HTMLElement, vertical: boolean): number {
+  const style = html.ownerDocument.defaultView?.getComputedStyle(html);
+  const rect = html.getBoundingClientRect();
+  if (!style) return vertical ? rect.height : rect.width;
+  const sides = vertical ? (["top", "bottom"] as const) : (["left", "right"] as const);
+  const edges = sides.reduce((sum, side) => sum + (parseFloat(style.getPropertyValue(`padding-${side}`)) || 0) + (parseFloat(style.getPropertyValue(`border-${side}-width`)) || 0), 0);
+  const available = (vertical ? rect.height : rect.width) - edges;
+  const count = parseFloat(style.columnCount);
+  const width = parseFloat(style.columnWidth);
+  return usedColumnWidth({
+    available,
+    columnCount: Number.isFinite(count) ? count : undefined,
+    columnWidth: Number.isFinite(width) ? width : undefined,
+    columnGap: parseFloat(style.columnGap) || 0,
+  });
 }
 
 /**
@@ -263,6 +281,7 @@ export class ColumnPaginator {
       countColumns({
         scrollExtent: vertical ? html.scrollHeight : html.scrollWidth,
         columnWidth,
+        layoutColumnWidth: layoutColumnWidth(html, vertical),
         columnGap,
         visibleColumnCount,
         currentSpreadIndex: record.currentSpreadIndex,

@@ -12,6 +12,7 @@ const FIXED_RTL = "/test/fixtures/fixed-rtl/";
 const FIXED_LTR = "/test/fixtures/fixed-ltr/";
 const MIXED = "/test/fixtures/mixed/";
 const RTL = "/test/fixtures/rtl/";
+const REPEATED_VIEWPORT = "/test/fixtures/repeated-viewport/";
 
 let shown: TestReader | undefined;
 
@@ -126,6 +127,21 @@ describe("FixedView in the reader", () => {
 
     const back = await area.turn(() => area.reader.openPageRight());
     expect(pagesOf(back)).toEqual(["page1:0"]);
+  });
+
+  it("lays a page out at the first value of each size its viewport states twice", async () => {
+    const area = reader();
+    const payload = await area.open(REPEATED_VIEWPORT);
+    expect(pagesOf(payload)).toEqual(["page:0"]);
+    const frame = area.container.querySelector<HTMLIFrameElement>("iframe.iframe-fixed")!;
+    expect([frame.style.width, frame.style.height]).toEqual(["900px", "600px"]);
+    const view = frame.contentWindow!;
+    expect([view.innerWidth, view.innerHeight]).toEqual([900, 600]);
+    // Fitted whole into the reading area, in the page's own proportions.
+    const [box] = frames(area);
+    expect(box!.width / box!.height).toBeCloseTo(1.5, 2);
+    expect(box!.width).toBeLessThanOrEqual(1280);
+    expect(box!.height).toBeLessThanOrEqual(800);
   });
 
   it("draws the first page of a left-to-right book alone on the right, its empty left side kept", async () => {

@@ -6,6 +6,7 @@ import {
   openPageIndexes,
   pageOffsetFor,
   placeBookFrame,
+  usedColumnWidth,
   type BookFrameInput,
 } from "./pagination.ts";
 
@@ -75,15 +76,32 @@ describe("frame and column widths", () => {
 
 describe("countColumns", () => {
   it.each([
-    { name: "twelve columns", input: { scrollExtent: 12 * 579 + 11 * 60, columnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 3 }, expected: { columnCount: 12, columnWidth: 579, spreadCount: 6, currentSpreadIndex: 3 } },
-    { name: "an odd count shows a half spread", input: { scrollExtent: 5 * 579 + 4 * 60, columnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 0 }, expected: { columnCount: 5, columnWidth: 579, spreadCount: 3, currentSpreadIndex: 0 } },
-    { name: "past the end goes to the last spread", input: { scrollExtent: 4 * 579 + 3 * 60, columnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 5 }, expected: { columnCount: 4, columnWidth: 579, spreadCount: 2, currentSpreadIndex: 1 } },
-    { name: "a short document with a spread", input: { scrollExtent: 1218, columnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 0 }, expected: { columnCount: 2, columnWidth: 579, spreadCount: 1, currentSpreadIndex: 0 } },
-    { name: "a short document in one column", input: { scrollExtent: 1218, columnWidth: 1218, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 1, columnWidth: 1218, spreadCount: 1, currentSpreadIndex: 0 } },
-    { name: "wider columns than asked widen the width", input: { scrollExtent: 3 * 590 + 2 * 60, columnWidth: 579, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 3, columnWidth: 590, spreadCount: 3, currentSpreadIndex: 0 } },
-    { name: "narrower columns change nothing", input: { scrollExtent: 3 * 570 + 2 * 60, columnWidth: 579, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 3, columnWidth: 579, spreadCount: 3, currentSpreadIndex: 0 } },
+    { name: "twelve columns", input: { scrollExtent: 12 * 579 + 11 * 60, columnWidth: 579, layoutColumnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 3 }, expected: { columnCount: 12, columnWidth: 579, spreadCount: 6, currentSpreadIndex: 3 } },
+    { name: "an odd count shows a half spread", input: { scrollExtent: 5 * 579 + 4 * 60, columnWidth: 579, layoutColumnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 0 }, expected: { columnCount: 5, columnWidth: 579, spreadCount: 3, currentSpreadIndex: 0 } },
+    { name: "past the end goes to the last spread", input: { scrollExtent: 4 * 579 + 3 * 60, columnWidth: 579, layoutColumnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 5 }, expected: { columnCount: 4, columnWidth: 579, spreadCount: 2, currentSpreadIndex: 1 } },
+    { name: "a short document with a spread", input: { scrollExtent: 1218, columnWidth: 579, layoutColumnWidth: 579, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 0 }, expected: { columnCount: 2, columnWidth: 579, spreadCount: 1, currentSpreadIndex: 0 } },
+    { name: "a short document in one column", input: { scrollExtent: 1218, columnWidth: 1218, layoutColumnWidth: 1218, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 1, columnWidth: 1218, spreadCount: 1, currentSpreadIndex: 0 } },
+    { name: "wider columns than asked widen the width", input: { scrollExtent: 3 * 590 + 2 * 60, columnWidth: 579, layoutColumnWidth: 590, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 3, columnWidth: 590, spreadCount: 3, currentSpreadIndex: 0 } },
+    { name: "narrower columns change nothing", input: { scrollExtent: 3 * 570 + 2 * 60, columnWidth: 579, layoutColumnWidth: 570, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 0 }, expected: { columnCount: 3, columnWidth: 579, spreadCount: 3, currentSpreadIndex: 0 } },
+    // A line or a table wider than its column, at the end of a chapter, runs past the last column.
+    { name: "content past the last column widens nothing", input: { scrollExtent: 12 * 403 + 11 * 60 + 150, columnWidth: 403, layoutColumnWidth: 403, columnGap: 60, visibleColumnCount: 2, currentSpreadIndex: 0 }, expected: { columnCount: 12, columnWidth: 403, spreadCount: 6, currentSpreadIndex: 0 } },
+    { name: "content past the last column in one column", input: { scrollExtent: 19 * 644 + 18 * 60 + 100, columnWidth: 644, layoutColumnWidth: 644, columnGap: 60, visibleColumnCount: 1, currentSpreadIndex: 4 }, expected: { columnCount: 19, columnWidth: 644, spreadCount: 19, currentSpreadIndex: 4 } },
   ])("$name", ({ input, expected }) => {
     expect(countColumns(input)).toEqual(expected);
+  });
+});
+
+describe("usedColumnWidth", () => {
+  it.each([
+    { name: "two columns share the width", box: { available: 866, columnCount: 2, columnWidth: undefined, columnGap: 60 }, expected: 403 },
+    { name: "an odd remainder gives half pixels", box: { available: 866, columnCount: 2, columnWidth: undefined, columnGap: 45 }, expected: 410.5 },
+    { name: "one column as wide as the root", box: { available: 642, columnCount: undefined, columnWidth: 642, columnGap: 60 }, expected: 642 },
+    { name: "a root wider than its column widens it", box: { available: 700, columnCount: undefined, columnWidth: 642, columnGap: 60 }, expected: 700 },
+    { name: "room for two of the width makes two", box: { available: 1400, columnCount: undefined, columnWidth: 600, columnGap: 60 }, expected: 670 },
+    { name: "a count caps the columns the width allows", box: { available: 1400, columnCount: 1, columnWidth: 300, columnGap: 60 }, expected: 1400 },
+    { name: "a column wider than the root fills it", box: { available: 500, columnCount: undefined, columnWidth: 642, columnGap: 60 }, expected: 500 },
+  ])("$name", ({ box, expected }) => {
+    expect(usedColumnWidth(box)).toBe(expected);
   });
 });
 

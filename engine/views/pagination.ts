@@ -75,6 +75,8 @@ export interface ColumnCountInput {
   /** Scroll extent of the laid-out document along its column axis. */
   scrollExtent: number;
   columnWidth: number;
+  /** Width of each column as the layout made it (see `usedColumnWidth`). */
+  layoutColumnWidth: number;
   columnGap: number;
   visibleColumnCount: number;
   currentSpreadIndex: number;
@@ -89,20 +91,43 @@ export interface ColumnCount {
   currentSpreadIndex: number;
 }
 
+/**
+ * The columns are counted by the scroll extent, but their width is the layout's own: content that runs past
+ * the last column (a long line, a wide table) lengthens the extent without widening any column, and a width
+ * taken from the extent would put every later page and every page lookup off by the surplus.
+ */
 export function countColumns(input: ColumnCountInput): ColumnCount {
   const { scrollExtent, columnGap, visibleColumnCount } = input;
   let { columnWidth } = input;
-  const columnCount = Math.round((scrollExtent + columnGap) / (columnWidth + columnGap));
-  if (columnCount > 0) {
-    const check = Math.round((scrollExtent - (columnCount - 1) * columnGap) / columnCount);
-    if (check > columnWidth) {
-      console.debug("ADJUST COLUMN", columnWidth, check);
-      columnWidth = check;
-    }
+  const widened = Math.round(input.layoutColumnWidth);
+  if (widened > columnWidth) {
+    console.debug("ADJUST COLUMN", columnWidth, widened);
+    columnWidth = widened;
   }
+  const columnCount = Math.round((scrollExtent + columnGap) / (columnWidth + columnGap));
   const spreadCount = Math.ceil(columnCount / visibleColumnCount);
   const currentSpreadIndex = input.currentSpreadIndex >= spreadCount ? Math.max(0, spreadCount - 1) : input.currentSpreadIndex;
   return { columnCount, columnWidth, spreadCount, currentSpreadIndex };
+}
+
+export interface ColumnBox {
+  /** Inner size of the column container along its column axis. */
+  available: number;
+  /** Computed `column-count` and `column-width`: a number, or undefined for "auto". */
+  columnCount: number | undefined;
+  columnWidth: number | undefined;
+  columnGap: number;
+}
+
+/** Width of each column the way the browser derives it from the container's size and column properties. */
+export function usedColumnWidth(box: ColumnBox): number {
+  const { available, columnGap } = box;
+  let count = box.columnCount ?? 1;
+  if (box.columnWidth !== undefined) {
+    const fitting = Math.max(1, Math.floor((available + columnGap) / (box.columnWidth + columnGap)));
+    count = box.columnCount === undefined ? fitting : Math.min(box.columnCount, fitting);
+  }
+  return Math.max(0, (available + columnGap) / count - columnGap);
 }
 
 /** Distance from the start of the document to the spread shown. */

@@ -32,6 +32,8 @@ export const BOOKS = {
   mixedDirection: "/test/fixtures/mixed-direction/",
   unreadable: "/test/fixtures/unreadable/",
   manySpreads: "/test/fixtures/many-spreads/",
+  wideTable: "/test/fixtures/wide-table/",
+  repeatedViewport: "/test/fixtures/repeated-viewport/",
   broken: "/engine/views/test-data/broken-book/",
 } as const;
 

@@ -23,6 +23,8 @@ export interface StandInOptions {
   /** The command line and folder a second start hands over (this process's by default). */
   argv?: readonly string[];
   cwd?: string;
+  /** The environment the windows' browser starts in (this process's by default). */
+  browserEnv?: NodeJS.ProcessEnv;
 }
 
 /** The stand-in's application object: the runtime's events and switches, played in Node. */
@@ -262,6 +264,7 @@ export class StandIn implements Runtime {
       executablePath,
       headless,
       args: [...chromiumArgs(), ...this.app.switches],
+      ...(this.options.browserEnv ? { env: this.options.browserEnv } : {}),
       viewport: { width: options.width ?? 800, height: options.height ?? 600 },
       // As the desktop runtime does, the window's pages take the system language.
       ...(language ? { locale: language } : {}),
