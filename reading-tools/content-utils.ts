@@ -1,5 +1,6 @@
 import type * as DomLayer from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
+import { afterNextFrame } from "../engine/helpers/after-next-frame.ts";
 import type { SpineItem } from "../engine/models/spine-item.ts";
 import { VIEW_TYPE_COLUMNIZED, VIEW_TYPE_FIXED, type ViewType } from "../engine/view-types.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
@@ -55,7 +56,9 @@ export class LumoraEPubUtils {
     this.viewType = undefined;
     options.reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => {
       this.configureAddedClickHandlers(payload as { initiator?: unknown });
-      this.handleImageClicks();
+      // The pass reads the images of every frame: after the frame that shows the page, still before the
+      // host hears of the change, which waits for the same frame.
+      afterNextFrame(this.#deps.window, () => this.handleImageClicks());
     });
     options.reader.on(Events.CONTENT_DOCUMENT_LOADED, (_frame: unknown, spineItem: unknown) => {
       // A document loaded without a change of view type needs its images handled as well.

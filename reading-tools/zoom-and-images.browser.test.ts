@@ -1,4 +1,5 @@
 import { Events } from "../engine/events.ts";
+import { FRAME_WAIT_LIMIT_MS } from "../engine/helpers/after-next-frame.ts";
 import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { BOOKS, countTurns, openChapter, readerPage, until, type TestReaderPage } from "../reader/test-support/test-reader-page.ts";
@@ -100,6 +101,9 @@ describe("wheel zoom of a fixed-layout book", () => {
   });
 });
 
+/** Past the frame after a page change, and past the wait for it where the page draws none. */
+const frameDrawn = () => new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_LIMIT_MS));
+
 describe("image clicks and the scroll guard", () => {
   const openContent = (sent: { name: string }[]) => sent.filter((event) => event.name === "openContent");
 
@@ -107,16 +111,20 @@ describe("image clicks and the scroll guard", () => {
     const { page, sent } = pageWithTools();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch1");
+    // The images get their listeners once the frame that shows the page is drawn.
+    await frameDrawn();
     const click = () => (page.contentDocument().getElementById("ch1-img1") as HTMLElement).click();
     click();
     expect(openContent(sent)).toEqual([{ name: "openContent", detail: { url: new URL("/test/fixtures/three-chapters/OEBPS/images/lantern.svg", location.href).href } }]);
 
     await openChapter(page, "ch2");
     await openChapter(page, "ch1");
+    await frameDrawn();
     click();
     expect(openContent(sent)).toHaveLength(2);
     // A second pass over the same images adds no second listener.
     page.reader().trigger(Events.PAGINATION_CHANGED, { paginationInfo: page.reader().getPaginationInfo(), initiator: page.reader(), spineItem: undefined, elementId: undefined });
+    await frameDrawn();
     click();
     expect(openContent(sent)).toHaveLength(3);
   });

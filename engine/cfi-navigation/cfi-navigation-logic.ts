@@ -11,6 +11,11 @@ export interface CfiNavigationOptions {
   rectangleBased?: boolean | undefined;
   /** The view's live pagination record, read at every call. */
   paginationInfo?: PaginationGeometry | undefined;
+  /**
+   * The view calls `prepareWhenIdle` once the document is laid out as it will be shown; otherwise the frame's
+   * load starts the preparation.
+   */
+  preparedByView?: boolean | undefined;
 }
 
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
@@ -47,7 +52,12 @@ export class CfiNavigationLogic {
       ? (element, _offsets, withPercentage) => this.#visibilityByRectangles(element, withPercentage)
       : (element, offsets, withPercentage) => this.#visibilityByVerticalOffsets(element, offsets, withPercentage);
     // What depends only on the document is read once it has loaded, while the reader waits for the user.
-    frame.addEventListener("load", () => whenIdle(() => this.#prepare()));
+    if (!options?.preparedByView) frame.addEventListener("load", () => this.prepareWhenIdle());
+  }
+
+  /** Reads what depends only on the document and its layout, once the page has nothing else to do. */
+  prepareWhenIdle(): void {
+    whenIdle(() => this.#prepare());
   }
 
   /** The element that frames the content frame. */

@@ -351,7 +351,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.#columns.useFrame(holder, frame);
     this.#paginated = false;
     this.#loadFailed = false;
-    this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record });
+    this.#navigation = new CfiNavigationLogic(holder, frame, { rectangleBased: true, paginationInfo: this.#record, preparedByView: true });
   }
 
   #onIFrameLoad(success: boolean, data: LoadData): void {
@@ -426,6 +426,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.#paginated = paginated;
     // Hidden or not laid out yet: a deferred request waits for the next resize.
     if (!paginated) return;
+    this.#navigation?.prepareWhenIdle();
     const deferred = this.#deferredRequest;
     if (deferred) {
       this.#deferredRequest = undefined;

@@ -1,4 +1,7 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { hotFunctions, type CpuProfile, type HotFunction } from "./cpu-profile-summary.ts";
 import type { BenchBook, Timed } from "./pages/bench-subject.ts";
 import { NO_EVENT } from "./pages/frame-clock.ts";
 import { metric, rendererPrivateMemory, VIEWPORT, waitForSingleRenderer, withLimit, type ScenarioContext } from "./scenario.ts";
@@ -12,6 +15,8 @@ export type ReaderVariant = "reader" | "engine" | "peer";
 export interface ReaderRowsResult {
   values: Record<string, number | null>;
   details: Record<string, string>;
+  /** Hot functions of the turn, when it was profiled. */
+  profiles: Record<string, HotFunction[]>;
   errors: string[];
 }
 
@@ -28,8 +33,14 @@ const FOCUS_SETTLE_MS = 100;
  * first item, one turn into the next. The reader page turns on ArrowRight pressed in the book's frame,
  * the engine's page on `openPageRight`.
  */
-export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant, book: BenchBook, kind: "chapter" | "crossing"): Promise<ReaderRowsResult> {
-  const result: ReaderRowsResult = { values: {}, details: {}, errors: [] };
+export async function runReaderRows(
+  ctx: ScenarioContext,
+  variant: ReaderVariant,
+  book: BenchBook,
+  kind: "chapter" | "crossing",
+  profileTurn = false,
+): Promise<ReaderRowsResult> {
+  const result: ReaderRowsResult = { values: {}, details: {}, profiles: {}, errors: [] };
   await waitForSingleRenderer(ctx.browserSession);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
   const record = (id: string, t: Timed, field: "ms" | "frameMs" | "frames" = "ms"): void => {
@@ -61,7 +72,18 @@ export async function runReaderRows(ctx: ScenarioContext, variant: ReaderVariant
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
     await turns.focusBook();
     await page.waitForTimeout(FOCUS_SETTLE_MS);
+    const profiler = profileTurn ? await context.newCDPSession(page) : undefined;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 50 });
+      await profiler.send("Profiler.start");
+    }
     const turn = await withLimit(turns.next(), `${variant} turn`);
+    if (profiler) {
+      const { profile } = (await profiler.send("Profiler.stop")) as { profile: CpuProfile };
+      await writeFile(join(ctx.profileDir, `${variant}-${kind}-turn.cpuprofile`), JSON.stringify(profile));
+      result.profiles.turn = hotFunctions(profile);
+    }
     if (kind === "crossing") record("readerCross", turn);
     else {
       record("readerNextFrame", turn, "frameMs");

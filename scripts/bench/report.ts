@@ -117,7 +117,7 @@ export function reportMarkdown(run: BenchRun): string {
   for (const book of run.books) {
     parts.push(`## ${book.name}`, "", book.description, "", bookTable(book), "", "Per-run ratios:", "", perRunTable(book), "", "Layouts run by the renderer during each step, and their time (medians):", "", layoutTable(book), "");
     for (const [step, hot] of Object.entries(book.profiles)) {
-      parts.push(`Engine profile of "${step}" (self time, one extra run):`, "", markdownTable(["function", "self ms"], hot.map((h) => [h.name, h.selfMs.toFixed(2)])), "");
+      parts.push(`${step.startsWith("reader page") ? "Profile" : "Engine profile"} of "${step}" (self time, one extra run):`, "", markdownTable(["function", "self ms"], hot.map((h) => [h.name, h.selfMs.toFixed(2)])), "");
     }
     if (book.errors.length) parts.push("Errors:", "", ...[...new Set(book.errors)].slice(0, 20).map((e) => `- ${e}`), "");
   }

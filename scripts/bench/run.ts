@@ -45,6 +45,8 @@ const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = 
   fontFamily: { step: "fontFamily", kind: "chapter" },
   cross: { step: "next", kind: "crossing" },
 };
+/** The reader rows timed by a key turn, and the scenario that turns. */
+const READER_TURN_OF: Record<string, "chapter" | "crossing"> = { readerNextFrame: "chapter", readerCross: "crossing" };
 const MIN_RUNS = 7;
 
 /** The books the bench writes or finds itself, by the names `--only` takes. */
@@ -358,6 +360,12 @@ async function main(): Promise<void> {
             process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${variant} page ${kind}: ${JSON.stringify(outcome.values)} ${JSON.stringify(outcome.details)}${outcome.errors.length ? ` (${outcome.errors.length} errors)` : ""}\n`);
           }
         }
+      }
+      // One more turn of the reader page for each turn row that missed its target, profiled; not counted.
+      const missedTurns = readerRows ? figureRows(result).filter((r) => r.met === false).map((r) => READER_TURN_OF[r.figure.id]) : [];
+      for (const kind of new Set(missedTurns.filter((k) => k !== undefined))) {
+        const outcome = await runReaderRows({ ...ctx, profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, kind, true);
+        if (outcome.profiles.turn) result.profiles[`reader page key turn${kind === "crossing" ? " (crossing)" : ""}`] = outcome.profiles.turn;
       }
       if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
