@@ -38,8 +38,7 @@ if [ "$(uname -s)" = "Linux" ]; then
     [ -e "${file%%:*}" ] || speech_missing+=("${file#*:}")
   done
   # Several checkouts may set up at once: one installs and starts, the others wait and find it done.
-  exec 9>"${TMPDIR:-/tmp}/reader-setup-speech.lock"
-  flock 9
+  if exec 9>>"${TMPDIR:-/tmp}/reader-setup-speech.lock"; then flock 9; fi 2>/dev/null
   if [ ${#speech_missing[@]} -gt 0 ]; then
     if [ "$(id -u)" = "0" ]; then
       echo "Installing Debian's ${speech_missing[*]} (the speech voice for read-aloud)..."
