@@ -45,7 +45,25 @@ describe("the stand-alone viewer pages", () => {
       const title = await titled.getAttribute("title");
       await titled.hover();
       await expect.poll(() => page.locator("body > .tooltip").innerText(), SLOW).toBe(title);
+      // Below the bar, where it covers none of the bar's buttons.
+      const bar = await page.locator("nav").boundingBox();
+      expect((await page.locator("body > .tooltip").boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
     });
+  });
+
+  test("the lite viewer opens a stored book at its address, and says so when the query names none", async () => {
+    await page.goto(`${app.origin}/standalone/index.html`);
+    await items().first().waitFor(SLOW);
+    await page.locator("#epub-upload").setInputFiles({ name: "utf16.epub", mimeType: "application/epub+zip", buffer: await readFile(join(projectRoot, "test/fixtures/utf16.epub")) });
+    await expect.poll(() => items().count(), SLOW).toBe(2);
+    const stored = await items().nth(1).locator(".read").getAttribute("data-book");
+    expect(stored).toMatch(/\/standalone\/library\/\d+$/);
+    // The lite viewer passes its query's values as they stand, so the address goes in unencoded.
+    await page.goto(`${app.origin}/standalone/lite.html?epub=${stored}`);
+    await step(page, "the stored book in the lite viewer", () => page.frameLocator("#epubContentIframe").getByText("Chapter 1").first().waitFor(SLOW));
+
+    await page.goto(`${app.origin}/standalone/lite.html`);
+    await expect.poll(() => page.locator(".modal.show .modal-body").innerText().catch(() => ""), SLOW).toContain("Cannot open book");
   });
 
   test("the viewer lists the shipped book without an import, with its cover, and opens it", async () => {
@@ -133,6 +151,20 @@ describe("the stand-alone viewer pages", () => {
       const size = () => page.frameLocator("#epubContentIframe").locator("html").evaluate((html) => html.style.fontSize);
       await page.locator("#decrease-font-size-btn").click();
       await expect.poll(size, SLOW).toBe("90%");
+    });
+    await step(page, "a highlight of the selection goes again when clicked", async () => {
+      const frame = page.frameLocator("#epubContentIframe");
+      await frame.locator("p").first().evaluate((paragraph) => {
+        const range = paragraph.ownerDocument.createRange();
+        range.selectNodeContents(paragraph);
+        paragraph.ownerDocument.getSelection()!.removeAllRanges();
+        paragraph.ownerDocument.getSelection()!.addRange(range);
+      });
+      await page.locator("#annotations-highlight").click();
+      const highlight = frame.locator(".lumo-highlight").first();
+      await highlight.waitFor(SLOW);
+      await highlight.click();
+      await expect.poll(() => frame.locator(".lumo-highlight").count(), SLOW).toBe(0);
     });
   });
 });

@@ -17,12 +17,12 @@ const TITLED_IN_NAV = "nav [title], nav [data-bs-original-title]";
 
 /**
  * Tooltips for every titled element of the navigation bar, buttons added later included, attached to the body
- * so that the bar keeps its size; one showing removes all others. They go below the bar and move by
- * themselves only where there is no room: beside a button they would cover its neighbours.
+ * so that the bar keeps its size; one showing removes all others. They go below the bar, or above it where
+ * there is no room: beside a button they would cover its neighbours.
  */
 export function showNavTooltips(win: Window): void {
   const doc = win.document;
-  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "bottom", trigger: "hover" });
+  new Tooltip(doc.body, { selector: TITLED_IN_NAV, container: "body", placement: "bottom", fallbackPlacements: ["bottom", "top"], trigger: "hover" });
   doc.body.addEventListener("show.bs.tooltip", (event) => {
     for (const element of doc.querySelectorAll(TITLED_IN_NAV)) {
       if (element !== event.target) Tooltip.getInstance(element)?.hide();

@@ -22,6 +22,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.2 × bare, ≤ 0.5 × peer", met: (_e, b, p) => b !== null && b <= 1.2 && (p === null || p <= 0.5) } },
   { id: "openNarrated", label: "open to first page, narrated (bare column: the engine without read-aloud)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.1 × without read-aloud", met: (_e, b) => b !== null && b <= 1.1 } },
+  { id: "storedOpen", label: "open to first page, stored book: the stand-alone page's \"readepub\" to the reader view's first \"PaginationChanged\", the book imported into IndexedDB and answered by the library's service worker (bare: the same book answered by the asset server through the app scheme's forwarding, opened from the same page)", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.2 × asset server", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "openFrame", label: "open to first page, next frame", unit: "ms", fixedDelays: NONE },
   { id: "next", label: "next spread, to the event", unit: "ms", fixedDelays: NONE },
   { id: "nextFrame", label: "next spread, to the next frame", unit: "ms", fixedDelays: NONE,

@@ -1,8 +1,9 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader,stored] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
  * each figure of the engine beside the browser's own cost and the peer engine, and the reader page beside the
- * engine's own page (`reader`), in one headless Chromium on loopback. `--only` keeps some of the built-in books;
- * `--library-only` measures only their library import. Never part of `npm test`.
+ * engine's own page (`reader`), and a book stored by the stand-alone library beside the asset server's copy
+ * (`stored`), in one headless Chromium on loopback. `--only` keeps some of the built-in books; `--library-only`
+ * measures only their library import. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -18,6 +19,7 @@ import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
 import { runLibraryImport, zipBookFolder } from "./library-import.ts";
 import { assetServerOpen, plainUnpack, writeSmallEntriesBook } from "./packed-open.ts";
 import { runReaderRows, type ReaderVariant } from "./reader-scenario.ts";
+import { measureStoredOpen } from "./stored-open.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
@@ -64,10 +66,12 @@ interface Options {
   libraryOnly: boolean;
   /** The reader page's rows, beside the engine's own page. */
   reader: boolean;
+  /** The stand-alone library's stored book, beside the asset server's copy. */
+  storedOpen: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true, storedOpen: true };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
@@ -75,6 +79,7 @@ function parseArgs(args: string[]): Options {
       const named = (args[++i] ?? "").split(",");
       options.subjects = named.filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
       options.reader = named.includes("reader");
+      options.storedOpen = named.includes("stored");
     }
     else if (arg === "--no-readme") options.readme = false;
     else if (arg === "--library-only") options.libraryOnly = true;
@@ -337,6 +342,11 @@ async function main(): Promise<void> {
           for (const e of outcome.errors) result.errors.push(`${subject}, library import: ${e}`);
           process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} library import: ${outcome.value?.toFixed(1) ?? "—"} ms, ${outcome.detail}\n`);
         }
+      }
+      if (options.storedOpen && !options.libraryOnly) {
+        const stored = await measureStoredOpen(browser, browserSession, join(archives, `book${index}.epub`), options.runs, (line) => process.stderr.write(`${book.name} ${line}\n`));
+        result.samples.storedOpen = { engine: stored.samples.stored, bare: stored.samples.served };
+        result.errors.push(...stored.errors.map((e) => `stored book: ${e}`));
       }
       // The reader page framed as the host frames it, beside the engine's own page, alternating.
       for (let run = 0; run < options.runs && readerRows; run++) {
