@@ -8,7 +8,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
@@ -265,7 +266,9 @@ async function main(): Promise<void> {
   if (narrated) folders.narrated = narrated.root;
   const readerRows = options.reader && !options.libraryOnly;
   const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
-  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp to the reader view's \"PaginationChanged\" and the frame after it, on both pages (the engine's page calls `openPageRight` from its own listener on the key); the reader page's \"pageChanged\" to the host, sent after that frame, must come too (its time is in the run's log). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
+  // The application's start runs the built shell: built from this tree first.
+  if (readerRows) await buildAll();
+  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: the reader page's `loadUI` to its reader view's first \"PaginationChanged\" (its \"pageChanged\" to the host follows the frame that shows the page), the pagination page framed and loaded once that page is drawn, as the library application does (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp to the reader view's \"PaginationChanged\" and the frame after it, on both pages (the engine's page calls `openPageRight` from its own listener on the key); the reader page's \"pageChanged\" to the host, sent after that frame, must come too (its time is in the run's log). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
   if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
     folders,
@@ -361,6 +364,11 @@ async function main(): Promise<void> {
           }
         }
       }
+      // One more reader page, profiled, when its open missed the target; its timings are not counted.
+      if (readerRows && figureRows(result).some((r) => r.figure.id === "readerOpen" && r.met === false)) {
+        const outcome = await runReaderRows({ ...ctx, profile: new Set(["readerOpen"]), profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, "chapter");
+        if (outcome.profiles.readerOpen) result.profiles["reader page open"] = outcome.profiles.readerOpen;
+      }
       // One more turn of the reader page for each turn row that missed its target, profiled; not counted.
       const missedTurns = readerRows ? figureRows(result).filter((r) => r.met === false).map((r) => READER_TURN_OF[r.figure.id]) : [];
       for (const kind of new Set(missedTurns.filter((k) => k !== undefined))) {
@@ -368,6 +376,7 @@ async function main(): Promise<void> {
         if (outcome.profiles.turn) result.profiles[`reader page key turn${kind === "crossing" ? " (crossing)" : ""}`] = outcome.profiles.turn;
       }
       if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
+      if (readerRows) await measureAppStart(result, join(archives, `book${index}.epub`), options.runs, join(REPO_ROOT, "dist"), RESULTS);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
         const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);
