@@ -34,6 +34,12 @@ describe("the main window on the stand-in", () => {
       expect(shell.window.isMaximized()).toBe(false);
       await bookFrame(page, book?.id ?? "");
     });
+    await step(page, "the start's stages are logged once the first page shows", async () => {
+      const stage = (name: string) => `${name} \\d+\\.\\d`;
+      const line = new RegExp(`\\[bench\\] start, ms since the process began: ${["asset server ready", "window shown", "main page loaded", "reader page loaded", "first page"].map(stage).join(", ")}\n`);
+      await eventually(async () => expect(await logText(shell)).toMatch(line));
+      expect((await logText(shell)).match(/\[bench\]/g)).toHaveLength(1);
+    });
     await step(page, "the splash page", async () => {
       const frame = await page.evaluateHandle(() => {
         const iframe = document.createElement("iframe");

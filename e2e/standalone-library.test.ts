@@ -63,6 +63,43 @@ describe("the stand-alone library", () => {
     await page.locator("#addbutt").click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), SLOW).toBe("closeAddEpubCross");
   }
+  /** Every key of the library's store, as the page's own IndexedDB holds them. */
+  const storedKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("reader-library");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction("files").objectStore("files").getAllKeys();
+            request.onsuccess = () => {
+              open.result.close();
+              resolve(request.result.map(String));
+            };
+          };
+        }),
+    );
+  const titles = () => items().locator(".title").allInnerTexts();
+  /** Chooses files in the add-book dialog's field one after the other, in one task: their imports start together. */
+  async function chooseTogether(books: { name: string; bytes: Buffer }[]) {
+    await page.evaluate((list) => {
+      const input = document.getElementById("epub-upload") as HTMLInputElement;
+      for (const book of list) {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(book.bytes)], book.name, { type: "application/epub+zip" }));
+        Object.defineProperty(input, "files", { value: transfer.files, configurable: true });
+        input.dispatchEvent(new Event("change"));
+      }
+    }, books.map(({ name, bytes }) => ({ name, bytes: [...bytes] })));
+  }
+  /** Opens the listed book of that title by its cover, as a user would, and waits for its first document. */
+  async function openBook(title: string) {
+    await page.goto(`${origin}/standalone/index.html`);
+    await items().first().waitFor();
+    await items().filter({ has: page.locator(".title", { hasText: title }) }).first().locator(".read").click();
+    await page.frameLocator("#epubContentIframe").locator("body").getByText(/./).first().waitFor({ timeout: 30_000 });
+    return page.frameLocator("#epubContentIframe");
+  }
   async function closeDialog() {
     await page.locator(".modal.show button:visible").last().click();
     await page.locator(".modal.show").waitFor({ state: "detached", timeout: 10_000 }).catch(() => {});
@@ -125,16 +162,7 @@ describe("the stand-alone library", () => {
       .toBe("Are you sure you want to permanently delete  'The Lantern Keeper'");
     await page.locator(".modal.show .yes-button").click();
     await expect.poll(() => items().count(), SLOW).toBe(1);
-    const keys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open("reader-library");
-          open.onsuccess = () => {
-            const request = open.result.transaction("files").objectStore("files").getAllKeys();
-            request.onsuccess = () => resolve(request.result.map(String));
-          };
-        }),
-    );
+    const keys = await storedKeys();
     expect(keys.filter((key) => key.startsWith(`${rootDir}/`))).toEqual([]);
     await page.locator("body").evaluate((body) => body.classList.remove("list-view"));
   });
@@ -168,10 +196,13 @@ describe("the stand-alone library", () => {
     await importFile("no-container.epub", Buffer.from(await zipOf(withoutContainer)));
     await expect.poll(dialogText, SLOW).toContain("Invalid or corrupted EPUB package");
     await closeDialog();
+    // Refused before anything is written: no file of it, not even the ones that would land inside the book.
+    const before = await storedKeys();
     await importFile("climbing.epub", Buffer.from(await zipOf({ ...book, "../../escape.txt": "x" })));
-    await expect.poll(dialogText, SLOW).toMatch(/EPUB|error/i);
+    await expect.poll(dialogText, SLOW).toContain("Invalid or corrupted EPUB package");
     await closeDialog();
     expect(await items().count()).toBe(3);
+    expect(await storedKeys()).toEqual(before);
   });
 
   test("URL import of the sample works; a missing one gives the ajax error", async () => {
@@ -184,6 +215,71 @@ describe("the stand-alone library", () => {
     await page.locator("#add-epub-dialog .add-book").click();
     await expect.poll(dialogText, SLOW).toContain("Error in ajax request");
     await closeDialog();
+  });
+
+  test("with \"replaceByDefault\" \"true\" an import of a stored book replaces it", async () => {
+    const before = await titles();
+    const folders = () => items().locator(".details").evaluateAll((buttons) => buttons.map((b) => b.getAttribute("data-root-dir")));
+    const foldersBefore = await folders();
+    await page.evaluate(() => (window as unknown as { setReplaceByDefault(replace: boolean): void }).setReplaceByDefault(true));
+    try {
+      await importFile("three-chapters.epub", await readFile(fixture("three-chapters.epub")));
+      // The new copy is stored in a folder of its own, and the one it replaces is gone.
+      await expect
+        .poll(async () => (await folders()).filter((folder) => !foldersBefore.includes(folder)).length, SLOW)
+        .toBe(1);
+      await expect.poll(() => page.locator(".modal.show").count(), SLOW).toBe(0);
+      expect(await items().count()).toBe(before.length);
+      await page.reload();
+      await items().first().waitFor();
+      expect((await titles()).sort()).toEqual(before.sort());
+    } finally {
+      await page.evaluate(() => (window as unknown as { setReplaceByDefault(replace: boolean): void }).setReplaceByDefault(false));
+    }
+  });
+
+  test("two imports started together both stay", async () => {
+    const count = await items().count();
+    await chooseTogether([
+      { name: "obfuscated-fonts.epub", bytes: await readFile(fixture("obfuscated-fonts.epub")) },
+      { name: "script-probes.epub", bytes: await readFile(fixture("script-probes.epub")) },
+    ]);
+    await expect.poll(() => items().count(), SLOW).toBe(count + 2);
+    await expect.poll(() => page.locator(".modal.show").count(), SLOW).toBe(0);
+    await page.reload();
+    await items().first().waitFor();
+    expect((await titles()).slice(-2).sort()).toEqual(["Boxes in the Fog", "Early Voices"].sort());
+  });
+
+  test("a stored book renders in its obfuscated fonts", async () => {
+    const content = await openBook("Boxes in the Fog");
+    await step(page, "the fonts load", () =>
+      expect
+        .poll(() => content.locator("body").evaluate(async (body) => {
+          const fonts = body.ownerDocument.fonts;
+          await fonts.ready;
+          return ["Idpf Box", "Adobe Box"].map((family) => [...fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"));
+        }), SLOW)
+        .toEqual([true, true]),
+    );
+    const [idpf, adobe, plain] = await content.locator("body").evaluate((body) =>
+      ["idpf", "adobe", "plain"].map((id) => body.ownerDocument.getElementById(id)?.getBoundingClientRect().width ?? 0),
+    );
+    // Each of the 20 characters of the line is one em (20 px) wide in the book's fonts.
+    expect([Math.round(idpf!), Math.round(adobe!)]).toEqual([400, 400]);
+    expect(plain).toBeLessThan(300);
+  });
+
+  test("scripts of a stored book see the reading system in their head and body", async () => {
+    await openBook("Early Voices");
+    const frameOf = (file: string) => page.frames().find((frame) => new URL(frame.url()).pathname.endsWith(`/OEBPS/${file}`));
+    await expect.poll(() => frameOf("inset.xhtml") !== undefined, SLOW).toBe(true);
+    const seen = (file: string) => frameOf(file)!.evaluate(() => ({ ...(window as Window & { readingSystemSeen?: Record<string, string> }).readingSystemSeen }));
+    await expect.poll(() => seen("inset.xhtml"), SLOW).toEqual({ head: "object", body: "object" });
+    expect(await seen("ch1.xhtml")).toEqual({ head: "object", body: "object" });
+    expect(new URL(frameOf("ch1.xhtml")!.url()).pathname).toMatch(/^\/standalone\/library\/\d+\//);
+    await page.goto(`${origin}/standalone/index.html`);
+    await items().first().waitFor();
   });
 
   test("a malformed escape shows the library; unloadUI then loadUI leaves one resize listener and one body click handler", async () => {

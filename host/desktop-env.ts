@@ -39,6 +39,17 @@ export function startupDone(): void {
   handle?.send("splash:close");
 }
 
+/** The stages of the application's start that only the page sees; the shell logs when each came. */
+export type StartStage = "reader page loaded" | "first page";
+const startStagesSent = new Set<StartStage>();
+
+/** Tells the shell, once per stage and page, that the start reached it. */
+export function startProgress(stage: StartStage): void {
+  if (startStagesSent.has(stage)) return;
+  startStagesSent.add(stage);
+  handle?.send("app:start-progress", stage);
+}
+
 /** Books handed to the shell; returns the function that stops listening. */
 export function onOpenBook(listener: (message: OpenBookMessage) => void): () => void {
   if (!handle) return () => undefined;

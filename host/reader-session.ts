@@ -8,6 +8,7 @@ import {
   type Spinner,
 } from "../reading-tools/reader-page-contract.ts";
 import type { BookEntry } from "./book-list.ts";
+import { startProgress } from "./desktop-env.ts";
 import { BookSearch } from "./book-search.ts";
 import { readPagePosition, storedPositionText } from "./position.ts";
 import { highlightPopoverMarkup } from "./popover-markup.ts";
@@ -31,6 +32,9 @@ export interface SessionOptions {
 
 /** A start location the host hands the reader page once, under this preference name per book. */
 export const startLocationPreference = (bookId: string): string => `startLocation:${bookId}`;
+
+/** The pagination page is framed at the latest this long after the reader page's first page. */
+const PAGINATION_FRAME_LATEST_MS = 500;
 
 const READER_PAGE = "assets/pagira/reader.html";
 const PAGINATION_PAGE = "assets/pagira/pagination.html";
@@ -68,6 +72,8 @@ export class ReaderSession {
   #spinner: Spinner | undefined;
   #focused = false;
   #closed = false;
+  /** What waits for the reader page's first page; undefined once it has shown. */
+  #untilPageShown: (() => void)[] | undefined = [];
   #positionWrite: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -177,9 +183,40 @@ export class ReaderSession {
     on("paginationReaderdocumentload", (detail) => this.#paginationReady(detail as ReadyDetail));
     on("docLoaded", () => this.#documentLoaded());
     on("pageChanged", (detail) => void this.#pageChanged(detail));
+    // The first page shows with the first page change, or with a "docLoaded" sent once the page is laid out
+    // (a start location brought into view).
+    on("docLoaded", () => {
+      if ((this.#view?.getPaginationInfo().openPages.length ?? 0) > 0) this.#firstPageShown();
+    });
+    on("pageChanged", () => this.#firstPageShown());
     this.#records.listen(on);
     this.#search.listen(on);
-    this.#options.container.append(this.#readerFrame, this.#paginationFrame);
+    this.#options.container.append(this.#readerFrame);
+  }
+
+  /**
+   * The reader page shows the book: what waited for it runs, and only now is the pagination page framed.
+   * Both pages run on one thread, and the first page needs nothing of the pagination page's.
+   */
+  #firstPageShown(): void {
+    const waiting = this.#untilPageShown;
+    if (!waiting) return;
+    this.#untilPageShown = undefined;
+    for (const run of waiting) run();
+    const win = this.#options.window;
+    // The first page is drawn in the frame after its event; the pagination page comes once it is drawn.
+    let framed = false;
+    const framePagination = (): void => {
+      if (framed || this.#closed) return;
+      framed = true;
+      this.#options.container.append(this.#paginationFrame);
+    };
+    win.requestAnimationFrame(() => {
+      startProgress("first page");
+      win.setTimeout(framePagination, 0);
+    });
+    // A hidden window draws no frames.
+    win.setTimeout(framePagination, PAGINATION_FRAME_LATEST_MS);
   }
 
   /** Only the controller of the page this session framed is driven, whatever else fires the event. */
@@ -200,6 +237,7 @@ export class ReaderSession {
     if (this.#controller) return;
     const controller = this.#controllerOf(detail, this.#readerFrame);
     if (!controller) return;
+    startProgress("reader page loaded");
     this.#controller = controller;
     this.#spinner = detail.spinner;
     const namespace = detail.PagiraSDK;
@@ -247,8 +285,13 @@ export class ReaderSession {
     const doc = this.#options.window.document;
     if (!this.#focused) {
       this.#focused = true;
-      this.focusBook();
-      void this.#records.applyStoredZoom();
+      // Once the page is laid out: moving the focus into a document not yet paginated lays it out in vain.
+      const focus = (): void => {
+        this.focusBook();
+        void this.#records.applyStoredZoom();
+      };
+      if (this.#untilPageShown) this.#untilPageShown.push(focus);
+      else focus();
       return;
     }
     // A new document in the content frame takes the focus out of it; a reader who was in the book stays there,

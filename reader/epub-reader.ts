@@ -80,6 +80,8 @@ const WHEEL_DELTA = 100;
 /** At most one wheel page turn in this many milliseconds. */
 const WHEEL_INTERVAL = 200;
 const SETTINGS_FOCUS_DELAY = 50;
+/** What waits for the first page runs at the latest this long after the book opened. */
+const AFTER_FIRST_PAGE_LATEST_MS = 3000;
 const TAB_KEY = 9;
 
 /**
@@ -268,6 +270,8 @@ export class EpubReader {
       });
       this.pagira = pagira;
       const reader = pagira.reader;
+      // The book's first request goes out first; what follows is wired before its answer can come.
+      this.loadEbook(ticket, pagira, screen, openPageRequest);
       this.gesturesHandler = new TouchGestures(reader);
       this.gesturesHandler.initialize();
 
@@ -301,7 +305,6 @@ export class EpubReader {
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);
-      this.loadEbook(ticket, pagira, screen, openPageRequest);
     });
   }
 
@@ -313,9 +316,13 @@ export class EpubReader {
         this.currentDocument = packageDocument;
         reader.packageDocument = packageDocument;
         if (this.options.config.showTOC) {
-          packageDocument.generateTocListDOM((dom) => {
-            if (ticket === this.loadTicket) screen.toc.load(dom, packageDocument.getToc(), reader);
-          });
+          screen.toc.follow(reader);
+          // The panel is hidden at first: its entries are read and built once the first page shows.
+          this.afterFirstPage(ticket, reader, () =>
+            packageDocument.generateTocListDOM((dom) => {
+              if (ticket === this.loadTicket) screen.toc.load(dom, packageDocument.getToc());
+            }),
+          );
         } else {
           this.doc.getElementById("pagira-toc-body")?.remove();
         }
@@ -336,6 +343,22 @@ export class EpubReader {
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },
     );
+  }
+
+  /**
+   * Work the first page does not wait for: it runs after the first page change, or at the latest a while
+   * after the book opened (a first chapter that never loads); never for a load that was replaced.
+   */
+  private afterFirstPage(ticket: number, reader: ReaderView, run: () => void): void {
+    let done = false;
+    const go = (): void => {
+      if (done || ticket !== this.loadTicket) return;
+      done = true;
+      clearTimeout(latest);
+      run();
+    };
+    const latest = setTimeout(go, AFTER_FIRST_PAGE_LATEST_MS);
+    reader.once(Events.PAGINATION_CHANGED, () => setTimeout(go, 0));
   }
 
   private fillPageButtons(reader: ReaderView, rightToLeft: boolean): void {

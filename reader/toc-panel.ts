@@ -57,15 +57,18 @@ export class TocPanel {
     return this.doc.getElementById("app-container")?.classList.contains("toc-visible") === true;
   }
 
-  /** Fills the panel from the navigation document (none: the address of the table of contents) and follows the reader view. */
-  load(dom: Document | undefined, tocUrl: string | undefined, reader: ReaderView): void {
+  /** Fills the panel from the navigation document (none: the address of the table of contents). */
+  load(dom: Document | undefined, tocUrl: string | undefined): void {
     const panel = this.body;
-    if (panel && dom) this.fill(panel, dom);
-    else if (panel) panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
-    if (panel) {
-      panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
-      panel.prepend(this.closeButton());
-    }
+    if (!panel) return;
+    if (dom) this.fill(panel, dom);
+    else panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
+    panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
+    panel.prepend(this.closeButton());
+  }
+
+  /** Follows the reader view: the zoom menu, the content frame's name, the page buttons and the spinner. */
+  follow(reader: ReaderView): void {
     reader.on(Events.FXL_VIEW_RESIZED, () => this.options.zoom.update());
     reader.on(Events.CONTENT_DOCUMENT_LOADED, (frame) => {
       this.options.zoom.show(reader.isCurrentViewFixedLayout());
@@ -74,7 +77,7 @@ export class TocPanel {
       this.lastFrame = frame;
     });
     reader.on(Events.PAGINATION_CHANGED, (payload) => this.onPageChange(payload));
-    // The first page may have come before the navigation document did.
+    // The first page may have come already.
     const shown = reader.getPaginationInfo();
     if (shown.openPages.length > 0) this.onPageChange({ paginationInfo: shown, initiator: reader, spineItem: undefined, elementId: undefined });
   }

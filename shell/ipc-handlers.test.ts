@@ -20,7 +20,9 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
   const { ipc, listeners, handlers } = fakeIpc();
   const log = { info: vi.fn(), warn: vi.fn() };
   const confirmClose = vi.fn();
+  const startProgress = vi.fn();
   registerIpcHandlers({
+    startProgress,
     ipc,
     log,
     env,
@@ -30,7 +32,7 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
     getAccessToken: () => "secret-token",
   });
   const top = (url: string): IpcEvent => ({ sender: main.webContents as never, senderFrame: { url, parent: null } });
-  return { main, splash, other, listeners, handlers, log, confirmClose, top };
+  return { main, splash, other, listeners, handlers, log, confirmClose, startProgress, top };
 }
 
 test.each([
@@ -80,6 +82,17 @@ test("app:close-confirm confirms and closes the window", () => {
   (listeners.get("app:close-confirm") as (event: IpcEvent) => void)(top("app://./index.html"));
   expect(confirmClose).toHaveBeenCalledOnce();
   expect(closing).toHaveBeenCalledOnce();
+});
+
+test("app:start-progress passes on a stage of the start from the main page only, and only a known stage", () => {
+  const { main, listeners, log, startProgress, top } = setUp();
+  const progress = listeners.get("app:start-progress") as (event: IpcEvent, ...args: unknown[]) => void;
+  progress(top("app://./index.html"), "first page");
+  progress(top("app://./index.html"), "asset server ready");
+  progress(top("app://./index.html"), { toString: () => "first page" });
+  progress({ sender: main.webContents as never, senderFrame: { url: "app://./epub/b/ch1.xhtml", parent: { url: "app://./index.html", parent: null } } }, "reader page loaded");
+  expect(startProgress.mock.calls).toEqual([["first page"]]);
+  expect(log.warn).toHaveBeenCalledWith(`[main] refused "app:start-progress" from app://./epub/b/ch1.xhtml`);
 });
 
 test.each([

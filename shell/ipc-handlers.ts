@@ -1,5 +1,6 @@
 import type { Logger } from "./framework/index.ts";
 import type { AppWindow, IpcEvent, RuntimeIpc } from "./runtime/index.ts";
+import { isPageStage, type StartStage } from "./start-timings.ts";
 
 export interface IpcDeps {
   ipc: RuntimeIpc;
@@ -9,6 +10,8 @@ export interface IpcDeps {
   confirmClose(): void;
   getAccessToken(): string | undefined;
   env?: NodeJS.ProcessEnv;
+  /** A stage of the start that the main page reached (the reader page loaded, the first page shown). */
+  startProgress?(stage: StartStage): void;
 }
 
 /**
@@ -28,6 +31,11 @@ export function registerIpcHandlers(deps: IpcDeps): void {
     if (splash && !splash.isDestroyed()) splash.close();
     const main = deps.getMainWindow();
     if (main && !main.isDestroyed() && !main.isVisible()) main.show();
+  });
+
+  deps.ipc.on("app:start-progress", (event, stage) => {
+    if (!trusted("app:start-progress", event) || !isPageStage(stage)) return;
+    deps.startProgress?.(stage);
   });
 
   deps.ipc.on("app:close-confirm", (event) => {

@@ -10,6 +10,7 @@ import { mountSafeStorage, SAFE_STORAGE_NAMESPACE, unmountSafeStorage } from "./
 import type { Logger } from "./framework/index.ts";
 import { registerIpcHandlers } from "./ipc-handlers.ts";
 import { setupLogging } from "./logging-setup.ts";
+import { StartTimings } from "./start-timings.ts";
 import { setupWebviewPopups } from "./webview-popup.ts";
 import { getAccessToken } from "./reader-auth-adapter.ts";
 import { getRuntime, type AppWindow, type Runtime, type WindowOptions } from "./runtime/index.ts";
@@ -69,6 +70,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   registerAppSchemePrivileges(runtime.protocol);
   const log = setupLogging(app);
   runtime.useLog?.(log);
+  const timings = new StartTimings(log);
   const errors = setupErrorReporting(log, env);
   setupCertBypass(app, log, env);
   // The runtime speaks with the system's voices on Linux only through the speech server, and only when asked;
@@ -92,6 +94,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   registerAppProtocol({ contentRoot, getAssetServerPort: () => assets.port }, runtime.protocol);
   const splash = openSplash(runtime, options.window);
   const port = await assets.listen();
+  timings.mark("asset server ready");
   log.info(`[main] asset server listening on 127.0.0.1:${port}`);
   await assets.openCache();
 
@@ -116,7 +119,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   // The first book is unpacked while the window opens: the book list waits for it, the page shows its spinner.
   const firstBook = registerAndSend(coldStartFile ?? sampleBookPath(contentRoot));
 
-  registerIpcHandlers({ ipc: runtime.ipc, log, getMainWindow, getSplashScreen, confirmClose, getAccessToken, env });
+  registerIpcHandlers({ ipc: runtime.ipc, log, getMainWindow, getSplashScreen, confirmClose, getAccessToken, env, startProgress: (stage) => timings.mark(stage) });
   setupWebviewPopups(runtime, log);
   const window = createWindow(errors, splash, {
     runtime,
@@ -127,7 +130,9 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     openBook: () => assets.lastServedBook,
     ...(options.window ? { overrides: options.window } : {}),
   });
+  window.once("show", () => timings.mark("window shown"));
   await whenMainPageLoaded();
+  timings.mark("main page loaded");
   await options.onWindow?.(runtime, log);
   await firstBook;
 

@@ -3,7 +3,7 @@
 // the main page's entry at start-up, so a book script (same origin) finds nothing to call.
 
 /** Messages the page may send, ask and hear; nothing else passes. */
-const SENDS = ["splash:close", "app:close-confirm"];
+const SENDS = ["splash:close", "app:close-confirm", "app:start-progress"];
 const INVOKES = ["framework-auth/get-access-token"];
 const HEARS = ["app:close", "open-book"];
 

@@ -65,6 +65,33 @@ function resizeImages(html: HTMLElement): void {
 
 const VERTICAL_BOX = ["margin-top", "margin-bottom", "padding-top", "padding-bottom", "border-top-width", "border-bottom-width"] as const;
 
+interface StyleMapValue {
+  value?: unknown;
+  unit?: unknown;
+}
+
+/**
+ * The vertical margins, borders and padding of a box, px. Lengths that are already px are read from the
+ * computed values, which needs no layout; anything else (a percentage, "auto") is read as laid out.
+ */
+function verticalBox(view: Window, element: Element): number {
+  const map = typeof element.computedStyleMap === "function" ? element.computedStyleMap() : undefined;
+  let sum = 0;
+  for (const property of VERTICAL_BOX) {
+    const value = map?.get(property) as StyleMapValue | undefined;
+    if (!value || value.unit !== "px" || typeof value.value !== "number") return laidOutVerticalBox(view, element);
+    sum += value.value;
+  }
+  return sum;
+}
+
+function laidOutVerticalBox(view: Window, element: Element): number {
+  const style = view.getComputedStyle(element);
+  let sum = 0;
+  for (const property of VERTICAL_BOX) sum += parseFloat(style.getPropertyValue(property)) || 0;
+  return sum;
+}
+
 /**
  * Pictures larger than a page fit one column in width and in height with the margins, borders and padding
  * of their own boxes and of those around them: else the browser moves a picture that does not fit past the
@@ -73,13 +100,15 @@ const VERTICAL_BOX = ["margin-top", "margin-bottom", "padding-top", "padding-bot
 function fitImagesInColumn(html: HTMLElement): void {
   const view = html.ownerDocument.defaultView;
   if (!view) return;
+  // Every box is read before any picture changes: a read after a change lays the whole document out again.
+  const fits: [image: HTMLElement | SVGElement, around: number][] = [];
   for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg, video")) {
     if (image.parentElement?.closest("svg")) continue;
     let around = 0;
-    for (let element: Element | null = image; element && element !== html; element = element.parentElement) {
-      const style = view.getComputedStyle(element);
-      for (const property of VERTICAL_BOX) around += parseFloat(style.getPropertyValue(property)) || 0;
-    }
+    for (let element: Element | null = image; element && element !== html; element = element.parentElement) around += verticalBox(view, element);
+    fits.push([image, around]);
+  }
+  for (const [image, around] of fits) {
     image.style.setProperty("max-width", "100%", "important");
     image.style.setProperty("max-height", `calc(100vh - ${Math.ceil(around)}px)`, "important");
   }
@@ -273,6 +302,8 @@ export class ColumnPaginator {
       Object.assign(html.style, { width: px(vertical ? frameWidth : columnWidth), columnWidth: px(columnWidth), columnCount: "" });
     }
     Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
+    // The document stands at its start until the spread is shown: page lookups made before then read it there.
+    record.pageOffset = 0;
 
     triggerLayout(frame);
 

@@ -25,9 +25,28 @@ export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkE
       link.addEventListener("error", resolve, { once: true });
     })),
   );
+  const show = skipLayout(doc);
   return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
+    show();
     // A layout makes the fonts the text needs start loading.
     void doc.documentElement.offsetHeight;
     return fonts?.status === "loading" ? settledWithin(fonts.ready, STYLE_WAIT_MS) : undefined;
   });
+}
+
+/**
+ * Keeps the frames drawn meanwhile from laying the document out before it has its styles (a long chapter
+ * takes a full layout each time); a script that asks for a size still gets it laid out. Returns what undoes it.
+ */
+function skipLayout(doc: Document): () => void {
+  const body = doc.body as (HTMLElement & { style?: CSSStyleDeclaration }) | null;
+  const style = body?.style;
+  if (!style) return () => undefined;
+  const value = style.getPropertyValue("content-visibility");
+  const priority = style.getPropertyPriority("content-visibility");
+  style.setProperty("content-visibility", "hidden", "important");
+  return () => {
+    if (value) style.setProperty("content-visibility", value, priority);
+    else style.removeProperty("content-visibility");
+  };
 }

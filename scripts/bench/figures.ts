@@ -1,3 +1,5 @@
+import { START_STAGES } from "../../shell/start-timings.ts";
+
 export type SubjectName = "engine" | "bare" | "peer";
 
 /** A target on the median ratio engine ÷ reference, or on the engine's median itself. */
@@ -22,6 +24,8 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.2 × bare, ≤ 0.5 × peer", met: (_e, b, p) => b !== null && b <= 1.2 && (p === null || p <= 0.5) } },
   { id: "openNarrated", label: "open to first page, narrated (bare column: the engine without read-aloud)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.1 × without read-aloud", met: (_e, b) => b !== null && b <= 1.1 } },
+  { id: "storedOpen", label: "open to first page, stored book: the stand-alone page's \"readepub\" to the reader view's first \"PaginationChanged\", the book imported into IndexedDB and answered by the library's service worker (bare: the same book answered by the asset server through the app scheme's forwarding, opened from the same page)", unit: "ms", fixedDelays: NONE,
+    target: { text: "≤ 1.2 × asset server", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "openFrame", label: "open to first page, next frame", unit: "ms", fixedDelays: NONE },
   { id: "next", label: "next spread, to the event", unit: "ms", fixedDelays: NONE },
   { id: "nextFrame", label: "next spread, to the next frame", unit: "ms", fixedDelays: NONE,
@@ -30,7 +34,7 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "0 (shown in the next frame)", met: (e) => e <= 0 } },
   { id: "cross", label: "chapter-crossing turn", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.1 × peer", met: (_e, _b, p) => p !== null && p <= 1.1 } },
-  { id: "readerOpen", label: "reader page, open to first page: loadUI of both framed pages to the first \"pageChanged\" (bare column: the engine page's open)", unit: "ms", fixedDelays: NONE,
+  { id: "readerOpen", label: "reader page, open to first page: the reader page's loadUI to its reader view's first \"PaginationChanged\", the pagination page framed once the page is drawn, as the host does (bare column: the engine page's open)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.2 × engine page", met: (_e, b) => b !== null && b <= 1.2 } },
   { id: "readerNextFrame", label: "key to next spread, reader page: ArrowRight in the book's frame, key's time stamp to the frame that draws the spread, the first after the reader view's \"PaginationChanged\" (bare column: the engine page, the same key calling openPageRight)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.5 × engine page", met: (_e, b) => b !== null && b <= 1.5 } },
@@ -70,6 +74,9 @@ export const FIGURES: readonly Figure[] = [
   { id: "packedOpen", label: "packed book, first open: the asset server, archive registered in an empty cache to its package document served (bare: the same zip library inflating every entry into memory, each written with the same file calls, no server)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
   { id: "packedReopen", label: "packed book, second open, already unpacked, to its package document served (the cache is found by the archive's path, size and times, remembered at the first open: the archive is not read)", unit: "ms", fixedDelays: NONE },
+  { id: "appStart", label: "application start to first page: dist/shell/main.js on the stand-in, headless, on a book already in its cache, process start to the reader's first page drawn, from the shell's `[bench]` line (bare column: a Node process starting the same Chromium with the same flags on a profile of its own, to a blank page's first frame, from its process start)", unit: "ms", fixedDelays: NONE },
+  { id: "appStartOver", label: "application start to first page, less the blank page's start in the same run", unit: "ms", fixedDelays: NONE },
+  ...START_STAGES.filter((stage) => stage !== "first page").map((stage): Figure => ({ id: `appStart:${stage}`, label: `application start, the \`[bench]\` line's "${stage}", ms since process start`, unit: "ms", fixedDelays: NONE })),
   { id: "linearScan", label: "bare only: linear scan of block rectangles, last spread", unit: "ms", fixedDelays: "—" },
   { id: "treeWalker", label: "bare only: TreeWalker search of all text", unit: "ms", fixedDelays: "—" },
   { id: "bookSearch", label: "find in book: whole-book search for \"the\", \"searchStarted\" to the last handleResults (bare: fetch, parse and TreeWalker search of the same documents)", unit: "ms", fixedDelays: "none (the bar's 250 ms refreshes are outside)",

@@ -1,6 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { hotFunctions, type CpuProfile, type HotFunction } from "./cpu-profile-summary.ts";
 import type { BenchBook, Timed } from "./pages/bench-subject.ts";
 import { NO_EVENT } from "./pages/frame-clock.ts";
@@ -15,7 +15,7 @@ export type ReaderVariant = "reader" | "engine" | "peer";
 export interface ReaderRowsResult {
   values: Record<string, number | null>;
   details: Record<string, string>;
-  /** Hot functions of the turn, when it was profiled. */
+  /** Hot functions of the open (when `ctx.profile` names "readerOpen", the reader page only) and of the turn, when profiled. */
   profiles: Record<string, HotFunction[]>;
   errors: string[];
 }
@@ -56,13 +56,27 @@ export async function runReaderRows(
       if (msg.type() === "error" && !msg.location().url.includes("/.git/")) result.errors.push(`console: ${msg.text().split("\n")[0]} ${msg.location().url}`);
     });
     const turns = variant === "reader" ? readerTurns(page) : engineTurns(page, variant);
-    const opened = await withLimit(turns.open(book, ctx), `${variant} open`);
+    const profiled = variant === "reader" && kind === "chapter" && ctx.profile.has("readerOpen");
+    const cdp = await context.newCDPSession(page);
+    let before: Record<string, number> = {};
+    const opened = await withLimit(
+      turns.open(book, ctx, async () => {
+        before = await metrics(cdp);
+        if (profiled) await startProfile(cdp);
+      }),
+      `${variant} open`,
+    );
+    if (profiled) result.profiles.readerOpen = await stopProfile(cdp, join(ctx.profileDir, "reader-open.cpuprofile"));
+    // What the renderer did during the open, to compare the pages' work.
+    const after = await metrics(cdp);
+    const spent = (name: string): string => ((after[name] ?? 0) - (before[name] ?? 0)).toFixed(name.endsWith("Count") ? 0 : 3);
+    result.details.readerOpenWork = `layouts ${spent("LayoutCount")} (${spent("LayoutDuration")} s), style ${spent("RecalcStyleCount")} (${spent("RecalcStyleDuration")} s), script ${spent("ScriptDuration")} s, tasks ${spent("TaskDuration")} s`;
     if (kind === "chapter" && variant !== "peer") record("readerOpen", opened);
+    // The whole window: the pagination page, framed after the first page, has the book too.
+    if (variant === "reader") await withLimit(page.evaluate(() => window.benchReader!.settled()), "reader page settled");
     await page.waitForTimeout(SETTLE_MS);
     if (kind === "chapter" && variant !== "engine") {
       // The whole window once the book shows: every frame of the page is in its renderer and its heap.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Performance.enable");
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = await metric(cdp, "JSHeapUsedSize");
       result.values.windowHeap = heap === null ? null : heap / 2 ** 20;
@@ -72,18 +86,9 @@ export async function runReaderRows(
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
     await turns.focusBook();
     await page.waitForTimeout(FOCUS_SETTLE_MS);
-    const profiler = profileTurn ? await context.newCDPSession(page) : undefined;
-    if (profiler) {
-      await profiler.send("Profiler.enable");
-      await profiler.send("Profiler.setSamplingInterval", { interval: 50 });
-      await profiler.send("Profiler.start");
-    }
+    if (profileTurn) await startProfile(cdp);
     const turn = await withLimit(turns.next(), `${variant} turn`);
-    if (profiler) {
-      const { profile } = (await profiler.send("Profiler.stop")) as { profile: CpuProfile };
-      await writeFile(join(ctx.profileDir, `${variant}-${kind}-turn.cpuprofile`), JSON.stringify(profile));
-      result.profiles.turn = hotFunctions(profile);
-    }
+    if (profileTurn) result.profiles.turn = await stopProfile(cdp, join(ctx.profileDir, `${variant}-${kind}-turn.cpuprofile`));
     if (kind === "crossing") record("readerCross", turn);
     else {
       record("readerNextFrame", turn, "frameMs");
@@ -98,8 +103,28 @@ export async function runReaderRows(
   return result;
 }
 
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send("Performance.enable");
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+  await cdp.send("Profiler.start");
+}
+
+async function stopProfile(cdp: CDPSession, file: string): Promise<HotFunction[]> {
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+  await cdp.send("Profiler.disable");
+  await writeFile(file, JSON.stringify(profile));
+  return hotFunctions(profile, 12);
+}
+
 interface Turns {
-  open(book: BenchBook, ctx: ScenarioContext): Promise<Timed>;
+  /** Opens the book; `beforeTimed` runs once the page is ready, just before the timed open. */
+  open(book: BenchBook, ctx: ScenarioContext, beforeTimed?: () => Promise<void>): Promise<Timed>;
   goToCrossing(): Promise<void>;
   /** Puts the keys into the book's content frame, where a person reading has them. */
   focusBook(): Promise<void>;
@@ -108,10 +133,11 @@ interface Turns {
 
 function readerTurns(page: Page): Turns {
   return {
-    async open(book, ctx) {
+    async open(book, ctx, beforeTimed) {
       await page.goto(`${ctx.origin}/app/bench-reader.html`);
       await page.waitForFunction(() => window.benchReader !== undefined);
       await page.evaluate(() => window.benchReader!.frame());
+      await beforeTimed?.();
       return page.evaluate((b) => window.benchReader!.open(b), book);
     },
     goToCrossing: () => page.evaluate(() => window.benchReader!.goToCrossing()),
@@ -126,9 +152,10 @@ function readerTurns(page: Page): Turns {
 
 function engineTurns(page: Page, subject: "engine" | "peer"): Turns {
   return {
-    async open(book, ctx) {
+    async open(book, ctx, beforeTimed) {
       await page.goto(`${ctx.origin}/bench/${subject}.html`);
       await page.waitForFunction(() => window.benchSubject !== undefined);
+      await beforeTimed?.();
       return page.evaluate(([b, g]) => window.benchSubject!.open(b, g), [book, ctx.geometry] as const);
     },
     goToCrossing: () => page.evaluate(() => window.benchSubject!.goToCrossing()),

@@ -1,13 +1,15 @@
 /**
- * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
+ * `npm run bench [-- --runs N] [--subjects engine,bare,peer,reader,stored] [--only long,three,narrated] [--library-only] [--no-readme] [book folder or .epub ...]`:
  * each figure of the engine beside the browser's own cost and the peer engine, and the reader page beside the
- * engine's own page (`reader`), in one headless Chromium on loopback. `--only` keeps some of the built-in books;
- * `--library-only` measures only their library import. Never part of `npm test`.
+ * engine's own page (`reader`), and a book stored by the stand-alone library beside the asset server's copy
+ * (`stored`), in one headless Chromium on loopback. `--only` keeps some of the built-in books; `--library-only`
+ * measures only their library import. Never part of `npm test`.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { FONT_FAMILIES } from "../../reading-tools/font-families.ts";
@@ -18,6 +20,7 @@ import { crossingItems, measuredItem, readBookSpine } from "./book-spine.ts";
 import { runLibraryImport, zipBookFolder } from "./library-import.ts";
 import { assetServerOpen, plainUnpack, writeSmallEntriesBook } from "./packed-open.ts";
 import { runReaderRows, type ReaderVariant } from "./reader-scenario.ts";
+import { measureStoredOpen } from "./stored-open.ts";
 import { unpackEpub } from "./unpack-epub.ts";
 import type { SubjectName } from "./figures.ts";
 import type { BenchBook, ReadingGeometry } from "./pages/bench-subject.ts";
@@ -64,10 +67,12 @@ interface Options {
   libraryOnly: boolean;
   /** The reader page's rows, beside the engine's own page. */
   reader: boolean;
+  /** The stand-alone library's stored book, beside the asset server's copy. */
+  storedOpen: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true };
+  const options: Options = { runs: MIN_RUNS, subjects: ["engine", "bare", "peer"], readme: true, books: [], only: [...BUILT_IN], libraryOnly: false, reader: true, storedOpen: true };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--runs") options.runs = Math.max(MIN_RUNS, Number(args[++i]) || MIN_RUNS);
@@ -75,6 +80,7 @@ function parseArgs(args: string[]): Options {
       const named = (args[++i] ?? "").split(",");
       options.subjects = named.filter((s): s is SubjectName => ["engine", "bare", "peer"].includes(s));
       options.reader = named.includes("reader");
+      options.storedOpen = named.includes("stored");
     }
     else if (arg === "--no-readme") options.readme = false;
     else if (arg === "--library-only") options.libraryOnly = true;
@@ -260,7 +266,9 @@ async function main(): Promise<void> {
   if (narrated) folders.narrated = narrated.root;
   const readerRows = options.reader && !options.libraryOnly;
   const reader = readerRows ? await readerPageRoutes() : { generated: {}, files: {} };
-  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: both pages' `loadUI` to the reader page's first \"pageChanged\" (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp to the reader view's \"PaginationChanged\" and the frame after it, on both pages (the engine's page calls `openPageRight` from its own listener on the key); the reader page's \"pageChanged\" to the host, sent after that frame, must come too (its time is in the run's log). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
+  // The application's start runs the built shell: built from this tree first.
+  if (readerRows) await buildAll();
+  if (readerRows) notes.push("Reader page rows: the reader page and the pagination page framed as the library application frames them (a fresh 1280×800 page each time, settings at their defaults), in the engine column; the engine's own page on the same book in the bare column; the two alternate in the same runs. Open: the reader page's `loadUI` to its reader view's first \"PaginationChanged\" (its \"pageChanged\" to the host follows the frame that shows the page), the pagination page framed and loaded once that page is drawn, as the library application does (the engine: `openPackageDocument` to its first \"PaginationChanged\"). Turns: ArrowRight pressed in the book's frame, timed from the key event's own time stamp to the reader view's \"PaginationChanged\" and the frame after it, on both pages (the engine's page calls `openPageRight` from its own listener on the key); the reader page's \"pageChanged\" to the host, sent after that frame, must come too (its time is in the run's log). Whole window's memory: the bench's framing page (standing in for the main page, without the library screen) with both reader pages and their book frames, beside the peer's own page on the same book, each measured after a garbage collection.");
   if (narratedLong) folders.narratedLong = narratedLong.root;
   const server = await startBenchServer({
     folders,
@@ -338,6 +346,11 @@ async function main(): Promise<void> {
           process.stderr.write(`${book.name} run ${run + 1}/${options.runs} ${subject} library import: ${outcome.value?.toFixed(1) ?? "—"} ms, ${outcome.detail}\n`);
         }
       }
+      if (options.storedOpen && !options.libraryOnly) {
+        const stored = await measureStoredOpen(browser, browserSession, join(archives, `book${index}.epub`), options.runs, (line) => process.stderr.write(`${book.name} ${line}\n`));
+        result.samples.storedOpen = { engine: stored.samples.stored, bare: stored.samples.served };
+        result.errors.push(...stored.errors.map((e) => `stored book: ${e}`));
+      }
       // The reader page framed as the host frames it, beside the engine's own page, alternating.
       for (let run = 0; run < options.runs && readerRows; run++) {
         for (const variant of alternationOrder<ReaderVariant>(["reader", "engine", "peer"], run)) {
@@ -351,6 +364,11 @@ async function main(): Promise<void> {
           }
         }
       }
+      // One more reader page, profiled, when its open missed the target; its timings are not counted.
+      if (readerRows && figureRows(result).some((r) => r.figure.id === "readerOpen" && r.met === false)) {
+        const outcome = await runReaderRows({ ...ctx, profile: new Set(["readerOpen"]), profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, "chapter");
+        if (outcome.profiles.readerOpen) result.profiles["reader page open"] = outcome.profiles.readerOpen;
+      }
       // One more turn of the reader page for each turn row that missed its target, profiled; not counted.
       const missedTurns = readerRows ? figureRows(result).filter((r) => r.met === false).map((r) => READER_TURN_OF[r.figure.id]) : [];
       for (const kind of new Set(missedTurns.filter((k) => k !== undefined))) {
@@ -358,6 +376,7 @@ async function main(): Promise<void> {
         if (outcome.profiles.turn) result.profiles[`reader page key turn${kind === "crossing" ? " (crossing)" : ""}`] = outcome.profiles.turn;
       }
       if (readerRows) await measurePackedOpen(result, join(archives, `book${index}.epub`), options.runs);
+      if (readerRows) await measureAppStart(result, join(archives, `book${index}.epub`), options.runs, join(REPO_ROOT, "dist"), RESULTS);
       // One more engine page per book, profiled, for the figures that missed their targets (or, without one, took over twice the bare cost); its timings are not counted.
       if (subjects.includes("engine")) {
         const missed = figureRows(result).filter((r) => r.met === false || (r.met === null && (r.toBareMedian ?? 0) > 2)).map((r) => STEP_OF[r.figure.id]).filter((s) => s !== undefined);

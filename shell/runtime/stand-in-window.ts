@@ -133,22 +133,22 @@ export class StandInWindow extends EventEmitter implements AppWindow {
   }
 
   show(): void {
-    this.visible = true;
+    this.becomeVisible();
     this.minimized = false;
     void this.currentPage?.bringToFront().catch(() => undefined);
   }
 
   showInactive(): void {
-    this.visible = true;
+    this.becomeVisible();
   }
 
   minimize(): void {
-    this.visible = true;
+    this.becomeVisible();
     this.minimized = true;
   }
 
   maximize(): void {
-    this.visible = true;
+    this.becomeVisible();
     this.minimized = false;
     this.maximized = true;
     void this.currentPage?.setViewportSize(MAXIMIZED).catch(() => undefined);
@@ -156,6 +156,13 @@ export class StandInWindow extends EventEmitter implements AppWindow {
 
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+
+  /** As the runtime's window, 'show' is emitted when a hidden window becomes visible. */
+  private becomeVisible(): void {
+    if (this.visible || this.destroyed) return;
+    this.visible = true;
+    this.emit("show");
   }
 
   isMinimized(): boolean {

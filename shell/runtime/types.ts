@@ -75,8 +75,8 @@ export interface AppWindow {
   readonly webContents: AppWebContents;
   loadURL(url: string): Promise<void>;
   on(event: "close", listener: (event: PreventableEvent) => void): this;
-  on(event: "closed" | "ready-to-show", listener: () => void): this;
-  once(event: "closed" | "ready-to-show", listener: () => void): this;
+  on(event: "closed" | "ready-to-show" | "show", listener: () => void): this;
+  once(event: "closed" | "ready-to-show" | "show", listener: () => void): this;
   show(): void;
   showInactive(): void;
   minimize(): void;

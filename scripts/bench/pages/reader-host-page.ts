@@ -1,6 +1,7 @@
 // The reader page as the library application frames it: the reader page filling the window, the pagination
-// page laid out off screen, the book loaded into each as it announces itself, turns sent as keys to the
-// book's frame. The harness presses the keys; this page times them from the key's own time stamp.
+// page laid out off screen and framed once the reader page has drawn its first page, the book loaded into
+// each as it announces itself, turns sent as keys to the book's frame. The harness presses the keys; this
+// page times them from the key's own time stamp.
 import { putStoredPosition, readerSettingsStore, type EpubReader, type HostConfig, type ReaderView, type ReadyDetail } from "../../../reading-tools/reader-page-contract.ts";
 import type { BenchBook, Timed } from "./bench-subject.ts";
 import { FrameClock, NO_EVENT, timeUntil } from "./frame-clock.ts";
@@ -15,10 +16,12 @@ interface PageChanged {
 }
 
 export interface BenchReaderHost {
-  /** Frames both pages and resolves once both announced themselves (their scripts ran). */
+  /** Frames the reader page and resolves once it announced itself (its scripts ran). */
   frame(): Promise<void>;
-  /** Loads the book into both pages, as the host does, to the reader page's first "pageChanged". */
+  /** Loads the book into the reader page, as the host does, to its reader view's first page change. */
   open(book: BenchBook): Promise<Timed>;
+  /** Resolves once the pagination page, framed after the first page, has paginated the book too. */
+  settled(): Promise<void>;
   /** The last spread of the crossing's first item, through the reader view, as a page link would go there. */
   goToCrossing(): Promise<void>;
   /** Moves the keys into the book's frame, as the host does once a document shows. */
@@ -59,38 +62,68 @@ class ReaderHost implements BenchReaderHost {
   private readonly readerFrame = frameOf("reader-frame", READER_PAGE);
   private readonly paginationFrame = frameOf("pagination-frame", PAGINATION_PAGE);
   private controller: EpubReader | undefined;
-  private paginationController: EpubReader | undefined;
+  private paginated: Promise<void> | undefined;
+  private shown = false;
+  /** Hears of the next reader view the controller makes. */
+  private nextView: ((view: ReaderView) => void) | undefined;
   private view: ReaderView | undefined;
   private book: BenchBook | undefined;
   private lastPage: OpenPage | undefined;
   private armed: Promise<Timed> | undefined;
 
   async frame(): Promise<void> {
-    const ready = Promise.all([nextEvent<ReadyDetail>("readerdocumentload"), nextEvent<ReadyDetail>("paginationReaderdocumentload")]);
+    const ready = nextEvent<ReadyDetail>("readerdocumentload");
     this.paginationFrame.tabIndex = -1;
-    document.body.append(this.readerFrame, this.paginationFrame);
-    const [reader, pagination] = await ready;
+    document.body.append(this.readerFrame);
+    const reader = await ready;
     this.controller = reader.EpubReader;
-    this.paginationController = pagination.EpubReader;
-    reader.PagiraSDK.on("ReaderInitialized", (view) => (this.view = view as ReaderView));
+    reader.PagiraSDK.on("ReaderInitialized", (view) => {
+      this.view = view as ReaderView;
+      this.nextView?.(this.view);
+      this.nextView = undefined;
+    });
     window.addEventListener("pageChanged", (event) => {
       this.lastPage = (event as CustomEvent<PageChanged>).detail?.pagination?.paginationInfo?.openPages?.[0];
     });
-    // The host moves the keys into the book once its first document shows.
-    window.addEventListener("docLoaded", () => this.focusBook());
+    // As the host: the keys go into the book once its first page shows, and again with each new document.
+    window.addEventListener("docLoaded", () => {
+      if (this.shown) this.focusBook();
+    });
   }
 
   open(book: BenchBook): Promise<Timed> {
     this.book = book;
     // The measured item, as the host hands a reopened book its last position: the engine's page opens the same.
     putStoredPosition(readerSettingsStore(() => localStorage), book.packageUrl, { idref: book.idref });
+    const first = nextEvent<PageChanged>("pageChanged");
+    void first.then(() => {
+      this.shown = true;
+      this.focusBook();
+    });
+    // As the host: the pagination page once the first page is drawn, loaded when it announces itself.
+    this.paginated = first.then(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const ready = nextEvent<ReadyDetail>("paginationReaderdocumentload");
+      const paginated = nextEvent("paginationPageChanged");
+      document.body.append(this.paginationFrame);
+      (await ready).EpubReader.loadUI({ epub: book.packageUrl });
+      await paginated;
+    });
+    // Timed to the reader view's first page change, as the engine's page is: the reader page tells the host
+    // of it after the frame that shows it.
+    const paged = new Promise<PageChanged["pagination"]>((resolve) => {
+      this.nextView = (view) => view.once("PaginationChanged", (payload: unknown) => resolve(payload as PageChanged["pagination"]));
+    });
     return timeUntil(async () => {
-      const first = nextEvent<PageChanged>("pageChanged");
       this.controller!.loadUI({ epub: book.packageUrl });
-      this.paginationController!.loadUI({ epub: book.packageUrl });
-      const page = (await first).pagination?.paginationInfo?.openPages?.[0];
+      const page = (await paged)?.paginationInfo?.openPages?.[0];
       return `${page?.spineItemPageCount ?? "?"} ${page?.spineItemPageIndex ?? "?"}`;
     });
+  }
+
+  settled(): Promise<void> {
+    if (!this.paginated) throw new Error("no book opened");
+    return this.paginated;
   }
 
   focusBook(): void {
