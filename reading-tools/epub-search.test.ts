@@ -191,4 +191,31 @@ describe("the find bar", () => {
     expect(draw).toHaveBeenCalledTimes(1);
     expect(draw.mock.calls[0]?.[0]).toMatchObject({ result: { idref: "ch3" } });
   });
+
+  it("drawing the current match again keeps its box; another match, the same one moved, or a box gone is drawn anew", () => {
+    const { bar, reader } = setUp();
+    Object.assign(reader, { getElement: () => [document.body] });
+    const boxes = () => [...document.querySelectorAll<HTMLElement>(".search-result")];
+    const at = (top: number) => [{ top, left: 20, width: 30, height: 12 }];
+    bar._highlightResult({ ...result("ch1", 0), rects: at(10) });
+    const first = boxes()[0]!;
+    expect([first.style.position, first.style.top, first.style.left, first.style.width, first.style.height]).toEqual(["absolute", "10px", "20px", "30px", "12px"]);
+    bar._highlightResult({ ...result("ch1", 0), rects: at(10) });
+    expect(boxes()).toHaveLength(1);
+    expect(boxes()[0]).toBe(first);
+    const cases: [string, SearchResult][] = [
+      ["moved", { ...result("ch1", 0), rects: at(40) }],
+      ["another match", { ...result("ch1", 1), rects: at(40) }],
+    ];
+    for (const [name, next] of cases) {
+      const before = boxes()[0];
+      bar._highlightResult(next);
+      expect([name, boxes().length, boxes()[0] === before, boxes()[0]!.style.top]).toEqual([name, 1, false, `${next.rects[0]!.top}px`]);
+    }
+    boxes()[0]!.remove();
+    bar._highlightResult({ ...result("ch1", 1), rects: at(40) });
+    expect(boxes()).toHaveLength(1);
+    bar.clearAllResults();
+    expect(boxes()).toEqual([]);
+  });
 });

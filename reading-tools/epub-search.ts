@@ -15,7 +15,7 @@ import {
   type SearchCommand,
   type SearchResult,
 } from "./search-controller.ts";
-import { READER_MARK, type RawMatch, type SearchDom } from "./search-matcher.ts";
+import { READER_MARK, type RawMatch, type SearchDom, type SearchRect } from "./search-matcher.ts";
 import type { SearchOptions } from "./tool-options.ts";
 
 /** What the find bar uses of the reader view. */
@@ -96,6 +96,8 @@ export class LumoraEPubSearch {
   #draw: Draw | undefined;
   /** The boxes drawn, wherever they went: a frame of the scrolled view may no longer be among the pages shown. */
   readonly #boxes = new Set<HTMLElement>();
+  /** The single match the boxes stand for, when only the current one is drawn. */
+  #drawn: { doc: Document; idref: string; indexInChapter: number; rects: readonly SearchRect[] } | undefined;
 
   constructor(deps: EpubSearchDependencies) {
     this.#deps = deps;
@@ -357,27 +359,47 @@ export class LumoraEPubSearch {
     }
     const all = this.searchController.highlightAll;
     const viewType = reader.getCurrentViewType();
+    let standing: HTMLElement | undefined;
     if (!all) {
-      this.#removeBoxes();
-      const pages = reader.getPaginationInfo().openPages.filter((page) => page.idref === result.idref);
+      const openPages = reader.getPaginationInfo().openPages;
+      standing = this.#standingBox(result, doc);
+      if (!standing) this.#removeBoxes(openPages);
+      const pages = openPages.filter((page) => page.idref === result.idref);
       const first = pages[0]?.spineItemPageIndex ?? 0;
       const last = pages.at(-1)?.spineItemPageIndex ?? first;
       if (viewType !== VIEW_TYPE_SCROLLED_CONTINUOUS && viewType !== VIEW_TYPE_SCROLLED_DOC && (result.pageIndex > last || result.pageIndex < first)) {
         reader.openPageIndex(result.pageIndex);
       }
     }
+    if (standing) {
+      // A refresh of the match already drawn there: its boxes stay, the page is not touched.
+      this.#bringIntoView(result, standing, viewType);
+      if (draw) this.#finish(draw);
+      return;
+    }
     const root = doc.documentElement;
     let firstBox: HTMLElement | undefined;
     for (const rect of result.rects) {
       const box = doc.createElementNS("http://www.w3.org/1999/xhtml", "div") as HTMLElement;
       box.className = "search-result";
-      Object.assign(box.style, { position: "absolute", top: `${rect.top}px`, left: `${rect.left}px`, width: `${rect.width}px`, height: `${rect.height}px` });
+      // One declaration block parsed once, not five properties set one by one.
+      box.style.cssText = `position: absolute; top: ${rect.top}px; left: ${rect.left}px; width: ${rect.width}px; height: ${rect.height}px`;
       root.append(box);
       this.#boxes.add(box);
       firstBox ??= box;
     }
+    this.#drawn = all ? undefined : { doc, idref: result.idref, indexInChapter: result.indexInChapter, rects: result.rects };
     if (!all && firstBox) this.#bringIntoView(result, firstBox, viewType);
     if (draw) this.#finish(draw);
+  }
+
+  /** The first box of this very match when the boxes shown are its, where it is measured now; none otherwise. */
+  #standingBox(result: SearchResult, doc: Document): HTMLElement | undefined {
+    const drawn = this.#drawn;
+    if (!drawn || drawn.doc !== doc || drawn.idref !== result.idref || drawn.indexInChapter !== result.indexInChapter) return undefined;
+    if (!sameRects(drawn.rects, result.rects) || this.#boxes.size !== result.rects.length) return undefined;
+    const boxes = [...this.#boxes];
+    return boxes.every((box) => box.isConnected && box.ownerDocument === doc) ? boxes[0] : undefined;
   }
 
   /** The document that shows the chapter `idref`: the frame of that spine item, wherever the view holds it. */
@@ -502,14 +524,16 @@ export class LumoraEPubSearch {
     draw.listener = undefined;
   }
 
-  #removeBoxes(): void {
+  /** `openPages`: the pages shown, when the caller has just read them. */
+  #removeBoxes(openPages?: readonly { idref: string }[]): void {
     for (const box of this.#boxes) box.remove();
     this.#boxes.clear();
+    this.#drawn = undefined;
     const reader = this.reader;
     if (!reader) return;
     const docs = new Set<Document>();
-    for (const page of reader.getPaginationInfo().openPages) {
-      const doc = this._getDocument(page.idref);
+    for (const idref of new Set((openPages ?? reader.getPaginationInfo().openPages).map((page) => page.idref))) {
+      const doc = this._getDocument(idref);
       if (doc) docs.add(doc);
     }
     const frameDoc = reader.iframe?.contentWindow ? reader.iframe.contentDocument : null;
@@ -523,4 +547,11 @@ export class LumoraEPubSearch {
     }
     for (const doc of docs) for (const box of doc.querySelectorAll(".search-result")) box.remove();
   }
+}
+
+function sameRects(a: readonly SearchRect[], b: readonly SearchRect[]): boolean {
+  return a.length === b.length && a.every((rect, i) => {
+    const other = b[i]!;
+    return rect.top === other.top && rect.left === other.left && rect.width === other.width && rect.height === other.height;
+  });
 }

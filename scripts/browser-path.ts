@@ -1,4 +1,4 @@
-/** What the media-type table asks of Node's `path` module, for bundles that run in a browser. */
+/** What the media-type table asks of a path: its extension, for scripts that run in a browser. */
 export function extname(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");

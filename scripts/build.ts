@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readBuildSettings } from "./build-settings.ts";
 import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
+import { mediaTypeTable } from "./media-type-table.ts";
 import { windowIconPng } from "./window-icon.ts";
 import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 
@@ -13,15 +14,10 @@ const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning
 /** How every page script is bundled: one plain script that sets its page-wide names. */
 const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120" };
 
-/** Node's `path` as the media-type table uses it, for scripts that run in a browser. */
-const browserPath: Plugin = {
-  name: "browser-path",
-  setup(builder) {
-    builder.onResolve({ filter: /^path$/ }, () => ({ path: join(root, "scripts/browser-path.ts") }));
-  },
-};
+/** The media-type table as a browser script needs it: built here, not indexed at every start. */
+const mediaTypes: Plugin = mediaTypeTable(join(root, "scripts"));
 /** How a worker script is bundled: a classic script, as a page script is, minified, since every library job parses it in a fresh worker. */
-const workerScript: BuildOptions = { ...pageScript, plugins: [browserPath], minify: true };
+const workerScript: BuildOptions = { ...pageScript, plugins: [mediaTypes], minify: true };
 
 /** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
 export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");
@@ -132,7 +128,7 @@ export async function buildAll(): Promise<void> {
     build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
     build({ ...workerScript, entryPoints: [join(root, "library/service-worker-entry.ts")], outfile: join(dist, LIBRARY_SERVICE_WORKER_PATH) }),
     // The stand-alone viewer is one bundle with the engine, as the reader pages are.
-    build({ ...pageScript, plugins: [browserPath], entryPoints: [join(root, "library/standalone-page.ts")], outfile: join(dist, "standalone/pagira-viewer.js") }),
+    build({ ...pageScript, plugins: [mediaTypes], entryPoints: [join(root, "library/standalone-page.ts")], outfile: join(dist, "standalone/pagira-viewer.js") }),
     build({ ...pageScript, entryPoints: [join(root, "library/standalone-lite-page.ts")], outfile: join(dist, "standalone/pagira-viewer-lite.js") }),
     build({ ...pageScript, entryPoints: [join(root, "library/demo-page.ts")], outfile: join(dist, "standalone/demo/demo.js") }),
   ]);

@@ -302,6 +302,8 @@ export class ColumnPaginator {
       Object.assign(html.style, { width: px(vertical ? frameWidth : columnWidth), columnWidth: px(columnWidth), columnCount: "" });
     }
     Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
+    // The document stands at its start until the spread is shown: page lookups made before then read it there.
+    record.pageOffset = 0;
 
     triggerLayout(frame);
 

@@ -140,6 +140,34 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
   });
 
   it.each([
+    { name: "a larger font size", change: (a: ReadingArea) => a.view.setViewSettings(Object.assign(a.settings, { fontSize: 150 })) },
+    { name: "a smaller font size", change: (a: ReadingArea) => a.view.setViewSettings(Object.assign(a.settings, { fontSize: 70 })) },
+    {
+      name: "a rule from outside, the shown element given",
+      change: (a: ReadingArea) => {
+        const shown = a.view.getFirstVisibleElementCfi();
+        a.document().body.style.fontSize = "130%";
+        a.view.repaginate(shown, INITIATOR);
+      },
+    },
+  ])("keeps the text shown after $name", async ({ change }) => {
+    area = createReadingArea(book);
+    await area.open(request(itemByHref(book, "ch1.xhtml"), (r) => r.setPageIndex(4)));
+    const doc = area.document();
+    // The first character of the spread shown, found again after the change.
+    const top = doc.caretRangeFromPoint(2, 2)!;
+    expect(top).not.toBeNull();
+    const mark = doc.createRange();
+    mark.setStart(top.startContainer, top.startOffset);
+    const repaginated = area.nextPagination();
+    change(area);
+    await repaginated;
+    const { currentSpreadIndex, visibleColumnCount } = area.record();
+    const column = drawnColumn(area, mark.getClientRects()[0] ?? mark.getBoundingClientRect());
+    expect(Math.floor(column / visibleColumnCount)).toBe(currentSpreadIndex);
+  });
+
+  it.each([
     { name: "with a spread", syntheticSpread: "double", columnCount: 2, pages: [0, 1] },
     { name: "in one column", syntheticSpread: "single", columnCount: 1, pages: [0] },
   ])("counts a document shorter than a page $name", async ({ syntheticSpread, columnCount, pages }) => {

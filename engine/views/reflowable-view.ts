@@ -111,9 +111,28 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     if (typeof settings.fontSize === "number") this.#fontSize = settings.fontSize;
     // Sizes are read only once there is a document to lay out: a read before would only force a layout.
     if (!this.#columns.html) return;
+    this.#keepShownElement();
     this.#columns.applyTypeSettings(this.#fontSize);
     this.#columns.updateViewportSize();
     this.#updatePagination();
+  }
+
+  /**
+   * Read before new sizes move the text: the spread index alone would show other text after the change.
+   * The last spread stays the last.
+   */
+  #keepShownElement(): void {
+    const item = this.#currentItem;
+    if (!item || !this.#paginated || this.#deferredRequest) return;
+    const request = new PageOpenRequest(item, this);
+    const { currentSpreadIndex, spreadCount } = this.#record;
+    if (currentSpreadIndex === spreadCount - 1) request.setLastPage();
+    else {
+      const shown = this.getFirstVisibleElementCfi();
+      if (!shown) return;
+      request.setElementCfi(shown);
+    }
+    this.#deferredRequest = request;
   }
 
   /**

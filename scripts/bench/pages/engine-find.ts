@@ -38,13 +38,21 @@ const findBench: FindBench = {
     // Idle time, for the collector to take that search's garbage before the next figure.
     await new Promise((resolve) => setTimeout(resolve, 300));
     // The bar on the shown chapter, as a refresh runs it: the chapter searched again, one match measured and drawn.
+    // The match is drawn once, and drawn again once untimed, as the bare side runs its search once before its
+    // figure; the page renders after each: the figure is a refresh of the match already drawn.
     if (body) {
       const last = (await Search.findElementsMatchingQuery("the", body, dom, READER_MARK, false, false)).length - 1;
-      extras.redrawMatch = await timeUntil(async () => {
+      const redraw = async (): Promise<string> => {
         const record = await bar._getHighlightsForChapter(body, undefined, idref, last);
         if (record) bar._highlightResult(record);
         return `${last + 1} ${record?.pageIndex ?? "none"}`;
-      });
+      };
+      const rendered = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (let i = 0; i < 2; i++) {
+        await redraw();
+        await rendered();
+      }
+      extras.redrawMatch = await timeUntil(redraw);
     }
 
     return extras;
