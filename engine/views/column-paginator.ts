@@ -248,6 +248,38 @@ export class ColumnPaginator {
    * the reading area is hidden or not laid out yet (the book stays hidden, the next resize paginates).
    */
   paginate(bookFrame: HTMLElement, item: SpineItem | undefined, settings: Partial<ViewSettings> | undefined): boolean | undefined {
+    const placed = this.placeColumns(bookFrame, item, settings);
+    if (!placed) return placed;
+    const html = this.#html as HTMLElement;
+    const record = this.#record;
+    const { vertical, columnWidth } = placed;
+    triggerLayout(this.#frame as HTMLIFrameElement);
+
+    Object.assign(
+      record,
+      countColumns({
+        scrollExtent: vertical ? html.scrollHeight : html.scrollWidth,
+        columnWidth,
+        layoutColumnWidth: layoutColumnWidth(html, vertical),
+        columnGap: record.columnGap,
+        visibleColumnCount: record.visibleColumnCount,
+        currentSpreadIndex: record.currentSpreadIndex,
+      }),
+    );
+    return true;
+  }
+
+  /**
+   * Gives the document its columns and the frame its place, as `paginate` does, without laying anything out:
+   * a document waiting for its stylesheets then gets its first full layout already in columns, and the
+   * count after it finds nothing left to lay out (each full layout of a long chapter leaves its boxes to
+   * the collector, and the heap keeps the room they took).
+   */
+  placeColumns(
+    bookFrame: HTMLElement,
+    item: SpineItem | undefined,
+    settings: Partial<ViewSettings> | undefined,
+  ): { vertical: boolean; columnWidth: number } | false | undefined {
     const html = this.#html;
     const frame = this.#frame;
     // The spread decision reads the viewport's size: there is nothing to decide it for before a document.
@@ -304,21 +336,7 @@ export class ColumnPaginator {
     Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
     // The document stands at its start until the spread is shown: page lookups made before then read it there.
     record.pageOffset = 0;
-
-    triggerLayout(frame);
-
-    Object.assign(
-      record,
-      countColumns({
-        scrollExtent: vertical ? html.scrollHeight : html.scrollWidth,
-        columnWidth,
-        layoutColumnWidth: layoutColumnWidth(html, vertical),
-        columnGap,
-        visibleColumnCount,
-        currentSpreadIndex: record.currentSpreadIndex,
-      }),
-    );
-    return true;
+    return { vertical, columnWidth };
   }
 
   /** Shifts the document to the spread the record names and shows it. */

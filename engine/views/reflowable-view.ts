@@ -156,6 +156,14 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   applyStyles(): void {
+    this.#placeHolder();
+    if (!this.#columns.html) return;
+    this.#columns.updateViewportSize();
+    this.#updatePagination();
+  }
+
+  /** The reader's styles on the reading area, and the holder over it. */
+  #placeHolder(): void {
     setStyles(this.#options.userStyles.getStyles(), this.#viewport);
     if (this.#bookFrame && this.#holder) {
       // The holder is placed absolutely, which ignores the book frame's padding.
@@ -163,9 +171,6 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       const { left, top, right, bottom } = padding;
       Object.assign(this.#holder.style, { left: px(left), top: px(top), right: px(right), bottom: px(bottom) });
     }
-    if (!this.#columns.html) return;
-    this.#columns.updateViewportSize();
-    this.#updatePagination();
   }
 
   applyBookStyles(): void {
@@ -414,6 +419,11 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       this.applyStyles();
       return;
     }
+    // The columns are given now, where the frame will stand: the layout that starts the fonts loading is
+    // then already the one counted, and the count after the wait lays out nothing again.
+    this.#placeHolder();
+    this.#columns.updateViewportSize();
+    if (this.#bookFrame) this.#columns.placeColumns(this.#bookFrame, item, this.#settings);
     void styled.then(() => {
       if (frame === this.#frame && item === this.#currentItem && this.#columns.html === html) this.applyStyles();
     });
