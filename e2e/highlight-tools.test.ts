@@ -327,15 +327,38 @@ describe("the tools of a highlight, notes and bookmarks", () => {
       const texts = () => bookContent(page).locator("body").evaluate((body) => Array.from(body.querySelectorAll("span.lumo-highlight"), (element) => element.textContent).join("|"));
       const drawn = await texts();
       expect(drawn).not.toBe("");
+      // The page keeps its own clock of the burst, so a slow test process cannot blur it: when each resize event
+      // came, how many highlights were left once it was handled, and when highlights were drawn again.
+      const reader = readerPage(page).locator("body");
+      await reader.evaluate((body) => {
+        const doc = body.querySelector<HTMLIFrameElement>("#epubContentIframe")!.contentDocument!;
+        const burst = { resizes: [] as { at: number; left: number }[], drawn: [] as number[] };
+        Object.assign(window, { __burst: burst });
+        // Added after the highlight tool's own handler, so it runs after it.
+        addEventListener("resize", (event) => burst.resizes.push({ at: event.timeStamp, left: doc.querySelectorAll("span.lumo-highlight").length }));
+        new MutationObserver((changes) => {
+          const added = changes.some((change) => Array.from(change.addedNodes).some((node) => node instanceof doc.defaultView!.HTMLElement && node.matches("span.lumo-highlight")));
+          if (added) burst.drawn.push(performance.now());
+        }).observe(doc.body, { childList: true, subtree: true });
+      });
+      type Burst = { resizes: { at: number; left: number }[]; drawn: number[] };
+      const burst = () => reader.evaluate(() => (window as unknown as { __burst: Burst }).__burst);
       const size = page.viewportSize()!;
       // Ends at the first size: the view has no new size to paginate for.
-      for (const width of [size.width - 120, size.width - 60, size.width]) {
+      const widths = [size.width - 120, size.width - 60, size.width];
+      for (const [index, width] of widths.entries()) {
         await page.setViewportSize({ width, height: size.height });
-        expect(await texts()).toBe("");
+        await expect.poll(async () => (await burst()).resizes.length).toBeGreaterThan(index);
       }
-      const last = Date.now();
       await expect.poll(texts, { timeout: 5000, interval: 50 }).toBe(drawn);
-      expect(Date.now() - last).toBeGreaterThanOrEqual(250);
+      const { resizes, drawn: drawnAt } = await burst();
+      // Every resize took the highlights away at once.
+      expect(resizes.map((resize) => resize.left)).toEqual(resizes.map(() => 0));
+      // None came back before 250 ms had passed without a resize; a loaded machine may space the resizes
+      // further apart than that, and then a return between them is right.
+      const returns = drawnAt.filter((at) => at > resizes[0]!.at);
+      for (const at of returns) expect(at - resizes.filter((resize) => resize.at < at).at(-1)!.at).toBeGreaterThanOrEqual(250);
+      expect(returns.filter((at) => at > resizes.at(-1)!.at)).not.toEqual([]);
     });
 
     await step(page, "closed and reopened: one click, one popover, each event once", async () => {

@@ -141,7 +141,9 @@ afterEach(() => {
 
 describe("media-overlay player on the narrated book", { timeout: 60_000 }, () => {
   it("reads chapter 1 by its sound, turns its pages, goes on into chapter 2 and stops at its end", async () => {
-    const current = await openNarrated();
+    // At the normal rate up to the gap: faster, a late position tick on a busy machine lands past the gap's end
+    // and reading rightly plays on there without a seek.
+    const current = await openNarrated({ rate: 1 });
     const seeks: number[] = [];
     current.audio.addEventListener("seeking", () => seeks.push(current.audio.currentTime));
     current.reader.reader.toggleMediaOverlay();
@@ -154,6 +156,7 @@ describe("media-overlay player on the narrated book", { timeout: 60_000 }, () =>
     expect(current.loadstarts).toBe(loads);
     await until(() => current.highlighted.includes("c1-p2"), "the par after the gap", 20_000);
     expect(seeks.some((time) => Math.abs(time - 4.5) < 0.3)).toBe(true);
+    current.reader.reader.updateSettings({ mediaOverlaysRate: 4, doNotUpdateView: true });
 
     const turned = current.reader.payloads.length;
     await until(() => current.highlighted.includes("Then the bell of the tower answered."), "chapter 2's last par", 40_000);

@@ -218,4 +218,19 @@ describe("the find bar", () => {
     bar.clearAllResults();
     expect(boxes()).toEqual([]);
   });
+
+  it("the same match is drawn anew in the chapter's new document once its old frame is gone", () => {
+    const { bar, reader } = setUp();
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+    const old = frame.contentDocument!;
+    Object.assign(reader, { getElement: () => [old.body] });
+    const shown = { ...result("ch1", 0), rects: [{ top: 10, left: 20, width: 30, height: 12 }] };
+    bar._highlightResult(shown);
+    expect(old.querySelectorAll(".search-result")).toHaveLength(1);
+    frame.remove();
+    Object.assign(reader, { getElement: () => [document.body] });
+    bar._highlightResult(shown);
+    expect(document.querySelectorAll(".search-result")).toHaveLength(1);
+  });
 });

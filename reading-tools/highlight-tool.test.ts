@@ -460,6 +460,25 @@ describe("redrawing after resizes and view changes", () => {
     }
   });
 
+  it("a draw already due when a new burst begins waits for the end of that burst", async () => {
+    await drawOne(page);
+    vi.useFakeTimers();
+    try {
+      resize();
+      // The burst's end, then the settling: the redraw is now due on the next turn.
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      expect(drawn()).toBe(false);
+      resize();
+      vi.advanceTimersByTime(499);
+      expect(drawn()).toBe(false);
+      vi.advanceTimersByTime(2);
+      expect(drawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a change into the scrolled view draws again; out of it, only after a resize", async () => {
     await drawOne(page);
     vi.useFakeTimers();

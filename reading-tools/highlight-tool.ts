@@ -821,6 +821,8 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#deps.window.setTimeout(() => {
       const reader = this.reader;
       if (!reader?.iframe) return;
+      // A burst begun since the draw was asked for draws everything at its end.
+      if (this.#resizing) return;
       if (entry) {
         if (this.iframes.get(entry.idref) === entry) this.#draw(entry, full);
         return;

@@ -52,7 +52,10 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   const settingsDialog = new ReaderSettingsDialog({ document: doc, settings, inputs: { strings, keyboard, dialogs }, keyboardEditor });
   const modules = new ModuleConfiguration(readerPageConfig(doc.baseURI, showTOC));
   const engine = { version: { pagiraJs: { ...Pagira.version.pagiraJs }, pagiraSharedJs: { ...Pagira.version.pagiraSharedJs } } };
-  // The page leaves the scope "reader" for its own with each new reader view: read-aloud keys work in both.
+  // The page leaves the scope "reader" for its own with each new reader view: the screen's keys, as the
+  // shortcut editor last set them, work there too, unless the page binds the same key itself.
+  keyboard.inherit(READER_PAGE_SCOPE, READER_SCOPE);
+  // Read-aloud keys are bound in both scopes.
   const keyScopes = [READER_SCOPE, READER_PAGE_SCOPE];
   const createController = () =>
     new EpubReader({

@@ -92,4 +92,20 @@ describe("KeyMatcher", () => {
     document.body.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 39, shiftKey: true, ctrlKey: true, bubbles: true }));
     expect(calls).toEqual([]);
   });
+
+  it("lets a scope take another scope's keys for the keys it does not bind, each press firing once", () => {
+    const calls: string[] = [];
+    matcher.bind("t", "reader", () => calls.push("reader t"));
+    matcher.bind("right", "reader", () => calls.push("reader right"));
+    matcher.bind("right", "page", () => calls.push("page right"));
+    matcher.bind("o", "settings", () => calls.push("settings o"));
+    matcher.inherit("page", "reader");
+    matcher.setScope("page");
+    for (const code of [84, 39, 79]) press(document.body, "keydown", code);
+    matcher.setScope("reader");
+    for (const code of [84, 39]) press(document.body, "keydown", code);
+    matcher.setScope("settings");
+    press(document.body, "keydown", 84);
+    expect(calls).toEqual(["reader t", "page right", "reader t", "reader right"]);
+  });
 });

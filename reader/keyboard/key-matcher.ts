@@ -44,6 +44,8 @@ export class KeyMatcher {
   private readonly bindings: Binding[] = [];
   private readonly held = new Set<number>();
   private active: string | null = null;
+  /** Scopes that also take another scope's keys, for the combinations they do not bind themselves. */
+  private readonly fallbacks = new Map<string, string>();
   private readonly onKeyDown = (event: KeyboardEvent): void => this.keyDown(event);
   private readonly onKeyUp = (event: KeyboardEvent): void => this.keyUp(event);
 
@@ -78,6 +80,12 @@ export class KeyMatcher {
     return this.active;
   }
 
+  /** While `scope` is active, a key it does not bind runs `fallback`'s handlers for that key. */
+  inherit(scope: string, fallback: string): void {
+    if (scope === fallback) this.fallbacks.delete(scope);
+    else this.fallbacks.set(scope, fallback);
+  }
+
   /** Whether a key is down, as the key events seen so far tell. */
   isHeld(keyCode: number): boolean {
     return this.held.has(keyCode);
@@ -97,10 +105,13 @@ export class KeyMatcher {
     const scope = this.active;
     // The empty scope is what a failed activation leaves: nothing fires under it.
     if (!scope) return;
-    // Handlers may rebind or switch scope; run the ones that matched at the press.
-    const matched = this.bindings.filter(
-      (binding) => binding.scope === scope && matchesCombination(binding.combination, event),
-    );
+    // Handlers may rebind or switch scope; run the ones that matched at the press. A key the scope binds
+    // itself runs only its own handlers, so a key bound in both scopes fires once.
+    const matching = (name: string) =>
+      this.bindings.filter((binding) => binding.scope === name && matchesCombination(binding.combination, event));
+    let matched = matching(scope);
+    const fallback = this.fallbacks.get(scope);
+    if (matched.length === 0 && fallback !== undefined) matched = matching(fallback);
     for (const binding of matched) {
       try {
         binding.handler();

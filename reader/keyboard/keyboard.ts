@@ -81,6 +81,11 @@ export class Keyboard {
     this.matcher.setScope(name);
   }
 
+  /** Lets `scope` take `fallback`'s shortcuts for the combinations it does not bind itself. */
+  inherit(scope: string, fallback: string): void {
+    this.matcher.inherit(scope, fallback);
+  }
+
   on(combination: string, scope: string, callback: () => unknown): void {
     if (!combination) console.error("!KEYS!");
     const list = this.keyBindings.get(scope) ?? [];
