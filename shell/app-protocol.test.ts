@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, writeFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  APP_FILE_CACHE_CONTROL,
   ASSET_PREFIXES,
   HOP_BY_HOP,
   normalizeRequestPath,
@@ -135,6 +136,8 @@ describe("the app handler", () => {
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
     if (type) expect(response.headers.get("content-type")).toBe(type);
+    // The application's files are kept by the page: only a file found says so.
+    expect(response.headers.get("cache-control")).toBe(status === 200 ? APP_FILE_CACHE_CONTROL : null);
     expect(asset.requests).toHaveLength(0);
   });
 

@@ -139,6 +139,13 @@ function responseHeaders(raw: IncomingHttpHeaders | string[]): Headers {
   return headers;
 }
 
+/**
+ * The application's own files change only with the application, and the runtime keeps no cache of them from
+ * one start to the next: a page takes them again from its memory (each chapter links the reader's stylesheet
+ * and the fonts it names) instead of asking for them and laying the chapter out once more when they arrive.
+ */
+export const APP_FILE_CACHE_CONTROL = "max-age=86400";
+
 // A page that asks for a file we do not have gets an answer it can read, not a broken
 // connection: a fetch sees the status, and the log shows a plain 404.
 const notFound = (): Response => new Response("Not Found", { status: 404, headers: { "content-type": "text/plain; charset=utf-8" } });
@@ -157,6 +164,6 @@ async function respondWithFile(filePath: string): Promise<Response> {
   const type = contentType(filePath.split(/[\\/]/).pop() ?? "") || "application/octet-stream";
   return new Response(body, {
     status: 200,
-    headers: { "content-type": type, "content-length": String(body.byteLength) },
+    headers: { "content-type": type, "content-length": String(body.byteLength), "cache-control": APP_FILE_CACHE_CONTROL },
   });
 }

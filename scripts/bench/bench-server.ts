@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import mime from "mime-types";
+import { APP_FILE_CACHE_CONTROL } from "../../shell/app-protocol.ts";
 
 export interface BenchServer {
   origin: string;
@@ -15,7 +16,10 @@ export interface BenchRoutes {
   folders: Record<string, string>;
   /** Exact path → generated body (pages, bundled scripts). */
   generated: Record<string, { type: string; body: string }>;
-  /** Exact path → file served there (the reader pages' documents, styles and fonts at the build's places). */
+  /**
+   * Exact path → file served there (the reader pages' documents, styles and fonts at the build's places), kept
+   * by the browser as the application's scheme has its own files kept.
+   */
   files?: Record<string, string>;
 }
 
@@ -55,7 +59,8 @@ export async function startBenchServer(routes: BenchRoutes): Promise<BenchServer
       (info) => {
         if (!info.isFile()) throw new Error("not a file");
         const type = TYPES[extname(file)] ?? (mime.lookup(file) || "application/octet-stream");
-        res.writeHead(200, { ...headers, "Content-Type": type, "Content-Length": info.size });
+        const cache = routes.files?.[path] ? { "Cache-Control": APP_FILE_CACHE_CONTROL } : {};
+        res.writeHead(200, { ...headers, ...cache, "Content-Type": type, "Content-Length": info.size });
         createReadStream(file).pipe(res);
       },
       () => res.writeHead(404, headers).end(),

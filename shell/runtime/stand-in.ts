@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -259,11 +259,15 @@ export class StandIn implements Runtime {
     const headless = options.headless ?? !hasDisplay;
     if (headless && !options.headless) this.log("info", "[main] no display: the window runs headless");
     mkdirSync(this.userDataDir, { recursive: true });
+    // As the runtime keeps none of the application's files from one start to the next, the browser's cache
+    // starts empty: a file of a newer build is never taken from an older run.
+    const cacheDir = join(this.userDataDir, RUN_CACHE_DIR);
+    rmSync(cacheDir, { recursive: true, force: true });
     const language = systemLanguage();
     const context = await chromium.launchPersistentContext(this.userDataDir, {
       executablePath,
       headless,
-      args: [...chromiumArgs(), ...this.app.switches],
+      args: [...chromiumArgs(), `--disk-cache-dir=${cacheDir}`, ...this.app.switches],
       ...(this.options.browserEnv ? { env: this.options.browserEnv } : {}),
       viewport: { width: options.width ?? 800, height: options.height ?? 600 },
       // As the desktop runtime does, the window's pages take the system language.
@@ -330,6 +334,8 @@ async function toFetchRequest(req: IncomingMessage): Promise<Request> {
 
 /** Where the profile keeps the scheme server's port. */
 export const SCHEME_PORT_FILE = "app-scheme-port";
+/** The browser's cache of one run, in the profile. */
+export const RUN_CACHE_DIR = "run-cache";
 
 function readStoredPort(file: string): number {
   try {
