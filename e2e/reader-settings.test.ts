@@ -10,6 +10,15 @@ async function bookShown(app: E2eShell): Promise<void> {
   await expect.poll(() => countOf(app.page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
+/** Opens the reader's settings dialog from the document settings panel, on its keyboard tab. */
+async function keyboardTab(page: E2eShell["page"]): Promise<void> {
+  const reader = readerPage(page);
+  await reader.locator("#showDocumentSettings").click();
+  await page.locator("#host-more-settings").click();
+  await reader.locator("#settings-dialog.show").waitFor();
+  await reader.locator("#tab-butt-keys").click();
+}
+
 describe("the document settings panel and the reader's settings dialog", () => {
   let app: E2eShell;
   beforeAll(async () => {
@@ -52,16 +61,13 @@ describe("the document settings panel and the reader's settings dialog", () => {
     const reader = readerPage(page);
     await bookShown(app);
     await step(page, "the keyboard tab", async () => {
-      await reader.locator("#showDocumentSettings").click();
-      await page.locator("#host-more-settings").click();
-      await reader.locator("#settings-dialog.show").waitFor();
-      await reader.locator("#tab-butt-keys").click();
+      await keyboardTab(page);
       await reader.locator("#tab-keyboard.show #keyboard-list > li").first().waitFor();
-      const window = page.viewportSize()!;
+      const size = page.viewportSize()!;
       for (const button of ["#buttSave", "#buttClose", "#closeSettingsCross"]) {
         const at = (await reader.locator(button).boundingBox())!;
         expect(at.y, button).toBeGreaterThanOrEqual(0);
-        expect(at.y + at.height, button).toBeLessThanOrEqual(window.height);
+        expect(at.y + at.height, button).toBeLessThanOrEqual(size.height);
       }
       const scrolled = await reader.locator("body").evaluate((body) => [body.ownerDocument.scrollingElement!.scrollTop, body.scrollTop]);
       expect(scrolled).toEqual([0, 0]);
@@ -98,10 +104,7 @@ describe("the document settings panel and the reader's settings dialog", () => {
     const { page } = app;
     const reader = readerPage(page);
     await step(page, "the dialog", async () => {
-      await reader.locator("#showDocumentSettings").click();
-      await page.locator("#host-more-settings").click();
-      await reader.locator("#settings-dialog.show").waitFor();
-      await reader.locator("#tab-butt-keys").click();
+      await keyboardTab(page);
     });
     await step(page, "a new key saved", async () => {
       const field = reader.locator("#PageNext");
