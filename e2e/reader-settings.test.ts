@@ -10,6 +10,15 @@ async function bookShown(app: E2eShell): Promise<void> {
   await expect.poll(() => countOf(app.page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
+/** Opens the reader's settings dialog from the document settings panel, on its keyboard tab. */
+async function keyboardTab(page: E2eShell["page"]): Promise<void> {
+  const reader = readerPage(page);
+  await reader.locator("#showDocumentSettings").click();
+  await page.locator("#host-more-settings").click();
+  await reader.locator("#settings-dialog.show").waitFor();
+  await reader.locator("#tab-butt-keys").click();
+}
+
 describe("the document settings panel and the reader's settings dialog", () => {
   let app: E2eShell;
   beforeAll(async () => {
@@ -47,14 +56,55 @@ describe("the document settings panel and the reader's settings dialog", () => {
     });
   });
 
+  test("the settings dialog fits the window on its longest tab, and the toolbar keeps one line in a narrow window", async () => {
+    const { page } = app;
+    const reader = readerPage(page);
+    await bookShown(app);
+    await step(page, "the keyboard tab", async () => {
+      await keyboardTab(page);
+      await reader.locator("#tab-keyboard.show #keyboard-list > li").first().waitFor();
+      const size = page.viewportSize()!;
+      for (const button of ["#buttSave", "#buttClose", "#closeSettingsCross"]) {
+        const at = (await reader.locator(button).boundingBox())!;
+        expect(at.y, button).toBeGreaterThanOrEqual(0);
+        expect(at.y + at.height, button).toBeLessThanOrEqual(size.height);
+      }
+      const scrolled = await reader.locator("body").evaluate((body) => [body.ownerDocument.scrollingElement!.scrollTop, body.scrollTop]);
+      expect(scrolled).toEqual([0, 0]);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      await reader.locator("#buttClose").click();
+      await reader.locator("#settings-dialog.show").waitFor({ state: "detached" });
+    });
+    await step(page, "the toolbar at 900 px", async () => {
+      await page.setViewportSize({ width: 900, height: 800 });
+      try {
+        await expect.poll(() => reader.locator("body").evaluate((body) => body.clientWidth)).toBeLessThanOrEqual(900);
+        const heights = await reader.locator("nav.navbar").evaluate((nav) => ({
+          nav: nav.getBoundingClientRect().height,
+          buttons: [...nav.querySelectorAll<HTMLElement>(".navbar-right > .btn:not(:has(svg))")]
+            .map((button) => button.getBoundingClientRect().height)
+            .filter((height) => height > 0),
+        }));
+        const line = heights.buttons[0]!;
+        expect(heights.buttons.every((height) => height === line)).toBe(true);
+        expect(heights.nav).toBeLessThan(2 * line);
+        const highlight = await reader.locator("#btnHighlightToggle").evaluate((button) => {
+          const range = button.ownerDocument.createRange();
+          range.selectNodeContents(button);
+          return range.getClientRects().length;
+        });
+        expect(highlight).toBe(1);
+      } finally {
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+    });
+  });
+
   test("More settings… opens the dialog; a new key for the next page is saved and turns the page once the book is opened again", async () => {
     const { page } = app;
     const reader = readerPage(page);
     await step(page, "the dialog", async () => {
-      await reader.locator("#showDocumentSettings").click();
-      await page.locator("#host-more-settings").click();
-      await reader.locator("#settings-dialog.show").waitFor();
-      await reader.locator("#tab-butt-keys").click();
+      await keyboardTab(page);
     });
     await step(page, "a new key saved", async () => {
       const field = reader.locator("#PageNext");

@@ -137,6 +137,9 @@ describe("reader stylesheet", () => {
     document.documentElement.setAttribute("data-theme", "night-theme");
     expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(20, 20, 20)");
     expect(style("#pagira-toc-body").color).toBe("rgb(255, 255, 255)");
+    // The page buttons' bands and the panel's scrollbar take the night background, not a light grey.
+    for (const button of ["#left-page-btn", "#right-page-btn"]) expect(style(button).backgroundColor).toBe("rgba(20, 20, 20, 0.8)");
+    expect(style("#pagira-toc-body").scrollbarColor).toBe("rgb(85, 85, 85) rgb(20, 20, 20)");
   });
 
   it("gives the close buttons the widget kit's close-button look, keeping their text", () => {

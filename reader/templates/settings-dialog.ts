@@ -29,7 +29,7 @@ export function settingsDialog({ strings: s, keyboard }: TemplateInputs): Templa
     return html`<button type="button" class=${`theme-option ${id}`} data-theme=${id} title=${title} aria-label=${title}>${label}</button>`;
   };
   return html`<div id="settings-dialog" class="modal fade" tabindex="-1" role="dialog" aria-label=${s.settings}>
-  <div class="modal-dialog modal-lg" role="document">
+  <div class="modal-dialog modal-lg modal-dialog-scrollable" role="document">
     <div class="modal-content">
       <div class="modal-header">
         <button type="button" id="closeSettingsCross" class="close" data-bs-dismiss="modal" title=${closeCross} aria-label=${closeCross}>×</button>
