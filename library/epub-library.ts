@@ -1,5 +1,6 @@
 import { Modal } from "bootstrap";
 import { render } from "lit-html";
+import type { ScreenOptions } from "../reader/epub-reader.ts";
 import type { Dialogs } from "../reader/dialogs.ts";
 import type { StringTable } from "../reader/i18n/strings.ts";
 import type { Keyboard } from "../reader/keyboard/keyboard.ts";
@@ -30,13 +31,7 @@ const CROSS_FOCUS_DELAY = 1000;
 /** The library's own sheet, which holds the item sizing rules. */
 const LIBRARY_SHEET = "library.css";
 
-export interface EpubLibraryOptions {
-  readonly document: Document;
-  readonly strings: StringTable;
-  readonly keyboard: Keyboard;
-  readonly settings: SettingsStore;
-  readonly settingsDialog: ReaderSettingsDialog;
-  readonly dialogs: Dialogs;
+export interface EpubLibraryOptions extends ScreenOptions {
   readonly versioning: VersioningProvider;
   readonly analytics: { trackView(path: string): void };
   readonly manager: EpubLibraryManager;

@@ -49,13 +49,17 @@ export interface ReadAloudControl {
   init(wrapper: EngineWrapper): void;
 }
 
-export interface EpubReaderOptions {
+/** What every screen of the page (the reader, the library) is given. */
+export interface ScreenOptions {
   readonly document: Document;
   readonly strings: StringTable;
   readonly keyboard: Keyboard;
   readonly settings: SettingsStore;
   readonly settingsDialog: ReaderSettingsDialog;
   readonly dialogs: Dialogs;
+}
+
+export interface EpubReaderOptions extends ScreenOptions {
   /** The page's one spinner, shared with the page script and the host. */
   readonly spinner: Spinner;
   readonly versioning: VersioningProvider;
