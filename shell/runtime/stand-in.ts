@@ -261,8 +261,15 @@ export class StandIn implements Runtime {
     mkdirSync(this.userDataDir, { recursive: true });
     // As the runtime keeps none of the application's files from one start to the next, the browser's cache
     // starts empty: a file of a newer build is never taken from an older run.
-    const cacheDir = join(this.userDataDir, RUN_CACHE_DIR);
-    rmSync(cacheDir, { recursive: true, force: true });
+    // Each run takes a folder of its own: a browser of the last run that is still shutting down can write
+    // its cache back after the wipe, and must not hand this run a stale file.
+    const cacheRoot = join(this.userDataDir, RUN_CACHE_DIR);
+    try {
+      rmSync(cacheRoot, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // What is left goes at the next start; this run's folder is new either way.
+    }
+    const cacheDir = join(cacheRoot, `${process.pid}-${Date.now()}`);
     const language = systemLanguage();
     const context = await chromium.launchPersistentContext(this.userDataDir, {
       executablePath,
