@@ -30,8 +30,26 @@ export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkE
     show();
     // A layout makes the fonts the text needs start loading.
     void doc.documentElement.offsetHeight;
-    return fonts?.status === "loading" ? settledWithin(fonts.ready, STYLE_WAIT_MS) : undefined;
+    const faces = fonts?.status === "loading" ? facesLoading(fonts) : undefined;
+    return faces && settledWithin(faces, STYLE_WAIT_MS);
   });
+}
+
+/**
+ * The faces loading now, each by its own promise. The set's "ready" comes only after a layout in a later
+ * frame, and the set says "loading" until then even when every face the text asked for is there (the one
+ * another document of the page loaded already): the columns are counted by a layout of their own anyway.
+ * Only a set that lists no faces at all is waited for as a whole.
+ */
+function facesLoading(fonts: FontFaceSet): Promise<unknown> | undefined {
+  const loading: FontFace[] = [];
+  let listed = 0;
+  fonts.forEach((face) => {
+    listed += 1;
+    if (face.status === "loading") loading.push(face);
+  });
+  if (loading.length > 0) return Promise.allSettled(loading.map((face) => face.loaded));
+  return listed === 0 ? fonts.ready : undefined;
 }
 
 /**

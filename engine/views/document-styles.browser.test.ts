@@ -1,0 +1,71 @@
+import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
+
+const FAMILY = "Lookalike";
+/** A font file the test server serves from the installed packages. */
+const FONT_URL = new URL("/node_modules/@fontsource/gelasio/files/gelasio-latin-400-normal.woff2", location.href).href;
+
+async function documentIn(body: string): Promise<{ frame: HTMLIFrameElement; doc: Document }> {
+  const frame = document.createElement("iframe");
+  frame.srcdoc = `<!doctype html><html><head></head><body>${body}</body></html>`;
+  const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+  document.body.append(frame);
+  await loaded;
+  return { frame, doc: frame.contentDocument! };
+}
+
+/** The reader's stylesheet as it is linked into a document it announces: a face the text names, from a file. */
+function linkReaderStyles(doc: Document, family = FAMILY): void {
+  const css = `@font-face { font-family: "${family}"; src: url("${FONT_URL}") format("woff2"); }`;
+  const link = doc.createElement("link");
+  link.rel = "stylesheet";
+  link.href = URL.createObjectURL(new Blob([css], { type: "text/css" }));
+  doc.head.append(link);
+}
+
+const faceOf = (doc: Document, family: string): FontFace | undefined => [...doc.fonts].find((face) => face.family.replace(/"/g, "") === family);
+
+describe("the wait for a document's stylesheets and fonts", () => {
+  const frames: HTMLIFrameElement[] = [];
+  afterEach(() => frames.splice(0).forEach((frame) => frame.remove()));
+
+  it("waits for nothing when no stylesheet of the reader is pending and no font is loading", async () => {
+    const { frame, doc } = await documentIn("<p>text</p>");
+    frames.push(frame);
+    expect(stylesheetsAndFonts(doc, new Set(stylesheetLinks(doc)))).toBeUndefined();
+  });
+
+  it.each([
+    { documents: 1, case: "the first document that asks for the face" },
+    { documents: 2, case: "a document whose face another document loaded already" },
+  ])("ends with the face the text asks for loaded and the body shown again ($case)", async ({ documents }) => {
+    let doc: Document | undefined;
+    for (let i = 0; i < documents; i++) {
+      const opened = await documentIn(`<p style="font-family: '${FAMILY}', monospace">Some text in the face</p>`);
+      frames.push(opened.frame);
+      doc = opened.doc;
+      const before = new Set(stylesheetLinks(doc));
+      linkReaderStyles(doc);
+      const styled = stylesheetsAndFonts(doc, before);
+      expect(styled).toBeDefined();
+      // Meanwhile the frames drawn do not lay the document out.
+      expect(doc.body.style.getPropertyValue("content-visibility")).toBe("hidden");
+      await styled;
+      expect(faceOf(doc, FAMILY)?.status).toBe("loaded");
+      expect(doc.fonts.check(`16px "${FAMILY}"`)).toBe(true);
+      expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
+    }
+  });
+
+  it("ends when a face's file cannot be had", async () => {
+    const { frame, doc } = await documentIn(`<p style="font-family: 'Missing', monospace">text</p>`);
+    frames.push(frame);
+    const before = new Set(stylesheetLinks(doc));
+    const link = doc.createElement("link");
+    link.rel = "stylesheet";
+    link.href = URL.createObjectURL(new Blob(['@font-face { font-family: "Missing"; src: url("/no-such-font.woff2") format("woff2"); }'], { type: "text/css" }));
+    doc.head.append(link);
+    await stylesheetsAndFonts(doc, before);
+    expect(faceOf(doc, "Missing")?.status).toBe("error");
+    expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
+  });
+});
