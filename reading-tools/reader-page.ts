@@ -1,6 +1,5 @@
 // The reader page's entry: the one place that publishes the page's page-wide names.
 import "../engine/entry.ts";
-import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import { createHostNotifier, sendToHostRouter, type HostNotifier } from "./host-notifier.ts";
 import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
@@ -39,7 +38,8 @@ window.LumoraEPubHostNotifier = notifier;
 Object.assign(window, tools as ReadingTools);
 
 window.addEventListener("load", () => {
-  const controller = page.createController();
+  // The tools are wired to each reader view once the controller has built the toolbar around it.
+  const controller = page.createController((reader) => script.readerInitialized(reader));
   window.EpubReader = controller;
   const script = new ReaderPageScript({
     window,
@@ -51,7 +51,6 @@ window.addEventListener("load", () => {
     config: window.Config,
     sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
   });
-  page.PagiraSDK.on("ReaderInitialized", (reader) => script.readerInitialized(reader as ReaderView));
   page.spinner.spin(document.body, page.strings.i18n_loading_book);
   fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
 });
