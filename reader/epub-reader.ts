@@ -91,8 +91,6 @@ const WHEEL_INTERVAL = 200;
 const SETTINGS_FOCUS_DELAY = 50;
 /** What waits for the first page runs at the latest this long after the book opened. */
 const AFTER_FIRST_PAGE_LATEST_MS = 3000;
-/** The toolbar waits for the book's package at most this long. */
-const SCREEN_LATEST_MS = 500;
 const TAB_KEY = 9;
 
 /**
@@ -327,23 +325,23 @@ export class EpubReader {
   }
 
   /**
-   * Builds the screen around the reader view once, when the package is answered (or failed), at the latest a
-   * while after the request; then the toolbar's controls and the page's tools are wired to the reader view.
+   * Builds the screen around the reader view once, in the task after the book's first request, or when the
+   * package is answered (or failed) before that; then the toolbar's controls and the page's tools are wired to
+   * the reader view. The answer sizes the screen, once the title is in.
    */
-  private screenBuilder(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): (sized: boolean) => void {
+  private screenBuilder(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): () => void {
     let built = false;
-    const build = (sized: boolean): void => {
+    const build = (): void => {
       if (built || ticket !== this.loadTicket) return;
       built = true;
-      clearTimeout(latest);
+      clearTimeout(soon);
       screen.build();
-      if (sized) screen.toc.size();
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);
       this.options.screenBuilt?.(pagira.reader);
     };
-    const latest = setTimeout(() => build(true), SCREEN_LATEST_MS);
+    const soon = setTimeout(build, 0);
     return build;
   }
 
@@ -361,15 +359,14 @@ export class EpubReader {
     pagira: EngineWrapper,
     screen: ReaderScreen,
     openPageRequest: OpenPageRequestData | undefined,
-    buildScreen: (sized: boolean) => void,
+    buildScreen: () => void,
   ): void {
     const reader = pagira.reader;
     pagira.openPackageDocument(
       this.url,
       (packageDocument, options) => {
         if (ticket !== this.loadTicket) return;
-        // Sized below, once the title is in.
-        buildScreen(false);
+        buildScreen();
         this.currentDocument = packageDocument;
         reader.packageDocument = packageDocument;
         if (this.options.config.showTOC) {
@@ -397,7 +394,8 @@ export class EpubReader {
       openPageRequest,
       (error: PackageOpenError) => {
         if (ticket !== this.loadTicket) return;
-        buildScreen(true);
+        buildScreen();
+        screen.toc.size();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },

@@ -5,6 +5,7 @@ import { createHostNotifier, sendToHostRouter, type HostNotifier } from "./host-
 import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
 import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
 import { createReadingTools, type ReadingTools } from "./tools.ts";
+import { preloadShippedFonts } from "./font-families.ts";
 import { ReadAloudModels, ReadAloudViews, readAloudHooks } from "../read-aloud/index.ts";
 
 declare global {
@@ -37,9 +38,17 @@ window.Config = (window.parent as Window).Config;
 window.LumoraEPubHostNotifier = notifier;
 Object.assign(window, tools as ReadingTools);
 
+// Kept for the page's life, so that their files stay in its memory.
+let preloadedFonts: FontFace[] | undefined;
+const annotationCssUrl = page.modules.settingsOf("EpubReader").annotationCssUrl;
+
 window.addEventListener("load", () => {
-  // The tools are wired to each reader view once the controller has built the toolbar around it.
-  const controller = page.createController((reader) => script.readerInitialized(reader));
+  // The tools are wired to each reader view once the controller has built the toolbar around it, after the
+  // book's first request; the fonts are asked for then too, long before a book frame can name them.
+  const controller = page.createController((reader) => {
+    if (annotationCssUrl) preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
+    script.readerInitialized(reader);
+  });
   window.EpubReader = controller;
   const script = new ReaderPageScript({
     window,
