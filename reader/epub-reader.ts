@@ -327,7 +327,7 @@ export class EpubReader {
   /**
    * Builds the screen around the reader view once, in the task after the book's first request, or when the
    * package is answered (or failed) before that; then the toolbar's controls and the page's tools are wired to
-   * the reader view. The answer sizes the screen, once the title is in.
+   * the reader view.
    */
   private screenBuilder(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): () => void {
     let built = false;
@@ -395,7 +395,6 @@ export class EpubReader {
       (error: PackageOpenError) => {
         if (ticket !== this.loadTicket) return;
         buildScreen();
-        screen.toc.size();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },

@@ -58,12 +58,11 @@ export class ReaderScreen {
     for (const backdrop of [...this.doc.querySelectorAll(".modal-backdrop")]) backdrop.remove();
     const container = this.doc.getElementById("app-container");
     if (container) container.replaceChildren(this.fragment(readerBody(this.options.inputs)));
+    // A book view opened before the toolbar is in measures a reading area of some height, not none.
+    this.toc.size();
   }
 
-  /**
-   * The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. The caller
-   * sizes the screen once what sits above it is there.
-   */
+  /** The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. */
   build(): void {
     const { inputs } = this.options;
     for (const nav of this.doc.querySelectorAll("nav")) {
@@ -144,6 +143,7 @@ export class ReaderScreen {
     this.doc.addEventListener("click", this.onCapturedClick, true);
     addListener(this.win, "resize", () => this.toc.size());
     this.doc.addEventListener("fullscreenchange", this.onFullScreenChange);
+    this.toc.size();
     this.hideLoop();
   }
 
