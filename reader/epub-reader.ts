@@ -398,6 +398,7 @@ export class EpubReader {
       (error: PackageOpenError) => {
         if (ticket !== this.loadTicket) return;
         buildScreen();
+        screen.toc.size();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },

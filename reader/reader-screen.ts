@@ -62,7 +62,10 @@ export class ReaderScreen {
     this.toc.size();
   }
 
-  /** The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. */
+  /**
+   * The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. The caller
+   * sizes the screen again once what sits above the reading area is in.
+   */
   build(): void {
     const { inputs } = this.options;
     for (const nav of this.doc.querySelectorAll("nav")) {
@@ -143,7 +146,6 @@ export class ReaderScreen {
     this.doc.addEventListener("click", this.onCapturedClick, true);
     addListener(this.win, "resize", () => this.toc.size());
     this.doc.addEventListener("fullscreenchange", this.onFullScreenChange);
-    this.toc.size();
     this.hideLoop();
   }
 
