@@ -41,7 +41,7 @@ describe("loading a book", () => {
     expect(right.hidden).toBe(false);
   });
 
-  it("asks for the book before it renders the toolbar, and tells of the reader view once the toolbar is in", async () => {
+  it("asks for the book before it renders the toolbar, tells of the reader view once the toolbar is in, and draws its controls once the first page shows, in a bar of the same height", async () => {
     const fetchOfPage = window.fetch.bind(window);
     const requests: { url: string; toolbar: boolean }[] = [];
     vi.spyOn(window, "fetch").mockImplementation((input, init) => {
@@ -49,7 +49,17 @@ describe("loading a book", () => {
       return fetchOfPage(input, init);
     });
     const told: { toolbar: boolean; reader: unknown }[] = [];
-    const page = readerPage(undefined, { screenBuilt: (reader) => told.push({ toolbar: document.getElementById("btnSearch") !== null, reader }) });
+    let pending: { drawn: boolean; height: number } | undefined;
+    const drawn = (): { drawn: boolean; height: number } => {
+      const search = document.getElementById("btnSearch")!;
+      return { drawn: search.checkVisibility(), height: document.querySelector("nav")!.getBoundingClientRect().height };
+    };
+    const page = readerPage(undefined, {
+      screenBuilt: (reader) => {
+        told.push({ toolbar: document.getElementById("btnSearch") !== null, reader });
+        pending = drawn();
+      },
+    });
     try {
       await page.load({ epub: BOOKS.threeChapters });
     } finally {
@@ -57,6 +67,8 @@ describe("loading a book", () => {
     }
     expect(requests[0]).toEqual({ url: expect.stringContaining(BOOKS.threeChapters), toolbar: false });
     expect(told).toEqual([{ toolbar: true, reader: page.reader() }]);
+    expect(pending?.drawn).toBe(false);
+    expect(drawn()).toEqual({ drawn: true, height: pending?.height });
   });
 
   it("builds the settings dialog once, when it is shown before the first page or after it", async () => {

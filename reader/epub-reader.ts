@@ -316,8 +316,10 @@ export class EpubReader {
       keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
 
-      // What no first page shows: the settings dialog and the version lines of the about dialog.
+      // What the first page need not wait for: the toolbar's controls drawn, the settings dialog and the version
+      // lines of the about dialog.
       this.afterFirstPage(ticket, reader, () => {
+        screen.showToolbarControls();
         this.buildSettingsDialog();
         versioning.getVersioningInfo((info) => {
           if (ticket !== this.loadTicket) return;
@@ -399,6 +401,7 @@ export class EpubReader {
         if (ticket !== this.loadTicket) return;
         buildScreen();
         screen.toc.size();
+        screen.showToolbarControls();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },

@@ -13,6 +13,8 @@ import { withKeys } from "./templates/with-keys.ts";
 import { TocPanel } from "./toc-panel.ts";
 
 export const READER_SCOPE = "reader";
+/** On the body while the toolbar's controls wait for the first page: they take no style, layout or paint. */
+const TOOLBAR_PENDING = "toolbar-pending";
 const FOCUS_DELAY = 50;
 const TOC_FOCUS_DELAY = 100;
 const ZOOM_TEXT = /^\s*(\d+)%?\s*$/;
@@ -68,6 +70,7 @@ export class ReaderScreen {
    */
   build(): void {
     const { inputs } = this.options;
+    this.doc.body.classList.add(TOOLBAR_PENDING);
     for (const nav of this.doc.querySelectorAll("nav")) {
       nav.replaceChildren(this.fragment(navbar(inputs)));
       nav.setAttribute("aria-label", "Toolbar");
@@ -77,6 +80,11 @@ export class ReaderScreen {
     this.installHandlers();
     this.doc.title = "Pagira";
     this.bindZoom();
+  }
+
+  /** Draws the toolbar's controls, held back until the first page shows (or the book fails to open). */
+  showToolbarControls(): void {
+    this.doc.body.classList.remove(TOOLBAR_PENDING);
   }
 
   /** Takes the screen's own listeners down, and what every unload takes down. */
@@ -251,5 +259,5 @@ export function clearScreen(doc: Document): void {
   const body = doc.body;
   body.classList.remove("embedded");
   for (const heading of [...doc.querySelectorAll(".book-title-header")]) heading.remove();
-  body.classList.remove("hide-ui");
+  body.classList.remove("hide-ui", TOOLBAR_PENDING);
 }
