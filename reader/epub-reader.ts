@@ -1,4 +1,4 @@
-import { Modal } from "bootstrap";
+import { Modal } from "./bootstrap-components.ts";
 import { render } from "lit-html";
 import { addListener, type DomEvent } from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
