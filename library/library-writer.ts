@@ -147,6 +147,8 @@ export class LibraryWriter {
       reportSourceFailure(new UnsafeEntryName(unsafe), callbacks);
       return;
     }
+    // Inflated while the window finds the package: it is asked about with it.
+    const encryptionLoading = this.#loadFileAsString(source, ENCRYPTION_PATH);
     const containerStr = await this.#loadFileAsString(source, CONTAINER_PATH, callbacks);
     if (containerStr === undefined) return;
     const packagePath = await this.#window.findPackage(containerStr);
@@ -157,7 +159,7 @@ export class LibraryWriter {
     }
     const packageStr = await this.#loadFileAsString(source, packagePath, callbacks);
     if (packageStr === undefined) return;
-    const encryptionStr = await this.#loadFileAsString(source, ENCRYPTION_PATH);
+    const encryptionStr = await encryptionLoading;
     const { packageObj, encryptionData } = await this.#window.parsePackage(packageStr, encryptionStr);
     if (!isParsedPackage(packageObj)) {
       callbacks.error(Messages.ERROR_EPUB);
