@@ -65,6 +65,8 @@ export class LibraryWriter {
   readonly #log: Pick<Console, "warn" | "error">;
   /** Where a failure of the file source goes: the job's error until storing begins. */
   #sourceFailed: (failure: unknown) => void = () => {};
+  /** An archive whose reading began before its import. */
+  #opened: ZipFileLoader | undefined;
 
   constructor(options: LibraryWriterOptions) {
     this.#storage = options.storage;
@@ -73,8 +75,15 @@ export class LibraryWriter {
     this.#log = options.log ?? console;
   }
 
+  /** Begins reading the archive's entry list (while the storage opens, say); `importZip` of it goes on from there. */
+  openZip(blob: Blob): void {
+    this.#opened = new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    this.#opened.open();
+  }
+
   importZip(blob: Blob, callbacks: WriterCallbacks): void {
-    const loader = new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    const loader = this.#opened?.getZipBlob() === blob ? this.#opened : new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    this.#opened = undefined;
     this.fileLoader = loader;
     this.#sourceFailed = (failure) => reportSourceFailure(failure, callbacks);
     loader.init(() => {
