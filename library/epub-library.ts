@@ -1,4 +1,4 @@
-import { Modal } from "bootstrap";
+import { Modal } from "../reader/bootstrap-components.ts";
 import { render } from "lit-html";
 import type { ScreenOptions } from "../reader/epub-reader.ts";
 import type { Dialogs } from "../reader/dialogs.ts";

@@ -1,4 +1,4 @@
-import { Tooltip } from "bootstrap";
+import Tooltip from "bootstrap/js/src/tooltip.js";
 
 /**
  * What both stand-alone entry scripts give their page: focus outlines only for keyboard users, and tooltips

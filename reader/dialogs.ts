@@ -1,4 +1,4 @@
-import { Modal } from "bootstrap";
+import { Modal } from "./bootstrap-components.ts";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { StringTable } from "./i18n/strings.ts";
 import { managedButtons, type ButtonRecord } from "./templates/managed-buttons.ts";

@@ -91,7 +91,7 @@ function epubType(element: Element): string | null {
 
 /** The markup with only the table-of-contents elements and attributes kept; nothing in it can run. */
 export function sanitizeNavMarkup(markup: string, view: Window & typeof globalThis): string {
-  const purifier = DOMPurify(view);
+  const purifier = view === (globalThis as unknown) ? DOMPurify : DOMPurify(view);
   return purifier.sanitize(markup, {
     ALLOWED_TAGS: [...NAV_TAGS],
     ALLOWED_ATTR: [...NAV_ATTRIBUTES],

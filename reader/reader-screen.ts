@@ -1,4 +1,4 @@
-import { Dropdown, Modal } from "bootstrap";
+import { Dropdown, Modal } from "./bootstrap-components.ts";
 import { render, type TemplateResult } from "lit-html";
 import { addListener, removeListeners } from "../engine/dom/index.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";

@@ -1,4 +1,4 @@
-// The reader page's entry: the one place that publishes the page's page-wide names.
+// The reader page's start: the one place that publishes the page's page-wide names.
 import "../engine/entry.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
@@ -16,42 +16,45 @@ declare global {
   }
 }
 
-const page = readerPageObjects(window, true, readAloudHooks);
-// Read-aloud's models join the engine's open namespace on this page only: the pagination page reads no SMIL.
-Object.assign(page.PagiraSDK.Models, ReadAloudModels);
-Object.assign(page.PagiraSDK.Views, ReadAloudViews);
-const notifier = createHostNotifier(window);
-const tools = createReadingTools({
-  window,
-  dom: page.PagiraSDK.DOM,
-  notifier,
-  sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
-  controller: () => window.EpubReader,
-  openExternal: (url) => {
-    const opener = (window.parent as Window & { openExternal?: (url: string) => void }).openExternal;
-    if (typeof opener === "function") opener(url);
-    else console.warn("the host offers no opener for web addresses");
-  },
-});
-window.EpubReader = undefined;
-window.Config = (window.parent as Window).Config;
-window.LumoraEPubHostNotifier = notifier;
-Object.assign(window, tools as ReadingTools);
-
-window.addEventListener("load", () => {
-  const controller = page.createController();
-  window.EpubReader = controller;
-  const script = new ReaderPageScript({
+/** Makes the reader page's objects and publishes them once the page has loaded. */
+export function startReaderPage(): void {
+  const page = readerPageObjects(window, true, readAloudHooks);
+  // Read-aloud's models join the engine's open namespace on this page only: the pagination page reads no SMIL.
+  Object.assign(page.PagiraSDK.Models, ReadAloudModels);
+  Object.assign(page.PagiraSDK.Views, ReadAloudViews);
+  const notifier = createHostNotifier(window);
+  const tools = createReadingTools({
     window,
-    keyboard: page.keyboard,
+    dom: page.PagiraSDK.DOM,
     notifier,
-    tools,
-    controller: controller as { location?: { position?: unknown } | null },
-    namespace: page.PagiraSDK,
-    config: window.Config,
     sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
+    controller: () => window.EpubReader,
+    openExternal: (url) => {
+      const opener = (window.parent as Window & { openExternal?: (url: string) => void }).openExternal;
+      if (typeof opener === "function") opener(url);
+      else console.warn("the host offers no opener for web addresses");
+    },
   });
-  page.PagiraSDK.on("ReaderInitialized", (reader) => script.readerInitialized(reader as ReaderView));
-  page.spinner.spin(document.body, page.strings.i18n_loading_book);
-  fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
-});
+  window.EpubReader = undefined;
+  window.Config = (window.parent as Window).Config;
+  window.LumoraEPubHostNotifier = notifier;
+  Object.assign(window, tools as ReadingTools);
+
+  window.addEventListener("load", () => {
+    const controller = page.createController();
+    window.EpubReader = controller;
+    const script = new ReaderPageScript({
+      window,
+      keyboard: page.keyboard,
+      notifier,
+      tools,
+      controller: controller as { location?: { position?: unknown } | null },
+      namespace: page.PagiraSDK,
+      config: window.Config,
+      sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
+    });
+    page.PagiraSDK.on("ReaderInitialized", (reader) => script.readerInitialized(reader as ReaderView));
+    page.spinner.spin(document.body, page.strings.i18n_loading_book);
+    fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
+  });
+}

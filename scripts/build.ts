@@ -12,7 +12,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
 const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
 /** How every page script is bundled: one plain script that sets its page-wide names. */
-const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120" };
+const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120", minifyWhitespace: true };
 
 /** The media-type table as a browser script needs it: built here, not indexed at every start. */
 const mediaTypes: Plugin = mediaTypeTable(join(root, "scripts"));
@@ -30,6 +30,10 @@ export async function bundleLibraryWorker(entry = LIBRARY_WORKER_ENTRY): Promise
   const result = await build({ ...workerScript, sourcemap: false, entryPoints: [entry], write: false });
   return result.outputFiles[0]?.text ?? "";
 }
+
+/** The one script of both reader pages, and where the build writes it. */
+export const READER_PAGES_ENTRY = join(root, "reading-tools/reader-pages-entry.ts");
+export const READER_PAGES_SCRIPT = "assets/pagira/reader-pages.js";
 
 /** The engine's bundle entry; tests and the benchmark bundle it as the build does. */
 export const ENGINE_ENTRY = join(root, "engine/entry.ts");
@@ -121,9 +125,8 @@ export async function buildAll(): Promise<void> {
     build({ ...pageScript, entryPoints: [join(root, "shell/splash/crashed-page.ts")], outfile: join(dist, "crashed.js") }),
     // The library application, at the place the main page's loader runs it from.
     build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
-    // Each reader page loads one bundle: the engine, the controller, the tools and the page script.
-    build({ ...pageScript, entryPoints: [join(root, "reading-tools/reader-page.ts")], outfile: join(dist, "assets/pagira/reader-page.js") }),
-    build({ ...pageScript, entryPoints: [join(root, "reading-tools/pagination-page.ts")], outfile: join(dist, "assets/pagira/pagination-page.js") }),
+    // Both reader pages load one bundle from one address: the engine, the controller, the tools and the page scripts.
+    build({ ...pageScript, entryPoints: [READER_PAGES_ENTRY], outfile: join(dist, READER_PAGES_SCRIPT) }),
     build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
     build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
     build({ ...workerScript, entryPoints: [join(root, "library/service-worker-entry.ts")], outfile: join(dist, LIBRARY_SERVICE_WORKER_PATH) }),

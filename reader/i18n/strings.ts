@@ -15,7 +15,9 @@ export type { StringKey, StringTable } from "./tables/en-us.ts";
 export const LOCALES = ["de", "en_US", "es", "fr", "id", "it", "ja", "ko", "pt_BR", "zh_CN", "zh_TW"] as const;
 export type Locale = (typeof LOCALES)[number];
 
-const TABLES: Readonly<Record<Locale, StringTable>> = { de, en_US: EN_US, es, fr, id, it, ja, ko, pt_BR, zh_CN, zh_TW };
+// The other tables are made when their locale is first asked for: a page keeps the strings of its own locale.
+const TABLES: Readonly<Record<Locale, () => StringTable>> = { de, en_US: () => EN_US, es, fr, id, it, ja, ko, pt_BR, zh_CN, zh_TW };
+const made = new Map<Locale, StringTable>();
 
 /** Maps a BCP 47 tag ("pt-BR", "zh-Hant-TW", "de-AT") to one of the locales, or nothing. */
 function localeOf(tag: string | null | undefined): Locale | undefined {
@@ -36,7 +38,9 @@ function localeOf(tag: string | null | undefined): Locale | undefined {
 }
 
 function tableFor(locale: Locale): StringTable {
-  return TABLES[locale];
+  let table = made.get(locale);
+  if (!table) made.set(locale, (table = TABLES[locale]()));
+  return table;
 }
 
 /** The first of the user's languages that names a locale (by its exact tag, else its language), else en_US. */

@@ -1,5 +1,5 @@
 import "../../engine/styles/frames.css";
-import { Modal } from "bootstrap";
+import { Modal } from "../bootstrap-components.ts";
 import { Events } from "../../engine/events.ts";
 import { Pagira } from "../../engine/pagira.ts";
 import type { PaginationChangedPayload } from "../../engine/views/reflowable-view.ts";

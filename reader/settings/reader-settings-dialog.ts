@@ -1,4 +1,4 @@
-import { Modal } from "bootstrap";
+import { Modal } from "../bootstrap-components.ts";
 import { render } from "lit-html";
 import type { StyleRule } from "../../engine/helpers/index.ts";
 import { settingsDialog } from "../templates/settings-dialog.ts";

@@ -8,7 +8,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH, READER_PAGES_ENTRY, READER_PAGES_SCRIPT } from "../build.ts";
 import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
@@ -171,11 +171,7 @@ async function measurePackedOpen(result: BookResult, archive: string, runs: numb
  * bundles them, and a page that frames them as the host does.
  */
 async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
-  const [readerPage, paginationPage, host] = await Promise.all([
-    bundle(join(REPO_ROOT, "reading-tools", "reader-page.ts")),
-    bundle(join(REPO_ROOT, "reading-tools", "pagination-page.ts")),
-    bundle(page("reader-host-page.ts")),
-  ]);
+  const [readerPages, host] = await Promise.all([bundle(READER_PAGES_ENTRY), bundle(page("reader-host-page.ts"))]);
   const files: Record<string, string> = {
     "/app/host.css": join(REPO_ROOT, "host", "host.css"),
     "/app/assets/pagira/reader.html": join(REPO_ROOT, "reading-tools", "reader.html"),
@@ -190,8 +186,7 @@ async function readerPageRoutes(): Promise<{ generated: Record<string, { type: s
   return {
     files,
     generated: {
-      "/app/assets/pagira/reader-page.js": { type: "text/javascript", body: readerPage },
-      "/app/assets/pagira/pagination-page.js": { type: "text/javascript", body: paginationPage },
+      [`/app/${READER_PAGES_SCRIPT}`]: { type: "text/javascript", body: readerPages },
       "/app/bench-reader.js": { type: "text/javascript", body: host },
       "/app/bench-reader.html": { type: "text/html", body: hostHtml },
       // The reader page reads its version from the content root's manifest, as the build writes it.

@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const de: StringTable = {
+export const de = (): StringTable => ({
   // keyboard actions
   settings: "Einstellungen",
   i18n_save_changes: "Änderungen speichern",
@@ -185,4 +185,4 @@ export const de: StringTable = {
   migrate_dlg_message: "Daten werden geladen …",
   // reader page
   i18n_loading_book: "Buch wird geladen …",
-};
+});

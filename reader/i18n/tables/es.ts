@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const es: StringTable = {
+export const es = (): StringTable => ({
   // keyboard actions
   settings: "Ajustes",
   i18n_save_changes: "Guardar cambios",
@@ -185,4 +185,4 @@ export const es: StringTable = {
   migrate_dlg_message: "Cargando datos…",
   // reader page
   i18n_loading_book: "Cargando el libro…",
-};
+});

@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const fr: StringTable = {
+export const fr = (): StringTable => ({
   // keyboard actions
   settings: "Paramètres",
   i18n_save_changes: "Enregistrer les modifications",
@@ -185,4 +185,4 @@ export const fr: StringTable = {
   migrate_dlg_message: "Chargement des données…",
   // reader page
   i18n_loading_book: "Chargement du livre…",
-};
+});

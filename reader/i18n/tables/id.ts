@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const id: StringTable = {
+export const id = (): StringTable => ({
   // keyboard actions
   settings: "Pengaturan",
   i18n_save_changes: "Simpan perubahan",
@@ -185,4 +185,4 @@ export const id: StringTable = {
   migrate_dlg_message: "Memuat data…",
   // reader page
   i18n_loading_book: "Memuat buku…",
-};
+});

@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const it: StringTable = {
+export const it = (): StringTable => ({
   // keyboard actions
   settings: "Impostazioni",
   i18n_save_changes: "Salva le modifiche",
@@ -185,4 +185,4 @@ export const it: StringTable = {
   migrate_dlg_message: "Caricamento dei dati…",
   // reader page
   i18n_loading_book: "Caricamento del libro…",
-};
+});

@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const ja: StringTable = {
+export const ja = (): StringTable => ({
   // keyboard actions
   settings: "設定",
   i18n_save_changes: "変更を保存",
@@ -185,4 +185,4 @@ export const ja: StringTable = {
   migrate_dlg_message: "データを読み込んでいます…",
   // reader page
   i18n_loading_book: "本を読み込んでいます…",
-};
+});

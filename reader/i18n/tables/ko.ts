@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const ko: StringTable = {
+export const ko = (): StringTable => ({
   // keyboard actions
   settings: "설정",
   i18n_save_changes: "변경 사항 저장",
@@ -185,4 +185,4 @@ export const ko: StringTable = {
   migrate_dlg_message: "데이터를 불러오는 중…",
   // reader page
   i18n_loading_book: "책을 불러오는 중…",
-};
+});

@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const pt_BR: StringTable = {
+export const pt_BR = (): StringTable => ({
   // keyboard actions
   settings: "Configurações",
   i18n_save_changes: "Salvar alterações",
@@ -185,4 +185,4 @@ export const pt_BR: StringTable = {
   migrate_dlg_message: "Carregando dados…",
   // reader page
   i18n_loading_book: "Carregando o livro…",
-};
+});

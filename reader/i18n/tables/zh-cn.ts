@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const zh_CN: StringTable = {
+export const zh_CN = (): StringTable => ({
   // keyboard actions
   settings: "设置",
   i18n_save_changes: "保存更改",
@@ -185,4 +185,4 @@ export const zh_CN: StringTable = {
   migrate_dlg_message: "正在加载数据…",
   // reader page
   i18n_loading_book: "正在加载图书…",
-};
+});

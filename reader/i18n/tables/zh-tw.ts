@@ -1,6 +1,6 @@
 import type { StringTable } from "./en-us.ts";
 
-export const zh_TW: StringTable = {
+export const zh_TW = (): StringTable => ({
   // keyboard actions
   settings: "設定",
   i18n_save_changes: "儲存變更",
@@ -185,4 +185,4 @@ export const zh_TW: StringTable = {
   migrate_dlg_message: "正在載入資料…",
   // reader page
   i18n_loading_book: "正在載入書籍…",
-};
+});
