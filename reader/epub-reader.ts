@@ -2,6 +2,7 @@ import { Modal } from "./bootstrap-components.ts";
 import { render } from "lit-html";
 import { addListener, type DomEvent } from "../engine/dom/index.ts";
 import { Events } from "../engine/events.ts";
+import { whenIdle } from "../engine/helpers/when-idle.ts";
 import type { Package } from "../engine/package/index.ts";
 import type { PackageOpenError } from "../engine/package/index.ts";
 import type { BookPosition } from "../engine/models/bookmark-data.ts";
@@ -292,6 +293,8 @@ export class EpubReader {
       const carry = (event: DomEvent) => keyboard.dispatch(this.doc.documentElement, event.originalEvent as unknown as CarriedKeyEvent);
       reader.addIFrameEventListener("keydown", carry);
       reader.addIFrameEventListener("keyup", carry);
+      // The first key turns as quickly as the next ones: the carrying code runs once while the reader waits.
+      this.afterFirstPage(ticket, reader, () => whenIdle(() => keyboard.rehearse(this.doc.documentElement)));
       // The page learns that the book has the focus.
       reader.addIFrameEventListener("focus", () => this.win.dispatchEvent(new Event("focus")));
 

@@ -1,6 +1,7 @@
 import { type CfiBlacklists, cfiBlacklists, CfiError, getTargetNodes, indexOutsideAssertions } from "../cfi/index.ts";
 import { elementOf } from "../dom/index.ts";
 import { Rect } from "../helpers/index.ts";
+import { whenIdle } from "../helpers/when-idle.ts";
 import { columnLayout, type ColumnLayout, getNormalizedRectangles, ownContentOffsets, pageByRectangles, type PaginationGeometry } from "./column-geometry.ts";
 import { findFirstVisibleElement, findFirstVisibleMediaOverlayElement, type FirstVisibleElement, firstVisibleElementCfi, getMediaOverlayElements } from "./first-visible.ts";
 import { type ChildPageReader, DocumentFacts, findTextOrderStart, getTextElements, isOutOfFlowStyle, type TextOrderStart } from "./text-order.ts";
@@ -19,12 +20,6 @@ export interface CfiNavigationOptions {
 }
 
 type VisibilityCheck = (element: Element, offsets: ContentOffsets | undefined, withPercentage: boolean) => Visibility;
-
-/** Runs `task` when the page has nothing else to do, or soon where it cannot tell. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 1000 });
-  else setTimeout(task, 0);
-}
 
 function hasOffsetGeometry(element: Element): boolean {
   return "offsetLeft" in element && "offsetParent" in element;

@@ -38,6 +38,31 @@ describe("Keyboard in a real browser", () => {
     expect(pages).toBe(1);
   });
 
+  it("marks the page as keyboard-driven after the frame a key from a content frame changes, at once otherwise", async () => {
+    document.body.classList.remove("keyboard");
+    const marked: string[] = [];
+    const mark = (when: string) => marked.push(`${when} ${document.body.classList.contains("keyboard")}`);
+    keyboard.on(keyboard.PageNext, "Lumora", () => {
+      mark("key");
+      requestAnimationFrame(() => mark("frame"));
+    });
+    keyboard.scope("Lumora");
+    frame.contentDocument!.getElementById("para")!.focus();
+    await userEvent.keyboard("{ArrowRight}");
+    await expect.poll(() => document.body.classList.contains("keyboard")).toBe(true);
+    // The frame drawn for the key came before the class.
+    expect(marked).toEqual(["key false", "frame false"]);
+
+    document.body.classList.remove("keyboard");
+    frame.contentWindow!.blur();
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+    await userEvent.keyboard("{ArrowRight}");
+    expect(document.body.classList.contains("keyboard")).toBe(true);
+    button.remove();
+  });
+
   it("does not carry over what is typed into a field of the content frame", async () => {
     let pages = 0;
     keyboard.on("right", "Lumora", () => pages++);

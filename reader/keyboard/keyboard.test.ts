@@ -219,4 +219,25 @@ describe("Keyboard.dispatch", () => {
     keyboard.dispatch(document.documentElement, { type: "keyup", keyCode: 39, which: 39 });
     expect(calls).toEqual(["next"]);
   });
+
+  it("rehearses through the page's key listeners without firing a shortcut or showing focus outlines", () => {
+    document.body.className = "";
+    const { keyboard } = makeKeyboard();
+    const calls: string[] = [];
+    // Every key the table offers, bound at once: none of them is the rehearsal's.
+    for (const name of Keyboard.actionNames) keyboard.on(keyboard[name], "reader", () => calls.push(name));
+    keyboard.scope("reader");
+    const seen: string[] = [];
+    const listener = (event: KeyboardEvent) => seen.push(event.type);
+    document.addEventListener("keydown", listener);
+    document.addEventListener("keyup", listener);
+    keyboard.rehearse(document.documentElement);
+    document.removeEventListener("keydown", listener);
+    document.removeEventListener("keyup", listener);
+    expect(seen).toEqual(["keydown", "keyup"]);
+    expect(calls).toEqual([]);
+    expect(document.body.classList.contains("keyboard")).toBe(false);
+    keyboard.dispatch(document.documentElement, { type: "keydown", keyCode: 39, which: 39 });
+    expect(calls).toEqual(["PageNext"]);
+  });
 });

@@ -1,3 +1,4 @@
+import { afterNextFrame } from "../../engine/helpers/after-next-frame.ts";
 import type { StringTable } from "../i18n/strings.ts";
 import { accessKey } from "./access-key.ts";
 import { KEYBOARD_ACTIONS, type KeyboardActionMap, type KeyboardActionName } from "./keyboard-actions.ts";
@@ -18,6 +19,9 @@ export interface KeyboardSettings {
   readonly [field: string]: unknown;
 }
 
+/** No combination names a key of code 0: the key the rehearsal carries fires nothing. */
+const UNUSED_KEY_CODE = 0;
+
 // The 25 action members (`Keyboard.PageNext`, ...) hold the current combinations.
 export interface Keyboard extends KeyboardActionMap {}
 
@@ -30,6 +34,7 @@ export class Keyboard {
   private readonly matcher: KeyMatcher;
   private readonly doc: Document;
   private readonly showAlert: (message: string) => void;
+  private markPending = false;
 
   constructor(options: KeyboardOptions) {
     this.doc = options.document;
@@ -95,8 +100,7 @@ export class Keyboard {
     // The newest callback for a combination replaces the earlier one in its scope.
     this.matcher.unbind(combination, scope);
     const bound = this.matcher.bind(combination, scope, () => {
-      // Focus outlines are drawn only once the keyboard is in use.
-      this.doc.body?.classList.add("keyboard");
+      this.markKeyboardInUse();
       callback();
     });
     if (!bound.ok) console.error(`keyboard: ${bound.error}`);
@@ -118,6 +122,36 @@ export class Keyboard {
     const view = target.ownerDocument.defaultView;
     if (!view) return;
     target.dispatchEvent(syntheticKeyEvent(view, event));
+  }
+
+  /**
+   * Carries a key-down and key-up that no shortcut uses over to `target`, so that the code every carried key
+   * runs (the copy, the page's key listeners, the matcher) is compiled before the reader's first key.
+   */
+  rehearse(target: Element): void {
+    for (const type of ["keydown", "keyup"]) {
+      this.dispatch(target, { type, keyCode: UNUSED_KEY_CODE, which: UNUSED_KEY_CODE, key: "Unidentified", target });
+    }
+  }
+
+  /**
+   * Focus outlines are drawn only once the keyboard is in use. While the keys come from a frame (the book's),
+   * no element of this page shows the focus: the class, which restyles the page's controls, then waits until
+   * the frame showing what the key did has been drawn.
+   */
+  private markKeyboardInUse(): void {
+    const body = this.doc.body;
+    const win = this.doc.defaultView;
+    if (!body || body.classList.contains("keyboard") || this.markPending) return;
+    if (this.doc.activeElement?.localName !== "iframe" || !win) {
+      body.classList.add("keyboard");
+      return;
+    }
+    this.markPending = true;
+    afterNextFrame(win, () => {
+      this.markPending = false;
+      body.classList.add("keyboard");
+    });
   }
 
   private computeAccessKeys(): KeyboardActionMap {

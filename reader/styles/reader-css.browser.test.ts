@@ -40,6 +40,17 @@ describe("reader stylesheet", () => {
     expect(style("#left-page-btn").opacity).toBe("0.3");
   });
 
+  it("keeps a page button that cannot turn in place, unseen and out of reach of the mouse and the focus", () => {
+    const left = document.getElementById("left-page-btn")!;
+    const shown = box("#left-page-btn");
+    left.hidden = true;
+    expect(style("#left-page-btn")).toMatchObject({ display: "block", visibility: "hidden" });
+    expect(box("#left-page-btn")).toEqual(shown);
+    expect(document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2)).not.toBe(left);
+    left.focus();
+    expect(document.activeElement).not.toBe(left);
+  });
+
   it.each([
     { panel: "hidden", toc: false },
     { panel: "shown", toc: true },
@@ -103,6 +114,22 @@ describe("reader stylesheet", () => {
     expect(style("#findMsg").display).toBe("none");
     document.getElementById("findInput")!.classList.add("notFound");
     expect(style("#findInput").backgroundColor).toBe("rgb(255, 102, 102)");
+  });
+
+  it("outlines the focused control only once the keyboard is in use", () => {
+    const holder = document.createElement("div");
+    holder.innerHTML = '<a href="#top">link</a><input><select><option>o</option></select><textarea></textarea><div tabindex="0">tab stop</div>';
+    document.body.append(holder);
+    for (const element of [document.getElementById("tocButt")!, ...holder.querySelectorAll<HTMLElement>("*:not(option)")]) {
+      document.body.classList.remove("keyboard");
+      element.focus();
+      expect(document.activeElement).toBe(element);
+      expect(getComputedStyle(element).outlineStyle).toBe("none");
+      document.body.classList.add("keyboard");
+      expect(getComputedStyle(element)).toMatchObject({ outlineStyle: "solid", outlineWidth: "2px", outlineColor: "rgb(45, 108, 223)" });
+      element.blur();
+      expect(getComputedStyle(element).outlineStyle).toBe("none");
+    }
   });
 
   it("shows INVALID in an invalid keyboard row", () => {
