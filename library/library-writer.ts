@@ -11,6 +11,8 @@ import { ZipFileLoader } from "./zip-file-loader.ts";
 
 export const CONTAINER_PATH = "META-INF/container.xml";
 export const ENCRYPTION_PATH = "META-INF/encryption.xml";
+/** What `loadAllFiles` leaves out: not stored with the book. */
+const NOT_STORED = [ENCRYPTION_PATH];
 
 /** What the window's parser makes of the package document: at least these fields. */
 export interface ParsedPackage {
@@ -75,7 +77,11 @@ export class LibraryWriter {
     const loader = new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
     this.fileLoader = loader;
     this.#sourceFailed = (failure) => reportSourceFailure(failure, callbacks);
-    loader.init(() => this.#read(loader, callbacks));
+    loader.init(() => {
+      // The files it stores first inflate while the window answers about the package.
+      loader.inflateAhead(NOT_STORED, this.startAtIndex);
+      this.#read(loader, callbacks);
+    });
   }
 
   continueImportZip(blob: Blob, index: number, rootDirName: string, callbacks: WriterCallbacks): void {
@@ -241,7 +247,7 @@ export class LibraryWriter {
     };
 
     let positions: Map<string, number> | undefined;
-    const total = source.loadAllFiles([ENCRYPTION_PATH], startAt, (next, name, blob) => {
+    const total = source.loadAllFiles(NOT_STORED, startAt, (next, name, blob) => {
       if (failure) return;
       pending++;
       transformer

@@ -22,6 +22,8 @@ export class ZipFileLoader implements FileSource {
   readonly #buf: Blob;
   readonly #error: (failure: unknown) => void;
   #entries: Map<string, FileEntry> | undefined;
+  /** Inflations begun before their entries were asked for, by path: each is delivered once. */
+  readonly #ahead = new Map<string, Promise<Blob>>();
 
   constructor(options: ZipFileLoaderOptions) {
     this.#buf = options.buf;
@@ -62,7 +64,21 @@ export class ZipFileLoader implements FileSource {
       callback(undefined);
       return;
     }
-    entry.getData(new BlobWriter()).then(callback, this.#error);
+    (this.#ahead.get(path) ?? entry.getData(new BlobWriter())).then(callback, this.#error);
+  }
+
+  /**
+   * Begins inflating the entries that `loadAllFiles` with the same arguments inflates first, so that they
+   * inflate while the book's package is read and parsed. A failure is reported only once its entry is asked for.
+   */
+  inflateAhead(excludeList: readonly string[], startAtIndex: number): void {
+    const excluded = new Set(excludeList);
+    const first = [...this.#initialised().values()].filter((entry) => !excluded.has(entry.filename)).slice(startAtIndex, startAtIndex + this.#concurrency());
+    for (const entry of first) {
+      const inflating = entry.getData(new BlobWriter());
+      inflating.catch(() => undefined);
+      this.#ahead.set(entry.filename, inflating);
+    }
   }
 
   loadAllFiles(excludeList: readonly string[], startAtIndex: number, progress: DeliverFile): number {
@@ -80,15 +96,20 @@ export class ZipFileLoader implements FileSource {
           if (following) start(following);
         }, 0);
       };
-      entry.getData(new BlobWriter()).then((blob) => progress(next, entry.filename, blob), this.#error);
+      const inflating = this.#ahead.get(entry.filename) ?? entry.getData(new BlobWriter());
+      this.#ahead.delete(entry.filename);
+      inflating.then((blob) => progress(next, entry.filename, blob), this.#error);
     };
-    const concurrency = this.#buf.size > LARGE_FILE_THRESHOLD ? 1 : CONCURRENT_INFLATIONS;
-    for (const entry of queue.splice(0, concurrency)) start(entry);
+    for (const entry of queue.splice(0, this.#concurrency())) start(entry);
     return entries.size;
   }
 
   entryNames(): string[] {
     return [...this.#initialised().keys()];
+  }
+
+  #concurrency(): number {
+    return this.#buf.size > LARGE_FILE_THRESHOLD ? 1 : CONCURRENT_INFLATIONS;
   }
 
   #initialised(): Map<string, FileEntry> {

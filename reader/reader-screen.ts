@@ -25,6 +25,8 @@ export interface ReaderScreenOptions {
   readonly embedded: boolean;
   readonly reader: () => ReaderView | undefined;
   readonly spinner: { spin(): void; stopSpin(): void };
+  /** Shows the settings dialog, built on first use. */
+  readonly showSettings: () => void;
 }
 
 /** The reader screen of one load: built from the templates, with its toolbar, panel, zoom menu and shortcuts. */
@@ -51,11 +53,18 @@ export class ReaderScreen {
     });
   }
 
-  build(): void {
-    const { inputs } = this.options;
+  /** The reading area and the contents panel's place: all that the engine needs to open a book in. */
+  buildReadingArea(): void {
     for (const backdrop of [...this.doc.querySelectorAll(".modal-backdrop")]) backdrop.remove();
     const container = this.doc.getElementById("app-container");
-    if (container) container.replaceChildren(this.fragment(readerBody(inputs)));
+    if (container) container.replaceChildren(this.fragment(readerBody(this.options.inputs)));
+    // A book view opened before the toolbar is in measures a reading area of some height, not none.
+    this.toc.size();
+  }
+
+  /** The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. */
+  build(): void {
+    const { inputs } = this.options;
     for (const nav of this.doc.querySelectorAll("nav")) {
       nav.replaceChildren(this.fragment(navbar(inputs)));
       nav.setAttribute("aria-label", "Toolbar");
@@ -129,7 +138,7 @@ export class ReaderScreen {
       else setTimeout(() => this.toc.focusClose(), TOC_FOCUS_DELAY);
     });
     click("#tocButt", () => this.toc.toggle());
-    bind("ShowSettingsModal", () => showSettingsDialog(this.doc));
+    bind("ShowSettingsModal", () => this.options.showSettings());
     addListener(this.win, "mousemove", () => this.hideLoop());
     this.doc.addEventListener("click", this.onCapturedClick, true);
     addListener(this.win, "resize", () => this.toc.size());
