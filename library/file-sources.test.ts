@@ -131,6 +131,21 @@ describe("archive source", () => {
     expect(failures[0]).toBeInstanceOf(Error);
   });
 
+  test("an archive opened ahead is listed for its init, and only its init reports a failure", async () => {
+    const failures: unknown[] = [];
+    const broken = new ZipFileLoader({ buf: new Blob(["no archive"]), error: (failure) => failures.push(failure) });
+    broken.open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failures).toEqual([]);
+    broken.init(() => failures.push("listed"));
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]).toBeInstanceOf(Error);
+    const loader = new ZipFileLoader({ buf: new Blob([(await zipOf({ "a.txt": "a" })) as Uint8Array<ArrayBuffer>]), error: (failure) => failures.push(failure) });
+    loader.open();
+    await new Promise<void>((resolve) => loader.init(resolve));
+    expect(loader.entryNames()).toEqual(["a.txt"]);
+  });
+
   test.each([
     ["../epub_library.json", true],
     ["a\\b.txt", false],

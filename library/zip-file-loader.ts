@@ -22,6 +22,7 @@ export class ZipFileLoader implements FileSource {
   readonly #buf: Blob;
   readonly #error: (failure: unknown) => void;
   #entries: Map<string, FileEntry> | undefined;
+  #listing: Promise<void> | undefined;
   /** Inflations begun before their entries were asked for, by path: each is delivered once. */
   readonly #ahead = new Map<string, Promise<Blob>>();
 
@@ -38,24 +39,21 @@ export class ZipFileLoader implements FileSource {
     return this.#buf;
   }
 
+  /** Begins reading the entry list for an `init` to come, which reports how it went. */
+  open(): void {
+    this.#list();
+  }
+
   /** Reads the entry list once, then calls `success`. */
   init(success: () => void): void {
     if (this.#entries) {
       success();
       return;
     }
-    const reader = new ZipReader(new BlobReader(this.#buf), { useWebWorkers: false });
-    reader.getEntries().then(
-      (entries) => {
-        this.#entries = new Map();
-        for (const entry of entries) if (!entry.directory) this.#entries.set(entry.filename, entry);
-        success();
-      },
-      (failure: Error & { filename?: unknown }) => {
-        // The reader refuses some unsafe names itself; they are refused as ours.
-        this.#error(typeof failure?.filename === "string" ? new UnsafeEntryName(failure.filename) : failure);
-      },
-    );
+    this.#list().then(success, (failure: Error & { filename?: unknown }) => {
+      // The reader refuses some unsafe names itself; they are refused as ours.
+      this.#error(typeof failure?.filename === "string" ? new UnsafeEntryName(failure.filename) : failure);
+    });
   }
 
   loadFile(path: string, callback: (blob: Blob | undefined) => void): void {
@@ -106,6 +104,18 @@ export class ZipFileLoader implements FileSource {
 
   entryNames(): string[] {
     return [...this.#initialised().keys()];
+  }
+
+  #list(): Promise<void> {
+    if (!this.#listing) {
+      const reader = new ZipReader(new BlobReader(this.#buf), { useWebWorkers: false });
+      this.#listing = reader.getEntries().then((entries) => {
+        this.#entries = new Map();
+        for (const entry of entries) if (!entry.directory) this.#entries.set(entry.filename, entry);
+      });
+      this.#listing.catch(() => undefined);
+    }
+    return this.#listing;
   }
 
   #concurrency(): number {
