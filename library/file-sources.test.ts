@@ -100,6 +100,25 @@ describe("archive source", () => {
     expect(delivered).toHaveLength(CONCURRENT_INFLATIONS);
   });
 
+  test("entries inflated ahead are each delivered once, and a damaged one fails only when it is asked for", async () => {
+    const bytes = Buffer.from(await zipOf(Object.fromEntries(NAMES.map((name) => [name, `text of ${name}`]))));
+    // The damaged entry's local header (30 bytes before its first name) loses its signature.
+    bytes[bytes.indexOf("OEBPS/f2.xhtml") - 30] = 0;
+    const failures: unknown[] = [];
+    const loader = new ZipFileLoader({ buf: new Blob([bytes]), error: (failure) => failures.push(failure) });
+    await new Promise<void>((resolve) => loader.init(resolve));
+    loader.inflateAhead(EXCLUDED, 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failures).toEqual([]);
+    const text = await new Promise<string | undefined>((resolve) => loader.loadFile("OEBPS/f3.xhtml", (blob) => void blob?.text().then(resolve)));
+    expect(text).toBe("text of OEBPS/f3.xhtml");
+    const delivered: string[] = [];
+    expect(loader.loadAllFiles(EXCLUDED, 2, (next, name) => (delivered.push(name), next?.()))).toBe(9);
+    await vi.waitFor(() => expect(delivered.length + failures.length).toBe(7));
+    expect(delivered.sort()).toEqual(NAMES.filter((name) => !EXCLUDED.includes(name)).slice(2).filter((name) => name !== "OEBPS/f2.xhtml").sort());
+    expect(failures).toHaveLength(1);
+  });
+
   test("before init it fails with its message; an archive it cannot open reaches the error", async () => {
     const failures: unknown[] = [];
     const loader = new ZipFileLoader({ buf: new Blob(["no archive"]), error: (failure) => failures.push(failure) });
@@ -110,6 +129,21 @@ describe("archive source", () => {
     await vi.waitFor(() => expect(failures).toHaveLength(1));
     expect(success).not.toHaveBeenCalled();
     expect(failures[0]).toBeInstanceOf(Error);
+  });
+
+  test("an archive opened ahead is listed for its init, and only its init reports a failure", async () => {
+    const failures: unknown[] = [];
+    const broken = new ZipFileLoader({ buf: new Blob(["no archive"]), error: (failure) => failures.push(failure) });
+    broken.open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failures).toEqual([]);
+    broken.init(() => failures.push("listed"));
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]).toBeInstanceOf(Error);
+    const loader = new ZipFileLoader({ buf: new Blob([(await zipOf({ "a.txt": "a" })) as Uint8Array<ArrayBuffer>]), error: (failure) => failures.push(failure) });
+    loader.open();
+    await new Promise<void>((resolve) => loader.init(resolve));
+    expect(loader.entryNames()).toEqual(["a.txt"]);
   });
 
   test.each([

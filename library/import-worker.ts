@@ -129,10 +129,13 @@ export function startImportWorker(options: ImportWorkerOptions): ImportWorker {
     switch (message?.msg) {
       case Messages.IMPORT_ZIP:
         writer.libraryData = [...message.libraryItems];
+        // The archive is read while the storage opens.
+        writer.openZip(message.buf);
         withStorage(() => writer.importZip(message.buf, callbacks));
         break;
       case Messages.CONTINUE_IMPORT_ZIP:
         writer.libraryData = [...message.libraryItems];
+        writer.openZip(message.buf);
         withStorage(() => writer.continueImportZip(message.buf, message.index, message.rootDirName, callbacks));
         break;
       case Messages.DELETE_EPUB:

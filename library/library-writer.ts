@@ -11,6 +11,8 @@ import { ZipFileLoader } from "./zip-file-loader.ts";
 
 export const CONTAINER_PATH = "META-INF/container.xml";
 export const ENCRYPTION_PATH = "META-INF/encryption.xml";
+/** What `loadAllFiles` leaves out: not stored with the book. */
+const NOT_STORED = [ENCRYPTION_PATH];
 
 /** What the window's parser makes of the package document: at least these fields. */
 export interface ParsedPackage {
@@ -63,6 +65,8 @@ export class LibraryWriter {
   readonly #log: Pick<Console, "warn" | "error">;
   /** Where a failure of the file source goes: the job's error until storing begins. */
   #sourceFailed: (failure: unknown) => void = () => {};
+  /** An archive whose reading began before its import. */
+  #opened: ZipFileLoader | undefined;
 
   constructor(options: LibraryWriterOptions) {
     this.#storage = options.storage;
@@ -71,11 +75,22 @@ export class LibraryWriter {
     this.#log = options.log ?? console;
   }
 
+  /** Begins reading the archive's entry list (while the storage opens, say); `importZip` of it goes on from there. */
+  openZip(blob: Blob): void {
+    this.#opened = new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    this.#opened.open();
+  }
+
   importZip(blob: Blob, callbacks: WriterCallbacks): void {
-    const loader = new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    const loader = this.#opened?.getZipBlob() === blob ? this.#opened : new ZipFileLoader({ buf: blob, error: (failure) => this.#sourceFailed(failure) });
+    this.#opened = undefined;
     this.fileLoader = loader;
     this.#sourceFailed = (failure) => reportSourceFailure(failure, callbacks);
-    loader.init(() => this.#read(loader, callbacks));
+    loader.init(() => {
+      // The files it stores first inflate while the window answers about the package.
+      loader.inflateAhead(NOT_STORED, this.startAtIndex);
+      this.#read(loader, callbacks);
+    });
   }
 
   continueImportZip(blob: Blob, index: number, rootDirName: string, callbacks: WriterCallbacks): void {
@@ -141,6 +156,8 @@ export class LibraryWriter {
       reportSourceFailure(new UnsafeEntryName(unsafe), callbacks);
       return;
     }
+    // Inflated while the window finds the package: it is asked about with it.
+    const encryptionLoading = this.#loadFileAsString(source, ENCRYPTION_PATH);
     const containerStr = await this.#loadFileAsString(source, CONTAINER_PATH, callbacks);
     if (containerStr === undefined) return;
     const packagePath = await this.#window.findPackage(containerStr);
@@ -151,7 +168,7 @@ export class LibraryWriter {
     }
     const packageStr = await this.#loadFileAsString(source, packagePath, callbacks);
     if (packageStr === undefined) return;
-    const encryptionStr = await this.#loadFileAsString(source, ENCRYPTION_PATH);
+    const encryptionStr = await encryptionLoading;
     const { packageObj, encryptionData } = await this.#window.parsePackage(packageStr, encryptionStr);
     if (!isParsedPackage(packageObj)) {
       callbacks.error(Messages.ERROR_EPUB);
@@ -241,7 +258,7 @@ export class LibraryWriter {
     };
 
     let positions: Map<string, number> | undefined;
-    const total = source.loadAllFiles([ENCRYPTION_PATH], startAt, (next, name, blob) => {
+    const total = source.loadAllFiles(NOT_STORED, startAt, (next, name, blob) => {
       if (failure) return;
       pending++;
       transformer

@@ -22,6 +22,9 @@ export class ZipFileLoader implements FileSource {
   readonly #buf: Blob;
   readonly #error: (failure: unknown) => void;
   #entries: Map<string, FileEntry> | undefined;
+  #listing: Promise<void> | undefined;
+  /** Inflations begun before their entries were asked for, by path: each is delivered once. */
+  readonly #ahead = new Map<string, Promise<Blob>>();
 
   constructor(options: ZipFileLoaderOptions) {
     this.#buf = options.buf;
@@ -36,24 +39,21 @@ export class ZipFileLoader implements FileSource {
     return this.#buf;
   }
 
+  /** Begins reading the entry list for an `init` to come, which reports how it went. */
+  open(): void {
+    this.#list();
+  }
+
   /** Reads the entry list once, then calls `success`. */
   init(success: () => void): void {
     if (this.#entries) {
       success();
       return;
     }
-    const reader = new ZipReader(new BlobReader(this.#buf), { useWebWorkers: false });
-    reader.getEntries().then(
-      (entries) => {
-        this.#entries = new Map();
-        for (const entry of entries) if (!entry.directory) this.#entries.set(entry.filename, entry);
-        success();
-      },
-      (failure: Error & { filename?: unknown }) => {
-        // The reader refuses some unsafe names itself; they are refused as ours.
-        this.#error(typeof failure?.filename === "string" ? new UnsafeEntryName(failure.filename) : failure);
-      },
-    );
+    this.#list().then(success, (failure: Error & { filename?: unknown }) => {
+      // The reader refuses some unsafe names itself; they are refused as ours.
+      this.#error(typeof failure?.filename === "string" ? new UnsafeEntryName(failure.filename) : failure);
+    });
   }
 
   loadFile(path: string, callback: (blob: Blob | undefined) => void): void {
@@ -62,7 +62,21 @@ export class ZipFileLoader implements FileSource {
       callback(undefined);
       return;
     }
-    entry.getData(new BlobWriter()).then(callback, this.#error);
+    (this.#ahead.get(path) ?? entry.getData(new BlobWriter())).then(callback, this.#error);
+  }
+
+  /**
+   * Begins inflating the entries that `loadAllFiles` with the same arguments inflates first, so that they
+   * inflate while the book's package is read and parsed. A failure is reported only once its entry is asked for.
+   */
+  inflateAhead(excludeList: readonly string[], startAtIndex: number): void {
+    const excluded = new Set(excludeList);
+    const first = [...this.#initialised().values()].filter((entry) => !excluded.has(entry.filename)).slice(startAtIndex, startAtIndex + this.#concurrency());
+    for (const entry of first) {
+      const inflating = entry.getData(new BlobWriter());
+      inflating.catch(() => undefined);
+      this.#ahead.set(entry.filename, inflating);
+    }
   }
 
   loadAllFiles(excludeList: readonly string[], startAtIndex: number, progress: DeliverFile): number {
@@ -80,15 +94,32 @@ export class ZipFileLoader implements FileSource {
           if (following) start(following);
         }, 0);
       };
-      entry.getData(new BlobWriter()).then((blob) => progress(next, entry.filename, blob), this.#error);
+      const inflating = this.#ahead.get(entry.filename) ?? entry.getData(new BlobWriter());
+      this.#ahead.delete(entry.filename);
+      inflating.then((blob) => progress(next, entry.filename, blob), this.#error);
     };
-    const concurrency = this.#buf.size > LARGE_FILE_THRESHOLD ? 1 : CONCURRENT_INFLATIONS;
-    for (const entry of queue.splice(0, concurrency)) start(entry);
+    for (const entry of queue.splice(0, this.#concurrency())) start(entry);
     return entries.size;
   }
 
   entryNames(): string[] {
     return [...this.#initialised().keys()];
+  }
+
+  #list(): Promise<void> {
+    if (!this.#listing) {
+      const reader = new ZipReader(new BlobReader(this.#buf), { useWebWorkers: false });
+      this.#listing = reader.getEntries().then((entries) => {
+        this.#entries = new Map();
+        for (const entry of entries) if (!entry.directory) this.#entries.set(entry.filename, entry);
+      });
+      this.#listing.catch(() => undefined);
+    }
+    return this.#listing;
+  }
+
+  #concurrency(): number {
+    return this.#buf.size > LARGE_FILE_THRESHOLD ? 1 : CONCURRENT_INFLATIONS;
   }
 
   #initialised(): Map<string, FileEntry> {

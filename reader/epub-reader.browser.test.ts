@@ -41,6 +41,51 @@ describe("loading a book", () => {
     expect(right.hidden).toBe(false);
   });
 
+  it("asks for the book before it renders the toolbar, tells of the reader view once the toolbar is in, and draws its controls once the first page shows, in a bar of the same height", async () => {
+    const fetchOfPage = window.fetch.bind(window);
+    const requests: { url: string; toolbar: boolean }[] = [];
+    vi.spyOn(window, "fetch").mockImplementation((input, init) => {
+      requests.push({ url: String(input instanceof Request ? input.url : input), toolbar: document.getElementById("btnSearch") !== null });
+      return fetchOfPage(input, init);
+    });
+    const told: { toolbar: boolean; reader: unknown }[] = [];
+    let pending: { drawn: boolean; height: number } | undefined;
+    const drawn = (): { drawn: boolean; height: number } => {
+      const search = document.getElementById("btnSearch")!;
+      return { drawn: search.checkVisibility(), height: document.querySelector("nav")!.getBoundingClientRect().height };
+    };
+    const page = readerPage(undefined, {
+      screenBuilt: (reader) => {
+        told.push({ toolbar: document.getElementById("btnSearch") !== null, reader });
+        pending = drawn();
+      },
+    });
+    try {
+      await page.load({ epub: BOOKS.threeChapters });
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(requests[0]).toEqual({ url: expect.stringContaining(BOOKS.threeChapters), toolbar: false });
+    expect(told).toEqual([{ toolbar: true, reader: page.reader() }]);
+    expect(pending?.drawn).toBe(false);
+    expect(drawn()).toEqual({ drawn: true, height: pending?.height });
+  });
+
+  it("builds the settings dialog once, when it is shown before the first page or after it", async () => {
+    const page = readerPage();
+    page.controller.loadUI({ epub: BOOKS.threeChapters });
+    await until(() => page.wrappers.length === 1, "the reader view");
+    expect(document.getElementById("settings-dialog")).toBeNull();
+    page.controller.showSettingsDialog();
+    await until(() => document.getElementById("settings-dialog")?.classList.contains("show") === true, "the dialog shown");
+    await page.load({ epub: BOOKS.threeChapters });
+    expect(document.querySelectorAll("#settings-dialog")).toHaveLength(1);
+
+    const later = readerPage();
+    await later.load({ epub: BOOKS.threeChapters });
+    expect(document.querySelectorAll("#settings-dialog")).toHaveLength(1);
+  });
+
   it.each([
     { what: "the title's own", epub: BOOKS.mixedDirection, dir: "rtl", lang: "he" },
     { what: "the package's language and no direction", epub: BOOKS.threeChapters, dir: "", lang: "en" },

@@ -69,6 +69,11 @@ export interface EpubReaderOptions extends ScreenOptions {
   readonly config: EpubReaderSettings;
   readonly Pagira: EngineWrapperConstructor;
   readonly mediaOverlays?: ReadAloudControl | undefined;
+  /**
+   * Told of each new reader view once the screen around it is built: the toolbar's elements are there.
+   * The screen is built after the book's first request, so this comes after "ReaderInitialized".
+   */
+  readonly screenBuilt?: ((reader: ReaderView) => void) | undefined;
   /** Given by the reader page only: a page without it reads no SMIL. */
   readonly readAloud?: ReadAloudHooks | undefined;
   readonly backgroundAudioTrack?: ReadAloudControl | undefined;
@@ -118,6 +123,8 @@ export class EpubReader {
   /** Counts loads: callbacks of an earlier load that come late do nothing. */
   private loadTicket = 0;
   private settingsDialogHandlers: { element: HTMLElement; shown: () => void; hidden: () => void } | undefined;
+  /** The settings dialog of the current load is built, at the latest when it is first shown. */
+  private settingsDialogBuilt = false;
 
   constructor(options: EpubReaderOptions) {
     this.options = options;
@@ -210,7 +217,9 @@ export class EpubReader {
 
   /** Shows the settings dialog of the loaded book, as its shortcut does. */
   showSettingsDialog(): void {
-    if (this.screen) showSettingsDialog(this.doc);
+    if (!this.screen) return;
+    this.buildSettingsDialog();
+    showSettingsDialog(this.doc);
   }
 
   private storeAndApply(change: (record: ReaderSettingsRecord) => void): void {
@@ -242,9 +251,12 @@ export class EpubReader {
       embedded: this.embedded,
       reader: () => this.reader,
       spinner: this.spinner,
+      showSettings: () => this.showSettingsDialog(),
     });
     this.screen = screen;
-    screen.build();
+    this.settingsDialogBuilt = false;
+    // The engine's frame first: the rest of the screen is built while the book's first request is out.
+    screen.buildReadingArea();
     this.spinner.spin();
     this.reader?.off();
     setTimeout(() => this.initPagira(ticket, screen), 0);
@@ -275,15 +287,12 @@ export class EpubReader {
       });
       this.pagira = pagira;
       const reader = pagira.reader;
-      // The book's first request goes out first; what follows is wired before its answer can come.
-      this.loadEbook(ticket, pagira, screen, openPageRequest);
+      const buildScreen = this.screenBuilder(ticket, screen, pagira);
+      // The book's first request goes out first; the toolbar and its tools are built while it is answered.
+      this.loadEbook(ticket, pagira, screen, openPageRequest, buildScreen);
       this.gesturesHandler = new TouchGestures(reader);
       this.gesturesHandler.initialize();
 
-      versioning.getVersioningInfo((info) => {
-        if (ticket !== this.loadTicket) return;
-        showVersionInfo(info, { document: this.doc, strings, readingSystem: this.win.navigator.epubReadingSystem });
-      });
       addListener(this.win, "keyup", (event) => {
         if ((event.keyCode || event.which) === TAB_KEY) this.doc.body.classList.remove("hide-ui");
       });
@@ -298,28 +307,71 @@ export class EpubReader {
       // The page learns that the book has the focus.
       reader.addIFrameEventListener("focus", () => this.win.dispatchEvent(new Event("focus")));
 
-      settingsDialog.initDialog(reader);
-      this.addSettingsDialogHandlers();
-
       // A stored record takes the defaults for the fields it lacks, as it does when the dialog opens.
       if (!this.embedded) {
         settingsDialog.updateReader(reader, withDefaultSettings(record));
         reader.on(Events.CONTENT_DOCUMENT_LOADED, (frame) => settingsDialog.themeDocument(frame.contentDocument));
       } else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
 
-      this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
       keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
-      this.options.mediaOverlays?.init(pagira);
-      this.options.backgroundAudioTrack?.init(pagira);
+
+      // What the first page need not wait for: the toolbar's controls drawn, the settings dialog and the version
+      // lines of the about dialog.
+      this.afterFirstPage(ticket, reader, () => {
+        screen.showToolbarControls();
+        this.buildSettingsDialog();
+        versioning.getVersioningInfo((info) => {
+          if (ticket !== this.loadTicket) return;
+          showVersionInfo(info, { document: this.doc, strings, readingSystem: this.win.navigator.epubReadingSystem });
+        });
+      });
     });
   }
 
-  private loadEbook(ticket: number, pagira: EngineWrapper, screen: ReaderScreen, openPageRequest: OpenPageRequestData | undefined): void {
+  /**
+   * Builds the screen around the reader view once, in the task after the book's first request, or when the
+   * package is answered (or failed) before that; then the toolbar's controls and the page's tools are wired to
+   * the reader view.
+   */
+  private screenBuilder(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): () => void {
+    let built = false;
+    const build = (): void => {
+      if (built || ticket !== this.loadTicket) return;
+      built = true;
+      clearTimeout(soon);
+      screen.build();
+      this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
+      this.options.mediaOverlays?.init(pagira);
+      this.options.backgroundAudioTrack?.init(pagira);
+      this.options.screenBuilt?.(pagira.reader);
+    };
+    const soon = setTimeout(build, 0);
+    return build;
+  }
+
+  /** The settings dialog of this load, built and wired to its reader view once. */
+  private buildSettingsDialog(): void {
+    const reader = this.reader;
+    if (this.settingsDialogBuilt || !reader || !this.screen) return;
+    this.settingsDialogBuilt = true;
+    this.options.settingsDialog.initDialog(reader);
+    this.addSettingsDialogHandlers();
+  }
+
+  private loadEbook(
+    ticket: number,
+    pagira: EngineWrapper,
+    screen: ReaderScreen,
+    openPageRequest: OpenPageRequestData | undefined,
+    buildScreen: () => void,
+  ): void {
     const reader = pagira.reader;
     pagira.openPackageDocument(
       this.url,
       (packageDocument, options) => {
+        if (ticket !== this.loadTicket) return;
+        buildScreen();
         this.currentDocument = packageDocument;
         reader.packageDocument = packageDocument;
         if (this.options.config.showTOC) {
@@ -346,6 +398,10 @@ export class EpubReader {
       },
       openPageRequest,
       (error: PackageOpenError) => {
+        if (ticket !== this.loadTicket) return;
+        buildScreen();
+        screen.toc.size();
+        screen.showToolbarControls();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },

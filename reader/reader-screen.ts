@@ -13,6 +13,8 @@ import { withKeys } from "./templates/with-keys.ts";
 import { TocPanel } from "./toc-panel.ts";
 
 export const READER_SCOPE = "reader";
+/** On the body while the toolbar's controls wait for the first page: they take no style, layout or paint. */
+const TOOLBAR_PENDING = "toolbar-pending";
 const FOCUS_DELAY = 50;
 const TOC_FOCUS_DELAY = 100;
 const ZOOM_TEXT = /^\s*(\d+)%?\s*$/;
@@ -25,6 +27,8 @@ export interface ReaderScreenOptions {
   readonly embedded: boolean;
   readonly reader: () => ReaderView | undefined;
   readonly spinner: { spin(): void; stopSpin(): void };
+  /** Shows the settings dialog, built on first use. */
+  readonly showSettings: () => void;
 }
 
 /** The reader screen of one load: built from the templates, with its toolbar, panel, zoom menu and shortcuts. */
@@ -51,11 +55,22 @@ export class ReaderScreen {
     });
   }
 
-  build(): void {
-    const { inputs } = this.options;
+  /** The reading area and the contents panel's place: all that the engine needs to open a book in. */
+  buildReadingArea(): void {
     for (const backdrop of [...this.doc.querySelectorAll(".modal-backdrop")]) backdrop.remove();
     const container = this.doc.getElementById("app-container");
-    if (container) container.replaceChildren(this.fragment(readerBody(inputs)));
+    if (container) container.replaceChildren(this.fragment(readerBody(this.options.inputs)));
+    // A book view opened before the toolbar is in measures a reading area of some height, not none.
+    this.toc.size();
+  }
+
+  /**
+   * The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. The caller
+   * sizes the screen again once what sits above the reading area is in.
+   */
+  build(): void {
+    const { inputs } = this.options;
+    this.doc.body.classList.add(TOOLBAR_PENDING);
     for (const nav of this.doc.querySelectorAll("nav")) {
       nav.replaceChildren(this.fragment(navbar(inputs)));
       nav.setAttribute("aria-label", "Toolbar");
@@ -65,6 +80,11 @@ export class ReaderScreen {
     this.installHandlers();
     this.doc.title = "Pagira";
     this.bindZoom();
+  }
+
+  /** Draws the toolbar's controls, held back until the first page shows (or the book fails to open). */
+  showToolbarControls(): void {
+    this.doc.body.classList.remove(TOOLBAR_PENDING);
   }
 
   /** Takes the screen's own listeners down, and what every unload takes down. */
@@ -129,12 +149,11 @@ export class ReaderScreen {
       else setTimeout(() => this.toc.focusClose(), TOC_FOCUS_DELAY);
     });
     click("#tocButt", () => this.toc.toggle());
-    bind("ShowSettingsModal", () => showSettingsDialog(this.doc));
+    bind("ShowSettingsModal", () => this.options.showSettings());
     addListener(this.win, "mousemove", () => this.hideLoop());
     this.doc.addEventListener("click", this.onCapturedClick, true);
     addListener(this.win, "resize", () => this.toc.size());
     this.doc.addEventListener("fullscreenchange", this.onFullScreenChange);
-    this.toc.size();
     this.hideLoop();
   }
 
@@ -240,5 +259,5 @@ export function clearScreen(doc: Document): void {
   const body = doc.body;
   body.classList.remove("embedded");
   for (const heading of [...doc.querySelectorAll(".book-title-header")]) heading.remove();
-  body.classList.remove("hide-ui");
+  body.classList.remove("hide-ui", TOOLBAR_PENDING);
 }

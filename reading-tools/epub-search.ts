@@ -98,6 +98,8 @@ export class LumoraEPubSearch {
   readonly #boxes = new Set<HTMLElement>();
   /** The single match the boxes stand for, when only the current one is drawn. */
   #drawn: { doc: Document; idref: string; indexInChapter: number; rects: readonly SearchRect[] } | undefined;
+  /** The document each record of a chapter searched again was measured in: its boxes go there, unlooked-for. */
+  readonly #measuredIn = new WeakMap<SearchResult, Document>();
 
   constructor(deps: EpubSearchDependencies) {
     this.#deps = deps;
@@ -346,13 +348,17 @@ export class LumoraEPubSearch {
     const match = matches?.[indexInChapter];
     if (!match) return undefined;
     const record = resultOf(match, indexInChapter, idref, this.searchController._state?.query ?? "", this.#layoutOf(body));
-    if (record && index !== undefined) record.index = index;
+    if (!record) return undefined;
+    if (index !== undefined) record.index = index;
+    this.#measuredIn.set(record, body.ownerDocument);
     return record;
   }
 
   _highlightResult(result: SearchResult, draw?: Draw): void {
     const reader = this.reader;
-    const doc = this._getDocument(result.idref);
+    // A document that has lost its window was replaced since the match was measured: the chapter's own is looked up.
+    const measured = this.#measuredIn.get(result);
+    const doc = measured?.defaultView ? measured : this._getDocument(result.idref);
     if (!reader || !doc) {
       if (draw) this.#finish(draw);
       return;

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { FONT_FAMILIES } from "./font-families.ts";
+import { FONT_FAMILIES, preloadShippedFonts } from "./font-families.ts";
 
 const root = join(import.meta.dirname, "..");
 const stylesheet = readFileSync(join(root, "reading-tools/annotations.css"), "utf8");
@@ -38,5 +38,34 @@ describe("the families of the annotation stylesheet", () => {
       expect(existsSync(join(root, "node_modules", shipped.from))).toBe(true);
       expect(readFileSync(join(root, "node_modules", shipped.licence), "utf8")).toContain("SIL Open Font License");
     }
+  });
+});
+
+describe("preloading the shipped files", () => {
+  it("asks for each shipped file at the address the stylesheet's own rule resolves to, under a name no stylesheet uses", () => {
+    const loads: { family: string; source: string }[] = [];
+    class RecordingFontFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {}
+      load(): Promise<this> {
+        loads.push({ family: this.family, source: this.source });
+        return Promise.reject(new Error("offline"));
+      }
+    }
+    const win = { FontFace: RecordingFontFace } as unknown as Window & typeof globalThis;
+    const stylesheetUrl = "http://127.0.0.1:9/app/assets/pagira/css/annotations.css";
+    const faces = preloadShippedFonts(win, stylesheetUrl);
+    const shipped = FONT_FAMILIES.filter((family) => family.shipped);
+    expect(faces).toHaveLength(shipped.length);
+    expect(loads).toEqual(
+      shipped.map(({ name, shipped: file }) => ({
+        family: `preloaded ${name}`,
+        source: `url("${new URL(`../fonts/${file!.file}`, stylesheetUrl).href}")`,
+      })),
+    );
+    expect(loads.map((load) => load.source)).toContain('url("http://127.0.0.1:9/app/assets/pagira/fonts/Gelasio-Regular.woff2")');
+    expect(loads.some((load) => FONT_FAMILIES.some((family) => family.name === load.family))).toBe(false);
   });
 });

@@ -40,3 +40,17 @@ export const FONT_FAMILIES: readonly FontFamily[] = [
 
 /** The families' names the host offers, "Default" (the book's own fonts) first. */
 export const FONT_NAMES: readonly string[] = ["Default", ...FONT_FAMILIES.map((family) => family.name)];
+
+/**
+ * Loads the shipped files into the page, under names no stylesheet uses: a book frame whose stylesheet names
+ * one of their families then finds the file already there and lays its text out once, not again when the file
+ * comes. `stylesheetUrl` is the annotation stylesheet's address, which the files' addresses are relative to.
+ */
+export function preloadShippedFonts(win: Window & typeof globalThis, stylesheetUrl: string): FontFace[] {
+  return FONT_FAMILIES.flatMap(({ name, shipped }) => {
+    if (!shipped) return [];
+    const face = new win.FontFace(`preloaded ${name}`, `url("${new URL(`../fonts/${shipped.file}`, stylesheetUrl).href}")`);
+    face.load().catch(() => undefined);
+    return [face];
+  });
+}

@@ -14,6 +14,7 @@ import { Settings } from "../reader/settings/settings.ts";
 import { Spinner } from "../reader/spinner.ts";
 import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
 import { READER_SCOPE } from "../reader/reader-screen.ts";
+import type { ReaderView } from "../engine/views/reader-view.ts";
 import { READER_PAGE_SCOPE } from "./reader-page-script.ts";
 
 /** Where the annotation stylesheet of the reading tools is, from the application's root. */
@@ -57,8 +58,9 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   keyboard.inherit(READER_PAGE_SCOPE, READER_SCOPE);
   // Read-aloud keys are bound in both scopes.
   const keyScopes = [READER_SCOPE, READER_PAGE_SCOPE];
-  const createController = () =>
+  const createController = (screenBuilt?: (reader: ReaderView) => void) =>
     new EpubReader({
+      screenBuilt,
       document: doc,
       strings,
       keyboard,

@@ -74,7 +74,7 @@ export class ReaderPageScript {
     this.#options = options;
   }
 
-  /** "ReaderInitialized": the controller has made a new reader view. */
+  /** The controller has made a new reader view and built the screen around it. */
   readerInitialized(reader: ReaderView): void {
     const { keyboard, tools, notifier, window: win } = this.#options;
     const doc = win.document;

@@ -1,11 +1,11 @@
 // The reader page's start: the one place that publishes the page's page-wide names.
 import "../engine/entry.ts";
-import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { EpubReader } from "../reader/epub-reader.ts";
 import { createHostNotifier, sendToHostRouter, type HostNotifier } from "./host-notifier.ts";
 import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
 import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
 import { createReadingTools, type ReadingTools } from "./tools.ts";
+import { preloadShippedFonts } from "./font-families.ts";
 import { ReadAloudModels, ReadAloudViews, readAloudHooks } from "../read-aloud/index.ts";
 
 declare global {
@@ -40,8 +40,17 @@ export function startReaderPage(): void {
   window.LumoraEPubHostNotifier = notifier;
   Object.assign(window, tools as ReadingTools);
 
+  // Kept for the page's life, so that their files stay in its memory.
+  let preloadedFonts: FontFace[] | undefined;
+  const annotationCssUrl = page.modules.settingsOf("EpubReader").annotationCssUrl;
+
   window.addEventListener("load", () => {
-    const controller = page.createController();
+    // The tools are wired to each reader view once the controller has built the toolbar around it, after the
+    // book's first request; the fonts are asked for then too, long before a book frame can name them.
+    const controller = page.createController((reader) => {
+      if (annotationCssUrl) preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
+      script.readerInitialized(reader);
+    });
     window.EpubReader = controller;
     const script = new ReaderPageScript({
       window,
@@ -53,7 +62,6 @@ export function startReaderPage(): void {
       config: window.Config,
       sendToHost: (action, ...args) => sendToHostRouter(window, action, ...args),
     });
-    page.PagiraSDK.on("ReaderInitialized", (reader) => script.readerInitialized(reader as ReaderView));
     page.spinner.spin(document.body, page.strings.i18n_loading_book);
     fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
   });

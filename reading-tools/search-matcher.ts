@@ -249,14 +249,15 @@ const kept = new WeakMap<Node, KeptSearch>();
  * kept for the same query and options until the root's content changes.
  */
 function keptMatchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): RawMatch[] {
-  const Observer = (root.ownerDocument?.defaultView as (Window & typeof globalThis) | null | undefined)?.MutationObserver;
-  if (!Observer) return matchesIn(root, query, dom, mark, options);
-  const key = JSON.stringify([query, options.caseSensitive, options.entireWord, mark.classes, mark.ids]);
+  const view = root.ownerDocument?.defaultView as (Window & typeof globalThis) | null | undefined;
+  if (!view) return matchesIn(root, query, dom, mark, options);
+  const key = `${options.caseSensitive ? 1 : 0}${options.entireWord ? 1 : 0}\u0000${mark.classes.join(" ")}\u0000${mark.ids.join(" ")}\u0000${query}`;
   const last = kept.get(root);
   if (last && last.key === key && last.observer.takeRecords().length === 0) return last.matches;
   last?.observer.disconnect();
   const matches = matchesIn(root, query, dom, mark, options);
-  const observer = new Observer(() => {
+  // The document's own observer, which goes with its window.
+  const observer = new view.MutationObserver(() => {
     observer.disconnect();
     if (kept.get(root)?.observer === observer) kept.delete(root);
   });

@@ -11,7 +11,10 @@ import { FONT_FAMILIES } from "../reading-tools/font-families.ts";
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
 const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
-/** How every page script is bundled: one plain script that sets its page-wide names. */
+/**
+ * How every page script is bundled: one plain script that sets its page-wide names. Without whitespace: a page
+ * watched by an inspector (the stand-in's) keeps the line ends of a script once it logs, one number per line.
+ */
 const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120", minifyWhitespace: true };
 
 /** The media-type table as a browser script needs it: built here, not indexed at every start. */

@@ -135,6 +135,11 @@ describe("AssetServer", () => {
     // Beside the unpacked books: the records that let a second open skip hashing the archive.
     expect((await readdir(join(work, "cache"))).filter((name) => name !== "sources")).toEqual([basename(a.root)]);
     expect(basename(a.root).startsWith(a.id)).toBe(true);
+    // The same book under another name is found by its content: the unpack begun meanwhile leaves nothing.
+    await fs.promises.copyFile(join(work, "book.epub"), join(work, "copy.epub"));
+    const copy = await server.registerBook(join(work, "copy.epub"));
+    expect([copy.id, copy.root]).toEqual([a.id, a.root]);
+    expect((await readdir(join(work, "cache"))).filter((name) => name !== "sources")).toEqual([basename(a.root)]);
   });
 
   test("books.json lists the registered books with their spines", async () => {

@@ -4,6 +4,7 @@ import { mkdir, open, readdir, readFile, realpath, rename, rm, stat, writeFile }
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { crc32 } from "node:zlib";
 import { BlobReader, ZipReader, type FileEntry } from "@zip.js/zip.js";
 import { contentType } from "mime-types";
 import send from "send";
@@ -48,6 +49,10 @@ export interface AssetServerOptions {
  * unpacked again rather than served from its old folder.
  */
 const UNPACK_FORMAT = "2";
+/** Entries inflated and written at once: each waits on the disk about as long as on the inflater. */
+const CONCURRENT_ENTRIES = 8;
+/** Names this process's staging folders apart: they are made before the book's hash is known. */
+let stagingCount = 0;
 
 /** The fonts a book lists as obfuscated (by their paths in the book), and what undoes it. */
 interface ObfuscatedFonts {
@@ -128,21 +133,24 @@ export class AssetServer {
       const info = await stat(absolute);
       let id: string;
       let root: string;
+      let remembering: Promise<void> = Promise.resolve();
       if (info.isDirectory()) {
         id = shortHash(absolute);
         root = absolute;
       } else {
         // A second open of an unchanged archive does not read it again; a refused book is not remembered.
         const known = await rememberedHash(this.options.cacheDir, absolute, info);
-        const hash = known ?? (await fileHash(absolute));
-        id = hash.slice(0, 16);
-        root = await this.unpack(absolute, id, name);
-        if (known === undefined) await rememberHash(this.options.cacheDir, absolute, info, hash);
+        const unpacked = await this.unpack(absolute, known, name);
+        id = unpacked.hash.slice(0, 16);
+        root = unpacked.root;
+        if (known === undefined) remembering = rememberHash(this.options.cacheDir, absolute, info, unpacked.hash);
       }
-      const realRoot = await realpath(root);
-      const bookInfo = await readBookInfo(realRoot, `epub/${id}/`, name);
-      const opf = await readXmlInBook(realRoot, await readPackagePath(realRoot, name)).catch(() => "");
-      const book: RegisteredBook = { id, root, realRoot, policy: bookDocumentPolicy(listedRemoteResources(opf)), ...bookInfo };
+      const reading = realpath(root).then(async (realRoot) => ({ realRoot, ...(await readBookInfo(realRoot, `epub/${id}/`, name)) }));
+      // The record (written whole or not at all) is kept while the book's files are read; both end before this does.
+      const [, read] = await Promise.allSettled([remembering, reading]);
+      if (read.status === "rejected") throw read.reason;
+      const { realRoot, info: bookInfo, packageDocument } = read.value;
+      const book: RegisteredBook = { id, root, realRoot, policy: bookDocumentPolicy(listedRemoteResources(packageDocument)), ...bookInfo };
       if (info.isDirectory()) {
         const fonts = await this.obfuscatedFonts(realRoot, name);
         if (fonts) this.folderFonts.set(id, fonts);
@@ -181,10 +189,52 @@ export class AssetServer {
     await new Promise<void>((done) => server.close(() => done()));
   }
 
-  private async unpack(file: string, id: string, bookName: string): Promise<string> {
+  /**
+   * The cache folder of a packed book and the archive's hash. Unless the hash is known, the archive is hashed
+   * while it is unpacked into a staging folder of its own; once both are done the staging folder becomes the
+   * folder the hash names, whole. A folder already there is kept: the unpack under way is stopped and dropped.
+   */
+  private async unpack(file: string, known: string | undefined, bookName: string): Promise<{ hash: string; root: string }> {
     await this.openCache();
-    const target = join(this.options.cacheDir, `${id}-${UNPACK_FORMAT}`);
-    if (await isDir(target)) return target;
+    const folderOf = (hash: string): string => join(this.options.cacheDir, `${hash.slice(0, 16)}-${UNPACK_FORMAT}`);
+    if (known !== undefined && (await isDir(folderOf(known)))) return { hash: known, root: folderOf(known) };
+    const staging = join(this.options.cacheDir, `unpack-${++stagingCount}.partial-${process.pid}-${Date.now()}`);
+    const stop = { stopped: false };
+    const unpacking = this.unpackInto(file, staging, bookName, stop).then(
+      () => undefined,
+      (failure: unknown) => ({ failure }),
+    );
+    const dropStaging = async (): Promise<void> => {
+      stop.stopped = true;
+      await unpacking;
+      await rm(staging, { recursive: true, force: true });
+    };
+    let hash: string;
+    try {
+      hash = known ?? (await fileHash(file));
+    } catch (error) {
+      await dropStaging();
+      throw error;
+    }
+    const target = folderOf(hash);
+    if (known === undefined && (await isDir(target))) {
+      await dropStaging();
+      return { hash, root: target };
+    }
+    const unpacked = await unpacking;
+    try {
+      if (unpacked) throw unpacked.failure;
+      await rename(staging, target);
+    } catch (error) {
+      await rm(staging, { recursive: true, force: true });
+      if (await isDir(target)) return { hash, root: target }; // another start unpacked it meanwhile
+      throw error;
+    }
+    return { hash, root: target };
+  }
+
+  /** Unpacks the archive into `staging`, its fonts de-obfuscated; gives up early once `stop` says so. */
+  private async unpackInto(file: string, staging: string, bookName: string, stop: { stopped: boolean }): Promise<void> {
     // Read by random access from the file: a large book is never held in memory.
     const reader = new ZipReader(new BlobReader(await openAsBlob(file)));
     try {
@@ -205,27 +255,11 @@ export class AssetServer {
       };
       const announced = entries.reduce((sum, entry) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
       if (announced > limits.total) throw tooLarge(bookName, limits.total);
-      const staging = `${target}.partial-${process.pid}-${Date.now()}`;
+      if (stop.stopped) return;
       await mkdir(staging, { recursive: true });
-      try {
-        const written = { total: 0 };
-        for (const entry of entries) {
-          const path = join(staging, ...entry.filename.split("/"));
-          if (entry.directory) {
-            await mkdir(path, { recursive: true });
-            continue;
-          }
-          await mkdir(dirname(path), { recursive: true });
-          await writeEntry(entry, path, bookName, limits, written);
-        }
-        await this.deobfuscateFonts(staging, bookName);
-        await rename(staging, target);
-      } catch (error) {
-        await rm(staging, { recursive: true, force: true });
-        if (await isDir(target)) return target; // another start unpacked it meanwhile
-        throw error;
-      }
-      return target;
+      await writeEntries(entries, staging, bookName, limits, stop);
+      if (stop.stopped) return;
+      if ([...names].some((name) => name.toLowerCase() === ENCRYPTION_ENTRY)) await this.deobfuscateFonts(staging, bookName);
     } finally {
       await reader.close();
     }
@@ -409,6 +443,9 @@ export class AssetServer {
   }
 }
 
+/** The file that lists a book's encrypted resources. */
+const ENCRYPTION_ENTRY = "meta-inf/encryption.xml";
+
 const statusText = { 400: "Bad Request", 403: "Forbidden", 404: "Not Found" } as const;
 
 /** The zip's entries, refused past `max` before any is unpacked. */
@@ -463,18 +500,60 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { "content-type": "text/plain" }).end("Not Found");
 }
 
-/** Streams one entry to its file, counting what it inflates to; refused past the limits. */
+interface Limits {
+  total: number;
+  ratio: number;
+}
+
+/**
+ * Writes the entries under `root`, a few at once. The first failure stops the others, and is thrown once
+ * none is still writing: nothing is written after the caller removes what was.
+ */
+async function writeEntries(entries: readonly FileEntry[], root: string, bookName: string, limits: Limits, stop: { readonly stopped: boolean }): Promise<void> {
+  const written = { total: 0 };
+  const folders = new Map<string, Promise<unknown>>();
+  const folder = (path: string): Promise<unknown> => {
+    let made = folders.get(path);
+    if (!made) folders.set(path, (made = mkdir(path, { recursive: true })));
+    return made;
+  };
+  let failure: { error: unknown } | undefined;
+  const halted = (): boolean => failure !== undefined || stop.stopped;
+  let next = 0;
+  const writer = async (): Promise<void> => {
+    while (!halted() && next < entries.length) {
+      const entry = entries[next++]!;
+      const path = join(root, ...entry.filename.split("/"));
+      try {
+        if (entry.directory) {
+          await folder(path);
+          continue;
+        }
+        await folder(dirname(path));
+        await writeEntry(entry, path, bookName, limits, written, halted);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONCURRENT_ENTRIES, entries.length) }, writer));
+  if (failure) throw failure.error;
+}
+
+/** Streams one entry to its file, counting what it inflates to and checking its checksum; refused past the limits. */
 async function writeEntry(
   entry: FileEntry,
   path: string,
   bookName: string,
-  limits: { total: number; ratio: number },
+  limits: Limits,
   written: { total: number },
+  halted: () => boolean,
 ): Promise<void> {
   const allowed = Math.max(entry.compressedSize, 1) * limits.ratio;
   if (entry.uncompressedSize > allowed) throw tooDense(bookName, entry.filename, limits.ratio);
   const file = await open(path, "w");
   let entryBytes = 0;
+  let checksum = 0;
   let refusal: Error | undefined;
   const sink = new WritableStream<Uint8Array>({
     async write(chunk) {
@@ -483,12 +562,15 @@ async function writeEntry(
       if (entryBytes > allowed) refusal = tooDense(bookName, entry.filename, limits.ratio);
       else if (written.total > limits.total) refusal = tooLarge(bookName, limits.total);
       if (refusal) throw refusal;
+      if (halted()) throw new Error("stopped");
+      checksum = crc32(chunk, checksum);
       await file.write(chunk);
     },
   });
   try {
-    // The signature check compares each entry's checksum: corrupt data refuses the book.
-    await entry.getData(sink, { checkSignature: true });
+    // The checksum is taken here rather than by the zip reader, natively; corrupt data refuses the book.
+    await entry.getData(sink, { checkCrc32: false });
+    if (checksum !== entry.signature) throw new Error("the data does not match its checksum");
   } catch (error) {
     throw refusal ?? unreadable(bookName, error as Error);
   } finally {

@@ -12,16 +12,17 @@ export interface BookInfo {
 }
 
 /**
- * Title, package document and spine of an unpacked book, from META-INF/container.xml and the package.
- * The shell has no DOM; these facts need only attribute and element text.
+ * Title, package document and spine of an unpacked book, from META-INF/container.xml and the package,
+ * with the package document's text (empty when it cannot be read). The shell has no DOM; these facts need
+ * only attribute and element text.
  */
-export async function readBookInfo(root: string, urlPrefix: string, fallbackTitle: string): Promise<BookInfo> {
+export async function readBookInfo(root: string, urlPrefix: string, fallbackTitle: string): Promise<{ info: BookInfo; packageDocument: string }> {
   const fullPath = await readPackagePath(root, fallbackTitle);
   const opf = await readXmlInBook(root, fullPath).catch(() => "");
   const titleMatch = /<dc:title\b[^>]*>([\s\S]*?)<\/dc:title>/.exec(opf);
   const title = titleMatch ? decodeXmlText(titleMatch[1] ?? "").replace(/\s+/g, " ").trim() : "";
   const packageUrl = urlPrefix + fullPath.split("/").map(encodeURIComponent).join("/");
-  return { title: title || fallbackTitle, packageUrl, spineIds: readSpineIds(opf) };
+  return { info: { title: title || fallbackTitle, packageUrl, spineIds: readSpineIds(opf) }, packageDocument: opf };
 }
 
 /** The `idref` of each `itemref` of a package document, in document order; comments and CDATA hold none. */

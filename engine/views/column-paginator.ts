@@ -217,6 +217,33 @@ export class ColumnPaginator {
     html.style.columnGap = px(this.#record.columnGap);
   }
 
+  /**
+   * Gives the frame's document the settings' font size as soon as it is parsed, where that needs nothing
+   * measured (100 %): the layout that the frames drawn while it loads make is then the one its columns
+   * reuse, where a root font given only at its load would have every line shaped again. The frame's first
+   * window is kept for the same-origin document that replaces its empty one and hears its
+   * "DOMContentLoaded"; a window not kept hears nothing, and the size comes with the load.
+   */
+  fontSizeWhenParsed(frame: HTMLIFrameElement, fontSize: () => number): void {
+    const win = frame.contentWindow;
+    if (!win) return;
+    const parsed = (event: Event): void => {
+      const doc = frame.contentDocument;
+      if (!doc || event.target !== doc || doc.URL === "about:blank") return;
+      stop();
+      const html = doc.documentElement;
+      // Only while the frame is the current one and its document not yet taken.
+      if (frame !== this.#frame || this.#html || fontSize() !== 100 || !isStyledElement(html) || html.style.fontSize !== "") return;
+      UpdateHtmlFontSize(html, 100);
+    };
+    const stop = (): void => {
+      win.removeEventListener("DOMContentLoaded", parsed);
+      frame.removeEventListener("load", stop);
+    };
+    win.addEventListener("DOMContentLoaded", parsed);
+    frame.addEventListener("load", stop);
+  }
+
   /** Reads the holder's size; true when it differs from the last one read. */
   updateViewportSize(): boolean {
     const holder = this.#holder;

@@ -128,6 +128,24 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(firstRect(p).width).toBe(width);
   });
 
+  it.each([
+    { fontSize: 100, whenParsed: "100%", afterOpen: "100%" },
+    // A scaled size measures the blocks with the book's styles loaded: it waits for the load.
+    { fontSize: 150, whenParsed: "", afterOpen: "150%" },
+  ])("gives the root its font size at $fontSize % when the document is parsed: $whenParsed", async ({ fontSize, whenParsed, afterOpen }) => {
+    area = createReadingArea(book, { fontSize });
+    const seen: string[] = [];
+    // Heard after the view's own listener, which the frame's window took when the load started.
+    area.view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame: HTMLIFrameElement) => {
+      frame.contentWindow?.addEventListener("DOMContentLoaded", () => {
+        if (frame.contentDocument?.URL !== "about:blank") seen.push(frame.contentDocument?.documentElement.style.fontSize ?? "none");
+      });
+    });
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    expect(seen).toEqual([whenParsed]);
+    expect(area.document().documentElement.style.fontSize).toBe(afterOpen);
+  });
+
   it("gives more pages at a larger font size", async () => {
     area = createReadingArea(book);
     await area.open(request(itemByHref(book, "ch1.xhtml")));

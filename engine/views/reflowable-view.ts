@@ -255,6 +255,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     );
     // On the page only now, with its address set: the request starts at once, and no empty document is made first.
     if (!frame.isConnected) holder.append(frame);
+    this.#columns.fontSizeWhenParsed(frame, () => this.#fontSize);
     // Raised once the request is under way, so that what its subscribers do runs beside it. The load itself
     // is reported in a later task, after this event.
     this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);

@@ -76,7 +76,10 @@ afterEach(() => {
   current = undefined;
 });
 
-export function readerPage(config: EpubReaderSettings = { showTOC: true }, readAloud: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack">> = {}): TestReaderPage {
+export function readerPage(
+  config: EpubReaderSettings = { showTOC: true },
+  parts: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack" | "screenBuilt">> = {},
+): TestReaderPage {
   document.body.className = "";
   document.body.style.margin = "0";
   document.body.innerHTML = '<nav class="navbar"></nav><div id="app-container"></div>';
@@ -101,7 +104,7 @@ export function readerPage(config: EpubReaderSettings = { showTOC: true }, readA
     analytics: Analytics,
     config,
     Pagira: RecordingPagira,
-    ...readAloud,
+    ...parts,
   });
   const page: TestReaderPage = {
     controller,
