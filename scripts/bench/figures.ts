@@ -67,7 +67,7 @@ export const FIGURES: readonly Figure[] = [
     target: { text: "≤ 1.5 × peer", met: (_e, _b, p) => p !== null && p <= 1.5 } },
   { id: "windowPrivate", label: "whole window's memory after open, reader page: renderer private memory (peer: its own reader page on the same book)", unit: "MB", fixedDelays: "—",
     target: { text: "≤ 1.5 × peer", met: (_e, _b, p) => p !== null && p <= 1.5 } },
-  { id: "addHighlight", label: "one more highlight in a long chapter holding 200: highlightsChanged to drawn", unit: "ms", fixedDelays: "the highlight tool's 0 ms drawing timer",
+  { id: "addHighlight", label: "one more highlight in a long chapter holding 200: highlightsChanged, raised in a task after the frames that lay out the 200, to drawn", unit: "ms", fixedDelays: "the highlight tool's 0 ms drawing timer",
     target: { text: "≤ 1.5 × bare (wrapping the 200 ranges in spans)", met: (_e, b) => b !== null && b <= 1.5 } },
   { id: "libraryImport", label: "library import, archive to SUCCESS (bare: the same zip reader, one IndexedDB put per entry, in a worker)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },

@@ -210,8 +210,10 @@ class EngineSubject implements BenchSubject {
     const held = drawn(`bench${HELD_HIGHLIGHTS - 1}`);
     reader.trigger("highlightsChanged");
     await held;
-    // The 200 spans are laid out before the clock starts, as the bare page's are never laid out inside its figure.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // The 200 spans are laid out before the clock starts, as the bare page's are never laid out inside its figure;
+    // the change then comes in a task of its own, as the host's message does: raised inside a frame callback, the
+    // tool's 0 ms timer would wait behind that frame's rendering.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
     const added = records[HELD_HIGHLIGHTS]!;
     return timeUntil(async () => {
       const shown = drawn(added.id);
