@@ -146,6 +146,21 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(area.document().documentElement.style.fontSize).toBe(afterOpen);
   });
 
+  it("keeps the body out of layout from the end of its parse until it is laid out in columns", async () => {
+    area = createReadingArea(book);
+    const seen: string[] = [];
+    area.view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame: HTMLIFrameElement) => {
+      frame.contentWindow?.addEventListener("DOMContentLoaded", () => {
+        const doc = frame.contentDocument;
+        if (doc?.URL !== "about:blank") seen.push(doc?.body.style.getPropertyValue("content-visibility") ?? "none");
+      });
+    });
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    expect(seen).toEqual(["hidden"]);
+    expect(area.document().body.style.getPropertyValue("content-visibility")).toBe("");
+    expect(area.record().columnCount).toBeGreaterThan(1);
+  });
+
   it("gives more pages at a larger font size", async () => {
     area = createReadingArea(book);
     await area.open(request(itemByHref(book, "ch1.xhtml")));
