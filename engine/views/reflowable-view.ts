@@ -265,6 +265,9 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     );
     // On the page only now, with its address set: the request starts at once, and no empty document is made first.
     if (!frame.isConnected) holder.append(frame);
+    // Placed and sized before its document comes: the document's scripts see the reading area's size.
+    this.#placeHolder();
+    if (this.#bookFrame) this.#columns.placeFrame(this.#bookFrame, item, this.#settings);
     this.#columns.fontSizeWhenParsed(frame, () => this.#fontSize);
     this.#showParsed = skipLayoutWhileParsed(frame);
     // Raised once the request is under way, so that what its subscribers do runs beside it. The load itself
@@ -423,13 +426,15 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       this.#showLoadFailure(frame);
       return;
     }
+    // Shown again in the task that lays it out or hides it while its stylesheets load, so that the frames
+    // drawn since its parse laid none of it out; before anything inside its body is read: its pictures' boxes,
+    // and in a right-to-left book the direction of its blocks.
+    if (!this.#spine.isLeftToRight()) this.#showParsedDocument();
     this.#columns.takeDocument(frame, html, isStyledElement(doc.body) ? doc.body : undefined);
     this.applyBookStyles();
+    this.#showParsedDocument();
     this.#columns.resizeImages();
     this.#columns.applyTypeSettings(this.#fontSize);
-    // Shown only now, in the task that lays it out or hides it again while its stylesheets load: the
-    // frames drawn since its parse laid none of it out.
-    this.#showParsedDocument();
     // Columns are counted once the document's stylesheets and the fonts they name are there: a font that
     // arrived later would change the lines under the pages counted.
     const styled = stylesheetsAndFonts(doc, ownLinks);
