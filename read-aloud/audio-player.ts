@@ -238,6 +238,19 @@ export class AudioPlayer {
     return this.positionTimer !== undefined;
   }
 
+  /** Nothing asked of it since its last reset: no source, no request, no pending work, not playing. */
+  isIdle(): boolean {
+    return (
+      this.mediaSrc === undefined &&
+      this.smilSrc === undefined &&
+      this.activeRequest === undefined &&
+      this.timers.size === 0 &&
+      this.oneShots.size === 0 &&
+      this.audio.seekingOwner !== this &&
+      !this.isPlaying()
+    );
+  }
+
   reset(): void {
     this.pause();
     this.setSeeking(false);

@@ -109,6 +109,11 @@ export class MediaOverlayElementHighlighter {
     this.applied = this.applier.applyToRange(domRange);
   }
 
+  /** Whether a par is highlighted now. */
+  isHighlighting(): boolean {
+    return this._highlightedCfiPar !== undefined || this._highlightedElementPar !== undefined;
+  }
+
   reset(): void {
     if (this._highlightedCfiPar) {
       this.applied?.undo();

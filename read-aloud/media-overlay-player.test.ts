@@ -182,6 +182,25 @@ describe("MediaOverlayPlayer", () => {
     expect(document.getElementById("b")!.classList.contains("mo-active-default")).toBe(true);
   });
 
+  it("follows a turn while paused by dropping its place, and a turn while it holds nothing by changing nothing", () => {
+    const subject = setUp(`<p id="a">a</p><p id="b">b</p>`, [par("a", text("a"), audio(0, 1)), par("b", text("b"), audio(1, 2))]);
+    const turn = () => subject.player.onPageChanged({ paginationInfo: { openPages: [] } as never, initiator: {}, spineItem: undefined, elementId: undefined });
+    subject.startAt(1);
+    vi.advanceTimersByTime(10);
+    const shown = () => [subject.media.src.split("/").at(-1), document.querySelectorAll(".mo-active-default").length];
+    expect(shown()).toEqual(["a.wav", 1]);
+    subject.player.pause();
+    turn();
+    vi.advanceTimersByTime(10);
+    expect(shown()).toEqual(["", 0]);
+    const reported = subject.statuses.length;
+    const asked = subject.triggered.length;
+    subject.media.src = "left by another";
+    turn();
+    vi.advanceTimersByTime(10);
+    expect([subject.statuses.length, subject.triggered.length, subject.media.src]).toEqual([reported, asked, "left by another"]);
+  });
+
   it("starts from the visible page with nothing narrated on it and stays idle", () => {
     const subject = setUp(`<p id="a">a</p>`, [par("a", text("a"), audio(0, 1))]);
     subject.player.toggleMediaOverlay();

@@ -240,6 +240,20 @@ export class MediaOverlayPlayer {
     this.onAudioPositionChanged(previous ? STEP_BACK : par.audio.clipEnd + 0.1, Origin.User);
   }
 
+  /** No cursor, nothing played, spoken, waited for or highlighted, and no source on the audio element. */
+  private holdsNothing(): boolean {
+    return (
+      this._smilIterator === undefined &&
+      !this.isPlaying() &&
+      this._currentTTS === undefined &&
+      this._currentEmbedded === undefined &&
+      this.blankPageWait === undefined &&
+      !this._skipAudioEnded &&
+      this._audioPlayer.isIdle() &&
+      !this._elementHighlighter.isHighlighting()
+    );
+  }
+
   reset(): void {
     this.clipBeginOffset = 0;
     this._audioPlayer.reset();
@@ -680,7 +694,9 @@ export class MediaOverlayPlayer {
     if (!current) {
       if (!own) {
         this.clipBeginOffset = 0;
-        this.reset();
+        // A player holding nothing has nothing to stop or forget: a turn while idle leaves it, and the audio
+        // element, alone, and reports nothing new.
+        if (!this.holdsNothing()) this.reset();
         if (!(wasPlaying || heldAtEnd)) return;
         if (id && element) {
           payload.elementIdResolved = element;

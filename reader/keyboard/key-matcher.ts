@@ -41,7 +41,8 @@ export function matchesCombination(combination: KeyCombination, event: Matchable
  * releases the key, so one press fires once even when both events are carried over.
  */
 export class KeyMatcher {
-  private readonly bindings: Binding[] = [];
+  /** The bindings of each key code, oldest first: a key looks only at its own. */
+  private readonly byCode = new Map<number, Binding[]>();
   private readonly held = new Set<number>();
   private active: string | null = null;
   /** Scopes that also take another scope's keys, for the combinations they do not bind themselves. */
@@ -57,18 +58,22 @@ export class KeyMatcher {
   bind(text: string, scope: string, handler: () => void): BindResult {
     const parsed = parseCombination(text);
     if (!parsed.ok) return parsed;
-    this.bindings.push({ scope, combination: parsed.combination, handler });
+    const binding = { scope, combination: parsed.combination, handler };
+    for (const code of new Set(binding.combination.codes)) {
+      const list = this.byCode.get(code);
+      if (list) list.push(binding);
+      else this.byCode.set(code, [binding]);
+    }
     return { ok: true };
   }
 
   unbind(text: string, scope: string): void {
     const parsed = parseCombination(text);
     if (!parsed.ok) return;
-    for (let i = this.bindings.length - 1; i >= 0; i--) {
-      const binding = this.bindings[i];
-      if (binding && binding.scope === scope && sameCombination(binding.combination, parsed.combination)) {
-        this.bindings.splice(i, 1);
-      }
+    for (const [code, list] of this.byCode) {
+      const kept = list.filter((binding) => binding.scope !== scope || !sameCombination(binding.combination, parsed.combination));
+      if (kept.length === 0) this.byCode.delete(code);
+      else if (kept.length !== list.length) this.byCode.set(code, kept);
     }
   }
 
@@ -94,7 +99,7 @@ export class KeyMatcher {
   destroy(): void {
     this.doc.removeEventListener("keydown", this.onKeyDown);
     this.doc.removeEventListener("keyup", this.onKeyUp);
-    this.bindings.length = 0;
+    this.byCode.clear();
     this.held.clear();
   }
 
@@ -107,8 +112,9 @@ export class KeyMatcher {
     if (!scope) return;
     // Handlers may rebind or switch scope; run the ones that matched at the press. A key the scope binds
     // itself runs only its own handlers, so a key bound in both scopes fires once.
+    const candidates = this.byCode.get(code) ?? [];
     const matching = (name: string) =>
-      this.bindings.filter((binding) => binding.scope === name && matchesCombination(binding.combination, event));
+      candidates.filter((binding) => binding.scope === name && matchesCombination(binding.combination, event));
     let matched = matching(scope);
     const fallback = this.fallbacks.get(scope);
     if (matched.length === 0 && fallback !== undefined) matched = matching(fallback);
