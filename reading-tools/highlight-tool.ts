@@ -140,6 +140,8 @@ export class LumoraEPubHighlight implements HighlightTool {
   readonly #deps: HighlightToolDependencies;
   /** Undoes the bindings of the last `initialize`. */
   #unbind: (() => void) | undefined;
+  /** Undoes the bindings of the toggle button last given. */
+  #unbindButton: (() => void) | undefined;
   /** A resize happened since the last redraw it caused; a burst of them is under way. */
   #resized = false;
   #resizing = false;
@@ -160,7 +162,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.reader = options.reader;
     this.user = options.user;
     this.highlightUIGenerator = options.highlightUIGenerator;
-    this.toggleButton = options.toggleButton;
+    this.useToggleButton(options.toggleButton);
     this.overlayContainer = options.overlayContainer;
     this.highlightContainer = options.highlightContainer;
     this.allowedAgentActions = Array.isArray(options.allowedAgentActions) ? options.allowedAgentActions : [];
@@ -168,15 +170,9 @@ export class LumoraEPubHighlight implements HighlightTool {
     const reader = options.reader;
     const { dom, window: win } = this.#deps;
     const host = win.parent;
-    const button = this.toggleButton;
     const layer = this.overlayContainer;
     const box = this.highlightContainer;
     dom.addListener(win, `resize.${NAMESPACE}`, () => this.#windowResized());
-    if (button) {
-      // The content frame keeps its focus and its selection: without this the selection moves off the text.
-      dom.addListener(button, `mousedown.${NAMESPACE}`, (event) => event.preventDefault());
-      dom.addListener(button, `click.${NAMESPACE}`, () => this.#toggleClicked());
-    }
     const onLoaded = (frames: LoadedFrames, spineItem: SpineItem): void => this.#documentLoaded(frames, spineItem);
     const onPagination = (payload: unknown): void => this.#paginationChanged(payload);
     const onListChanged = (): void => this.#scheduleDraw();
@@ -213,7 +209,8 @@ export class LumoraEPubHighlight implements HighlightTool {
       live = false;
       dom.removeListeners(win, `.${NAMESPACE}`);
       dom.removeListeners(win.document, `.${NAMESPACE}`);
-      if (button) dom.removeListeners(button, `.${NAMESPACE}`);
+      this.#unbindButton?.();
+      this.#unbindButton = undefined;
       if (layer) dom.removeListeners(layer, `.${NAMESPACE}`);
       if (box) dom.removeListeners(box, `.${NAMESPACE}`);
       host.removeEventListener("resourceAdded", onResourceAdded);
@@ -221,6 +218,19 @@ export class LumoraEPubHighlight implements HighlightTool {
       reader.off(Events.PAGINATION_CHANGED, onPagination);
       reader.off("highlightsChanged", onListChanged);
     };
+  }
+
+  /** The toolbar's highlight button, which may come after `initialize` (the toolbar is built after the first page). */
+  useToggleButton(button: HTMLElement | null): void {
+    this.#unbindButton?.();
+    this.#unbindButton = undefined;
+    this.toggleButton = button;
+    if (!button) return;
+    const { dom } = this.#deps;
+    // The content frame keeps its focus and its selection: without this the selection moves off the text.
+    dom.addListener(button, `mousedown.${NAMESPACE}`, (event) => event.preventDefault());
+    dom.addListener(button, `click.${NAMESPACE}`, () => this.#toggleClicked());
+    this.#unbindButton = () => dom.removeListeners(button, `.${NAMESPACE}`);
   }
 
   /** Run when the reader is closed: the page's handlers on the host window go, and every resize handler of the page. */

@@ -45,11 +45,18 @@ export function startReaderPage(): void {
   const annotationCssUrl = page.modules.settingsOf("EpubReader").annotationCssUrl;
 
   window.addEventListener("load", () => {
-    // The tools are wired to each reader view once the controller has built the toolbar around it, after the
-    // book's first request; the fonts are asked for then too, long before a book frame can name them.
-    const controller = page.createController((reader) => {
-      if (annotationCssUrl) preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
-      script.readerInitialized(reader);
+    // What hears of the book's documents is bound to each reader view once the book's first request is out, and
+    // the fonts are asked for then too, long before a book frame can name them; the tools that live in the
+    // toolbar are wired once the controller has built it, after the first page.
+    const controller = page.createController({
+      readerCreated: (reader) => {
+        if (annotationCssUrl) {
+          preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
+          preloadStylesheet(document, annotationCssUrl);
+        }
+        script.readerInitialized(reader);
+      },
+      screenBuilt: (reader) => script.toolbarBuilt(reader),
     });
     window.EpubReader = controller;
     const script = new ReaderPageScript({
@@ -65,4 +72,14 @@ export function startReaderPage(): void {
     page.spinner.spin(document.body, page.strings.i18n_loading_book);
     fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
   });
+}
+
+/** Asks for a stylesheet the book's documents will link: it is then in the page's memory when they do. */
+function preloadStylesheet(doc: Document, url: string): void {
+  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return;
+  const link = doc.createElement("link");
+  link.rel = "preload";
+  link.as = "style";
+  link.href = url;
+  doc.head.append(link);
 }
