@@ -148,6 +148,8 @@ export class LumoraEPubHighlight implements HighlightTool {
   #resizeTimer: number | undefined;
   /** Waits, after a burst, for the pagination change that redraws; the view repaginates only on a new size. */
   #settleTimer: number | undefined;
+  /** A redraw asked for during a burst, made when the burst ends. */
+  #redrawAtBurstEnd = false;
   #viewType: ViewType | undefined;
   /** What each drawn highlight looked like when it was drawn (see `drawingKey`). */
   readonly #drawnAs = new WeakMap<HighlightUI, string>();
@@ -242,6 +244,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#deps.dom.removeListeners(win, "resize");
     win.clearTimeout(this.#resizeTimer);
     win.clearTimeout(this.#settleTimer);
+    this.#redrawAtBurstEnd = false;
   }
 
   startTextSelect(): void {
@@ -718,6 +721,12 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#resizeTimer = win.setTimeout(() => {
       this.#resizing = false;
       console.log("RESIZE END");
+      if (this.#redrawAtBurstEnd) {
+        this.#redrawAtBurstEnd = false;
+        this.#resized = false;
+        this.#scheduleDraw(undefined, true);
+        return;
+      }
       this.#settleTimer = win.setTimeout(() => {
         if (!this.#resized || this.#resizing) return;
         this.#resized = false;
@@ -742,8 +751,9 @@ export class LumoraEPubHighlight implements HighlightTool {
   /** Draws every loaded document once no resize burst is under way. */
   #scheduleRedraw(): void {
     const win = this.#deps.window;
+    // The view may repaginate for a resize just before this tool's own timer ends the burst: the end draws it.
     const attempt = (): void => {
-      if (this.#resizing) win.setTimeout(attempt, RESIZE_SETTLE_MS);
+      if (this.#resizing) this.#redrawAtBurstEnd = true;
       else this.#scheduleDraw(undefined, true);
     };
     win.setTimeout(attempt, 0);

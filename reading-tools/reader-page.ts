@@ -74,12 +74,16 @@ export function startReaderPage(): void {
   });
 }
 
-/** Asks for a stylesheet the book's documents will link: it is then in the page's memory when they do. */
+/**
+ * Asks for a stylesheet the book's documents will link: it is then in the page's memory when they do, and their
+ * first layout need not wait for it. Linked for no medium, it styles nothing of this page.
+ */
 function preloadStylesheet(doc: Document, url: string): void {
-  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return;
+  if (doc.head.querySelector(`link[data-preloaded="${CSS.escape(url)}"]`)) return;
   const link = doc.createElement("link");
-  link.rel = "preload";
-  link.as = "style";
+  link.rel = "stylesheet";
+  link.media = "not all";
   link.href = url;
+  link.dataset.preloaded = url;
   doc.head.append(link);
 }
