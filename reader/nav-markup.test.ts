@@ -1,4 +1,6 @@
+import type { DOMPurify } from "dompurify";
 import { isAllowedAddress, linkId, navElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
+import { loadPurifier } from "./purifier.ts";
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 
@@ -7,9 +9,14 @@ function navDocument(body: string, htmlAttributes = ""): Document {
   return new DOMParser().parseFromString(text, "application/xhtml+xml");
 }
 
+let purify: DOMPurify;
+beforeAll(async () => {
+  purify = await loadPurifier();
+});
+
 /** What the panel would get of `markup`. */
 function cleaned(markup: string): DocumentFragment {
-  return navElements(document, sanitizeNavMarkup(markup, window));
+  return navElements(document, sanitizeNavMarkup(purify, markup, window));
 }
 
 describe("the table of contents taken from a navigation document", () => {

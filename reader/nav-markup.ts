@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import type { DOMPurify } from "dompurify";
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const EPUB_NS = "http://www.idpf.org/2007/ops";
@@ -90,8 +90,8 @@ function epubType(element: Element): string | null {
 }
 
 /** The markup with only the table-of-contents elements and attributes kept; nothing in it can run. */
-export function sanitizeNavMarkup(markup: string, view: Window & typeof globalThis): string {
-  const purifier = view === (globalThis as unknown) ? DOMPurify : DOMPurify(view);
+export function sanitizeNavMarkup(purify: DOMPurify, markup: string, view: Window & typeof globalThis): string {
+  const purifier = view === (globalThis as unknown) ? purify : purify(view);
   return purifier.sanitize(markup, {
     ALLOWED_TAGS: [...NAV_TAGS],
     ALLOWED_ATTR: [...NAV_ATTRIBUTES],

@@ -6,7 +6,9 @@ import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { PaginationChangedPayload } from "../engine/views/reflowable-view.ts";
 import type { StringTable } from "./i18n/strings.ts";
 import { Icons } from "./icons.ts";
+import type { DOMPurify } from "dompurify";
 import { linkId, navElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
+import { loadPurifier } from "./purifier.ts";
 import { aboutDialog } from "./templates/about-dialog.ts";
 import { managedDialog } from "./templates/managed-dialog.ts";
 
@@ -57,14 +59,27 @@ export class TocPanel {
     return this.doc.getElementById("app-container")?.classList.contains("toc-visible") === true;
   }
 
-  /** Fills the panel from the navigation document (none: the address of the table of contents). */
+  /**
+   * Fills the panel from the navigation document (none: the address of the table of contents), once the
+   * sanitiser is there; its close button comes last.
+   */
   load(dom: Document | undefined, tocUrl: string | undefined): void {
     const panel = this.body;
     if (!panel) return;
-    if (dom) this.fill(panel, dom);
-    else panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
-    panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
-    panel.prepend(this.closeButton());
+    const finish = (purify: DOMPurify | undefined): void => {
+      // A screen taken down meanwhile keeps no panel to fill.
+      if (!panel.isConnected) return;
+      if (dom && purify) this.fill(panel, dom, purify);
+      else panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
+      panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
+      panel.prepend(this.closeButton());
+    };
+    if (!dom) finish(undefined);
+    else
+      loadPurifier().then(finish, (error: unknown) => {
+        console.error("Reader: the table of contents could not be sanitised", error);
+        finish(undefined);
+      });
   }
 
   /** Follows the reader view: the zoom menu, the content frame's name, the page buttons and the spinner. */
@@ -131,12 +146,12 @@ export class TocPanel {
     if (panel) panel.style.height = height;
   }
 
-  private fill(panel: HTMLElement, dom: Document): void {
+  private fill(panel: HTMLElement, dom: Document, purify: DOMPurify): void {
     const { markup, rightToLeft } = tocMarkup(dom);
     if (markup.trim() === "") return;
     const view = this.doc.defaultView as (Window & typeof globalThis) | null;
     if (!view) return;
-    const fragment = navElements(this.doc, sanitizeNavMarkup(markup, view));
+    const fragment = navElements(this.doc, sanitizeNavMarkup(purify, markup, view));
     this.giveIds(fragment, panel);
     const first = [...fragment.childNodes].find((node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE);
     panel.append(fragment);

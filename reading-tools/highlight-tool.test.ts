@@ -5,6 +5,7 @@ import { Events } from "../engine/events.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { LumoraEPubHighlight, type HighlightController } from "./highlight-tool.ts";
 import type { HighlightRecord } from "./highlight-record.ts";
+import { loadPurifier } from "../reader/purifier.ts";
 
 const ITEM = { idref: "ch1", href: "OEBPS/text/ch1.xhtml", index: 1 };
 const LIMIT_MESSAGE = "This publisher allows a maximum of 10 characters per highlight. Please adjust your selection";
@@ -327,7 +328,23 @@ async function drawOne(page: Page, fields: Partial<HighlightRecord> = {}): Promi
   return record;
 }
 
+describe("the popover before the sanitiser is loaded", () => {
+  it("fills the popover with the host's markup, cleaned, once the sanitiser is there", async () => {
+    const popover = withPopover(page);
+    await drawOne(page);
+    page.doc.querySelector<HTMLElement>("span.lumo-highlight")!.click();
+    expect(popover.layer.className).toBe("");
+    await loadPurifier();
+    await vi.waitFor(() => expect(popover.box.querySelector(".lumoHighlightTools")).not.toBeNull());
+    expect(popover.box.querySelector("img")?.hasAttribute("onerror") ?? false).toBe(false);
+    popover.remove();
+  });
+});
+
 describe("the popover and its tools", () => {
+  // On the reader page the contents panel has the sanitiser loaded once the first page shows.
+  beforeAll(() => loadPurifier());
+
   it("a span opens the host's markup, cleaned, and each tool acts on its highlight", async () => {
     const popover = withPopover(page);
     const record = await drawOne(page);

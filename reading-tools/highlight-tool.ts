@@ -5,7 +5,8 @@ import { characterOffsets, ClassApplier, deserializeSelection, PositionError, se
 import type { SpineItem } from "../engine/models/spine-item.ts";
 import { VIEW_TYPE_SCROLLED_DOC, type ViewType } from "../engine/view-types.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
-import DOMPurify from "dompurify";
+import type { DOMPurify } from "dompurify";
+import { loadedPurifier, loadPurifier } from "../reader/purifier.ts";
 import { configureViewType } from "./content-utils.ts";
 import {
   allowedSelectionActions,
@@ -528,9 +529,20 @@ export class LumoraEPubHighlight implements HighlightTool {
     const box = this.#openPopover();
     if (!box) return;
     const win = this.#deps.window as Window & typeof globalThis;
-    // The host escapes what it puts in; what arrives is cleaned all the same, keeping the tools and colours.
-    box.innerHTML = DOMPurify(win).sanitize(markup, POPOVER_PURIFY) as string;
-    this.#placeBox(box, target.getBoundingClientRect(), target.ownerDocument.defaultView);
+    const fill = (purify: DOMPurify): void => {
+      // The host escapes what it puts in; what arrives is cleaned all the same, keeping the tools and colours.
+      box.innerHTML = purify(win).sanitize(markup, POPOVER_PURIFY) as string;
+      this.#placeBox(box, target.getBoundingClientRect(), target.ownerDocument.defaultView);
+    };
+    const purify = loadedPurifier();
+    if (purify) fill(purify);
+    else
+      loadPurifier().then(
+        (loaded) => {
+          if (this.focusedHighlight === found) fill(loaded);
+        },
+        (error: unknown) => console.error("Highlights: the popover could not be sanitised", error),
+      );
   }
 
   _maybeShowSelectionPopover(event: { currentTarget: EventTarget | null }): void {
