@@ -412,7 +412,12 @@ export class EpubReader {
         this.doc.querySelector(".navbar")?.after(heading);
         // The heading moves the screen down: the reading area takes the height left below it.
         screen.toc.size();
-        this.fillPageButtons(reader, packageDocument.getPageProgressionDirection() === "rtl");
+        // The page buttons lie over the reading area: they come after the first page, showing what it allows.
+        const rightToLeft = packageDocument.getPageProgressionDirection() === "rtl";
+        this.afterFirstPage(ticket, reader, () => {
+          this.fillPageButtons(reader, rightToLeft);
+          if (this.options.config.showTOC) screen.toc.showPageButtons(reader.getPaginationInfo());
+        });
         // The first document is on its way by now: the page's part runs while its frame loads.
         stages.create();
       },

@@ -6,6 +6,7 @@ import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
 import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
 import { createReadingTools, type ReadingTools } from "./tools.ts";
 import { preloadShippedFonts } from "./font-families.ts";
+import { Events } from "../engine/events.ts";
 import { ReadAloudModels, ReadAloudViews, readAloudHooks } from "../read-aloud/index.ts";
 
 declare global {
@@ -45,17 +46,20 @@ export function startReaderPage(): void {
   const annotationCssUrl = page.modules.settingsOf("EpubReader").annotationCssUrl;
 
   window.addEventListener("load", () => {
-    // What hears of the book's documents is bound to each reader view once the book's first request is out, and
-    // the fonts are asked for then too, long before a book frame can name them; the tools that live in the
-    // toolbar are wired once the controller has built it, after the first page.
-    const controller = page.createController({
-      readerCreated: (reader) => {
-        if (annotationCssUrl) {
+    // The shipped fonts and the annotation stylesheet are asked for while the book's package is on its way, long
+    // before a book frame can name them.
+    if (annotationCssUrl) {
+      page.PagiraSDK.on(Events.READER_INITIALIZED, () =>
+        setTimeout(() => {
           preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
           preloadStylesheet(document, annotationCssUrl);
-        }
-        script.readerInitialized(reader);
-      },
+        }, 0),
+      );
+    }
+    // What hears of the book's documents is bound to each reader view once its first document is asked for; the
+    // tools that live in the toolbar are wired once the controller has built it, after the first page.
+    const controller = page.createController({
+      readerCreated: (reader) => script.readerInitialized(reader),
       screenBuilt: (reader) => script.toolbarBuilt(reader),
     });
     window.EpubReader = controller;
