@@ -403,23 +403,19 @@ export class EpubReader {
         } else {
           this.doc.getElementById("pagira-toc-body")?.remove();
         }
-        const heading = this.doc.createElement("h2");
-        heading.className = "book-title-header";
-        heading.textContent = options.metadata.title;
-        const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
-        if (dir) heading.dir = dir;
-        if (lang) heading.lang = lang;
-        this.doc.querySelector(".navbar")?.after(heading);
-        // The heading moves the screen down: the reading area takes the height left below it.
-        screen.toc.size();
+        // The first document's frame has begun to load: what follows runs in a task of its own, so that its
+        // request goes out first, and before its document can have loaded.
+        setTimeout(() => {
+          if (ticket !== this.loadTicket) return;
+          this.showTitle(screen, options.metadata.title, packageDocument);
+          stages.create();
+        }, 0);
         // The page buttons lie over the reading area: they come after the first page, showing what it allows.
         const rightToLeft = packageDocument.getPageProgressionDirection() === "rtl";
         this.afterFirstPage(ticket, reader, () => {
           this.fillPageButtons(reader, rightToLeft);
           if (this.options.config.showTOC) screen.toc.showPageButtons(reader.getPaginationInfo());
         });
-        // The first document is on its way by now: the page's part runs while its frame loads.
-        stages.create();
       },
       openPageRequest,
       (error: PackageOpenError) => {
@@ -431,6 +427,18 @@ export class EpubReader {
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },
     );
+  }
+
+  /** The book's title above the reading area, which takes the height left below it. */
+  private showTitle(screen: ReaderScreen, title: string, packageDocument: Package): void {
+    const heading = this.doc.createElement("h2");
+    heading.className = "book-title-header";
+    heading.textContent = title;
+    const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
+    if (dir) heading.dir = dir;
+    if (lang) heading.lang = lang;
+    this.doc.querySelector(".navbar")?.after(heading);
+    screen.toc.size();
   }
 
   /**
