@@ -91,6 +91,13 @@ describe("openPackage", () => {
     expect(fetchFn.calls).not.toContain(`${ROOT}META-INF/container.xml`);
   });
 
+  it("asks for a package document in the caller's task, before anything is awaited", async () => {
+    const fetchFn = fakeFetch(BOOK);
+    const opening = openPackage(`${ROOT}OPS/book.opf`, { fetch: fetchFn });
+    expect(fetchFn.calls).toEqual([`${ROOT}OPS/book.opf`]);
+    await opening;
+  });
+
   it("resolves a relative book address against the given base", async () => {
     const pkg = await opened("http://127.0.0.1:8080/epub/b1", BOOK);
     const relative = await openPackage("../OPS/book.opf", { fetch: fakeFetch(BOOK), baseUrl: `${ROOT}x/` });

@@ -15,9 +15,8 @@ function isPackageDocumentUrl(url: URL): boolean {
   return /\.opf$/i.test(url.pathname);
 }
 
-/** The package document address of a book: the address itself, or the first rootfile of the folder's container. */
+/** The package document address of a book folder: the first rootfile of its container. */
 async function locatePackage(bookUrl: string, address: URL, fetchFn: FetchLike): Promise<URL | PackageOpenError> {
-  if (isPackageDocumentUrl(address)) return address;
   const folder = new URL(address.href);
   if (!folder.pathname.endsWith("/")) folder.pathname += "/";
   const containerUrl = new URL("META-INF/container.xml", folder);
@@ -47,7 +46,8 @@ export async function openPackage<MO = unknown>(
   } catch {
     return new PackageOpenError(bookUrl, "not a valid address");
   }
-  const packageUrl = await locatePackage(bookUrl, address, fetchFn);
+  // A package document's address is asked for at once, in the caller's task: nothing is to be found first.
+  const packageUrl = isPackageDocumentUrl(address) ? address : await locatePackage(bookUrl, address, fetchFn);
   if (packageUrl instanceof PackageOpenError) return packageUrl;
 
   const read = await fetchXmlText(fetchFn, packageUrl.href);

@@ -95,6 +95,14 @@ describe("PackageParser", () => {
     expect(r.manifest.map((i) => i.id)).toEqual(["nav", "img", "c1", "c2", "s1"]);
   });
 
+  it("gives copies of the record its whole description, as the library stores and posts them", () => {
+    const record = parse(EPUB3);
+    const described = { id: "urn:uuid:1", title: "Main Title", author: "Ann, Ben", publisher: "Pub", pubdate: "2020-05-01", modified_date: "2021-02-03T04:05:06Z" };
+    expect(structuredClone(record)).toMatchObject(described);
+    expect(JSON.parse(JSON.stringify(record))).toMatchObject(described);
+    expect({ ...record }).toMatchObject({ ...described, language: "fr", rendition_layout: "pre-paginated" });
+  });
+
   it("reads spine items with their per-item properties", () => {
     const [c1, c2] = parse(EPUB3).spine;
     expect(c1).toEqual({

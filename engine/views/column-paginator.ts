@@ -102,7 +102,12 @@ function fitImagesInColumn(html: HTMLElement): void {
   if (!view) return;
   // Every box is read before any picture changes: a read after a change lays the whole document out again.
   const fits: [image: HTMLElement | SVGElement, around: number][] = [];
-  for (const image of html.querySelectorAll<HTMLElement | SVGElement>("img, svg, video")) {
+  const images = html.querySelectorAll<HTMLElement | SVGElement>("img, svg, video");
+  if (images.length === 0) return;
+  // The document's styles brought up to date from its root first: a body shown again a moment before would
+  // otherwise still count as skipped when the boxes inside it are read.
+  void view.getComputedStyle(html).display;
+  for (const image of images) {
     if (image.parentElement?.closest("svg")) continue;
     let around = 0;
     for (let element: Element | null = image; element && element !== html; element = element.parentElement) around += verticalBox(view, element);
@@ -297,26 +302,20 @@ export class ColumnPaginator {
   }
 
   /**
-   * Gives the document its columns and the frame its place, as `paginate` does, without laying anything out:
-   * a document waiting for its stylesheets then gets its first full layout already in columns, and the
-   * count after it finds nothing left to lay out (each full layout of a long chapter leaves its boxes to
-   * the collector, and the heap keeps the room they took).
+   * Gives the book frame its place and the content frame its size, as the columns will have them. Before a
+   * document too: its scripts then see the reading area's size while it is parsed, not a frame's default.
+   * False when the reading area is hidden or not laid out yet.
    */
-  placeColumns(
+  placeFrame(
     bookFrame: HTMLElement,
     item: SpineItem | undefined,
     settings: Partial<ViewSettings> | undefined,
-  ): { vertical: boolean; columnWidth: number } | false | undefined {
-    const html = this.#html;
-    const frame = this.#frame;
-    // The spread decision reads the viewport's size: there is nothing to decide it for before a document.
-    if (!html || !frame) return undefined;
+  ): { vertical: boolean; width: number; height: number } | false | undefined {
+    if (!this.#frame) return undefined;
     const record = this.#record;
     const vertical = record.isVerticalWritingMode === true;
     const choice = chooseSpread(deduceSyntheticSpread(this.#viewport, item, settings), vertical);
     record.visibleColumnCount = choice.visibleColumnCount;
-
-    this.#hideBook();
 
     const viewportStyle = this.#viewport.ownerDocument.defaultView?.getComputedStyle(this.#viewport);
     const placement = placeBookFrame({
@@ -333,13 +332,32 @@ export class ColumnPaginator {
     bookFrame.style.right = px(placement.right);
 
     this.updateViewportSize();
-    const width = this.#viewportSize?.width ?? 0;
+    const width = frameWidthFor(this.#viewportSize?.width ?? 0);
     const height = this.#viewportSize?.height ?? 0;
-    const frameWidth = frameWidthFor(width);
-    if (frameWidth <= 0 || height <= 0) return false;
-
-    this.#frameSize = { width: px(frameWidth), height: px(height) };
+    if (width <= 0 || height <= 0) return false;
+    this.#frameSize = { width: px(width), height: px(height) };
     this.restoreFrameSize();
+    return { vertical, width, height };
+  }
+
+  /**
+   * Gives the document its columns and the frame its place, as `paginate` does, without laying anything out:
+   * a document waiting for its stylesheets then gets its first full layout already in columns, and the
+   * count after it finds nothing left to lay out (each full layout of a long chapter leaves its boxes to
+   * the collector, and the heap keeps the room they took).
+   */
+  placeColumns(
+    bookFrame: HTMLElement,
+    item: SpineItem | undefined,
+    settings: Partial<ViewSettings> | undefined,
+  ): { vertical: boolean; columnWidth: number } | false | undefined {
+    const html = this.#html;
+    if (!html || !this.#frame) return undefined;
+    this.#hideBook();
+    const placed = this.placeFrame(bookFrame, item, settings);
+    if (!placed) return placed;
+    const { vertical, width: frameWidth, height } = placed;
+    const record = this.#record;
     Object.assign(html.style, {
       height: px(height),
       minHeight: px(height),

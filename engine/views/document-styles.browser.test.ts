@@ -1,4 +1,4 @@
-import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
+import { skipLayoutWhileParsed, stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
 
 const FAMILY = "Lookalike";
 /** A font file the test server serves from the installed packages. */
@@ -67,5 +67,55 @@ describe("the wait for a document's stylesheets and fonts", () => {
     await stylesheetsAndFonts(doc, before);
     expect(faceOf(doc, "Missing")?.status).toBe("error");
     expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
+  });
+});
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+const skipped = (doc: Document): string => doc.body.style.getPropertyValue("content-visibility");
+
+describe("keeping a loading document's body out of the frames drawn meanwhile", () => {
+  const frames: HTMLIFrameElement[] = [];
+  afterEach(() => frames.splice(0).forEach((frame) => frame.remove()));
+
+  it("hides the body from the end of its parse until shown again, keeping the book's own value and element sizes", async () => {
+    const markup = `<!doctype html><html><body style="content-visibility: auto"><p style="height: 40px">text</p></body></html>`;
+    const frame = document.createElement("iframe");
+    frames.push(frame);
+    // As the views load a document: its address first, then the frame on the page.
+    frame.src = URL.createObjectURL(new Blob([markup], { type: "text/html" }));
+    const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    document.body.append(frame);
+    const show = skipLayoutWhileParsed(frame);
+    await loaded;
+    const doc = frame.contentDocument!;
+    expect(skipped(doc)).toBe("hidden");
+    expect(doc.querySelector("p")!.getBoundingClientRect().height).toBe(40);
+    show();
+    expect(skipped(doc)).toBe("auto");
+  });
+
+  it("hides a body it finds at a frame before that frame lays it out", async () => {
+    const { frame, doc } = await documentIn("<p>text</p>");
+    frames.push(frame);
+    skipLayoutWhileParsed(frame);
+    // Callbacks of one frame run in the order asked for: the look comes first.
+    const seen = await nextFrame().then(() => skipped(doc));
+    expect(seen).toBe("hidden");
+  });
+
+  it("leaves shown a body that holds a frame of its own, and shows one that gets one", async () => {
+    const holding = await documentIn(`<p>text</p><iframe srcdoc="<p>inset</p>"></iframe>`);
+    const plain = await documentIn("<p>text</p>");
+    frames.push(holding.frame, plain.frame);
+    skipLayoutWhileParsed(holding.frame);
+    skipLayoutWhileParsed(plain.frame);
+    await nextFrame();
+    expect(skipped(holding.doc)).toBe("");
+    expect(skipped(plain.doc)).toBe("hidden");
+    const inset = plain.doc.createElement("iframe");
+    plain.doc.body.append(inset);
+    await Promise.resolve();
+    expect(skipped(plain.doc)).toBe("");
+    expect(inset.contentWindow!.innerWidth).toBeGreaterThan(0);
   });
 });

@@ -52,6 +52,68 @@ function facesLoading(fonts: FontFaceSet): Promise<unknown> | undefined {
   return listed === 0 ? fonts.ready : undefined;
 }
 
+/** Elements that hold a document of their own: one laid out in a skipped body would have a size of 0 × 0. */
+const NESTED_FRAMES = "iframe, frame, object, embed";
+
+/**
+ * Keeps the body of the document loading into `frame` out of the layouts that the frames drawn while it is
+ * parsed would make, at whatever size and style the frame has then (a long chapter takes a full layout each
+ * time, and is laid out again in columns at its load); at the end of its parse too, for the style it would
+ * be given again. Looked for at each frame of the page that holds the frame, whose callbacks run before that
+ * frame lays out the page's documents. A body that holds a frame of its own is left shown, for that frame's
+ * size. A script that asks for the size of an element still gets it laid out. Returns what shows it again.
+ */
+export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
+  const view = frame.ownerDocument.defaultView;
+  // The frame's first window is kept for the same-origin document that replaces its empty one.
+  const content = frame.contentWindow;
+  if (!view) return () => undefined;
+  let show: (() => void) | undefined;
+  let nested: MutationObserver | undefined;
+  let tick = 0;
+  const stopLooking = (): void => {
+    if (tick) view.cancelAnimationFrame(tick);
+    tick = 0;
+    content?.removeEventListener("DOMContentLoaded", parsed);
+  };
+  const showAgain = (): void => {
+    stopLooking();
+    nested?.disconnect();
+    nested = undefined;
+    show?.();
+    show = undefined;
+  };
+  const hide = (doc: Document, body: HTMLElement): void => {
+    stopLooking();
+    if (body.querySelector(NESTED_FRAMES)) return;
+    show = skipLayout(doc);
+    // The rest of the body, and what its scripts add, may bring one.
+    nested = new MutationObserver(() => {
+      if (body.querySelector(NESTED_FRAMES)) showAgain();
+    });
+    nested.observe(body, { childList: true, subtree: true });
+  };
+  const loaded = (): Document | undefined => {
+    const doc = frame.contentDocument;
+    return doc && doc.URL !== "about:blank" ? doc : undefined;
+  };
+  const onFrame = (): void => {
+    tick = 0;
+    const doc = loaded();
+    if (doc?.body) hide(doc, doc.body);
+    else if (frame.isConnected) tick = view.requestAnimationFrame(onFrame);
+  };
+  function parsed(event: Event): void {
+    const doc = loaded();
+    if (!doc || event.target !== doc) return;
+    if (doc.body) hide(doc, doc.body);
+    else stopLooking();
+  }
+  tick = view.requestAnimationFrame(onFrame);
+  content?.addEventListener("DOMContentLoaded", parsed);
+  return showAgain;
+}
+
 /**
  * Keeps the frames drawn meanwhile from laying the document out before it has its styles (a long chapter
  * takes a full layout each time); a script that asks for a size still gets it laid out. Returns what undoes it.

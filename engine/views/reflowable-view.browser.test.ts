@@ -146,6 +146,39 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(area.document().documentElement.style.fontSize).toBe(afterOpen);
   });
 
+  it("keeps the body out of layout from the end of its parse until it is laid out in columns", async () => {
+    area = createReadingArea(book);
+    const seen: string[] = [];
+    area.view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame: HTMLIFrameElement) => {
+      frame.contentWindow?.addEventListener("DOMContentLoaded", () => {
+        const doc = frame.contentDocument;
+        if (doc?.URL !== "about:blank") seen.push(doc?.body.style.getPropertyValue("content-visibility") ?? "none");
+      });
+    });
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    expect(seen).toEqual(["hidden"]);
+    expect(area.document().body.style.getPropertyValue("content-visibility")).toBe("");
+    expect(area.record().columnCount).toBeGreaterThan(1);
+  });
+
+  it("gives the frame the reading area's size before its document comes, for the scripts run while it is parsed", async () => {
+    area = createReadingArea(book);
+    const seen: number[][] = [];
+    area.view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame: HTMLIFrameElement) => {
+      frame.contentWindow?.addEventListener("DOMContentLoaded", () => {
+        const view = frame.contentWindow;
+        if (frame.contentDocument?.URL !== "about:blank" && view) seen.push([view.innerWidth, view.innerHeight]);
+      });
+    });
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    const frame = area.frame();
+    expect(seen).toEqual([[frame.clientWidth, frame.clientHeight]]);
+    expect(frame.clientWidth).toBeGreaterThan(1000);
+    // The next item's fresh frame too.
+    await area.open(request(itemByHref(book, "ch2.xhtml")));
+    expect(seen.at(-1)).toEqual([area.frame().clientWidth, area.frame().clientHeight]);
+  });
+
   it("gives more pages at a larger font size", async () => {
     area = createReadingArea(book);
     await area.open(request(itemByHref(book, "ch1.xhtml")));

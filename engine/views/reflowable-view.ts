@@ -22,7 +22,7 @@ import {
   type ViewSpine,
 } from "./book-view.ts";
 import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
-import { stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
+import { skipLayoutWhileParsed, stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
 import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
 import { neighbourRequest, TurnQueue, type TurnStep } from "./page-turns.ts";
@@ -72,6 +72,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #holder: HTMLElement | undefined;
   #frame: HTMLIFrameElement | undefined;
   #navigation: CfiNavigationLogic | undefined;
+  /** Undoes the hiding of the loading document's body from the frames drawn while it is parsed. */
+  #showParsed: (() => void) | undefined;
   readonly #columns: ColumnPaginator;
 
   constructor(options: ReflowableViewOptions, reader: ViewReader) {
@@ -94,7 +96,15 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     return this;
   }
 
-  remove(): void { this.#bookFrame?.remove(); }
+  remove(): void {
+    this.#showParsedDocument();
+    this.#bookFrame?.remove();
+  }
+
+  #showParsedDocument(): void {
+    this.#showParsed?.();
+    this.#showParsed = undefined;
+  }
 
   isReflowable(): boolean { return true; }
 
@@ -255,7 +265,11 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     );
     // On the page only now, with its address set: the request starts at once, and no empty document is made first.
     if (!frame.isConnected) holder.append(frame);
+    // Placed and sized before its document comes: the document's scripts see the reading area's size.
+    this.#placeHolder();
+    if (this.#bookFrame) this.#columns.placeFrame(this.#bookFrame, item, this.#settings);
     this.#columns.fontSizeWhenParsed(frame, () => this.#fontSize);
+    this.#showParsed = skipLayoutWhileParsed(frame);
     // Raised once the request is under way, so that what its subscribers do runs beside it. The load itself
     // is reported in a later task, after this event.
     this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);
@@ -361,6 +375,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #renderIframe(): void {
     const bookFrame = this.#bookFrame;
     if (!bookFrame) return;
+    this.#showParsedDocument();
     holdFocusBeforeRemoving(this.#holder);
     this.#holder?.remove();
     const page = templateElement("reflowable_book_page_frame", bookFrame.ownerDocument);
@@ -392,6 +407,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     const item = this.#currentItem;
     if (!frame || !item) return;
     if (!success) {
+      this.#showParsedDocument();
       console.error(`ReflowableView: the document of ${item.href} could not be loaded`);
       this.#showLoadFailure(frame);
       return;
@@ -405,12 +421,18 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     const doc = frame.contentDocument;
     const html = doc?.documentElement;
     if (!doc || !isStyledElement(html)) {
+      this.#showParsedDocument();
       console.error(`ReflowableView: the document of ${item.href} has no html element to paginate`);
       this.#showLoadFailure(frame);
       return;
     }
+    // Shown again in the task that lays it out or hides it while its stylesheets load, so that the frames
+    // drawn since its parse laid none of it out; before anything inside its body is read: its pictures' boxes,
+    // and in a right-to-left book the direction of its blocks.
+    if (!this.#spine.isLeftToRight()) this.#showParsedDocument();
     this.#columns.takeDocument(frame, html, isStyledElement(doc.body) ? doc.body : undefined);
     this.applyBookStyles();
+    this.#showParsedDocument();
     this.#columns.resizeImages();
     this.#columns.applyTypeSettings(this.#fontSize);
     // Columns are counted once the document's stylesheets and the fonts they name are there: a font that
