@@ -13,11 +13,13 @@ interface Shown extends TestReader {
   modules: AnnotationsModule[];
 }
 
-function createReader(): Shown {
+/** `making` sees each content document as its module is made. */
+function createReader(making?: (doc: Document) => void): Shown {
   const modules: AnnotationsModule[] = [];
   const made = createTestReader(1280, 800, {
     annotationCSSUrl: CSS_URL,
     createAnnotationsModule: (...args) => {
+      making?.(args[0]);
       const module = EpubAnnotationsModule(...args);
       modules.push(module);
       return module;
@@ -206,6 +208,18 @@ describe("annotations in the reader view", () => {
 
     shown.reader.removeHighlight("again");
     expect([overlayBoxes(doc), doc.querySelectorAll(".cfi-marker").length, doc.body.textContent]).toEqual([[], 0, before]);
+  });
+
+  it("links the annotation stylesheet into each document of the book before it has loaded, and only once", async () => {
+    // The documents' links to the sheet when their modules are made, at their loads: there already, and read.
+    const linked = (doc: Document) => [...doc.querySelectorAll("link")].filter((link) => link.getAttribute("href") === CSS_URL).map((link) => link.sheet !== null);
+    const seen: boolean[][] = [];
+    shown.dispose();
+    shown = createReader((doc) => seen.push(linked(doc)));
+    await shown.open("/test/fixtures/three-chapters/", { idref: "ch1" });
+    await shown.turn(() => shown.reader.openSpineItemPage("ch2", 0));
+    expect(seen).toEqual([[true], [true]]);
+    expect(linked(contentDocument())).toEqual([true]);
   });
 
   it("makes no module for a page a book script navigates the content frame to; the item's own document gets the one module", async () => {

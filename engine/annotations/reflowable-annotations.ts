@@ -1,6 +1,7 @@
 import { generateElementCfi, getTargetElementForFullCfi, injectMarker, injectRangeMarkers } from "../cfi/index.ts";
 import { markerBlacklists } from "../cfi-navigation/index.ts";
 import { AnnotationEvents, type AnnotationEventTarget, type AnnotationsModuleOptions } from "../views/annotations-module-interface.ts";
+import { linkAnnotationStylesheet } from "./annotation-stylesheet.ts";
 import { Annotations, DUPLICATE_ID_MESSAGE, type Additions } from "./annotations-store.ts";
 import { BookmarkView } from "./bookmark-view.ts";
 import { HighlightGroup, UnderlineGroup, type AnnotationInfo, type AnnotationStyles } from "./line-groups.ts";
@@ -74,13 +75,7 @@ export class ReflowableAnnotations {
       readerBoundElement: root,
       pageSetView,
     });
-    if (this.cssUrl) {
-      const link = doc.createElementNS(XHTML_NS, "link");
-      link.setAttribute("rel", "stylesheet");
-      link.setAttribute("href", this.cssUrl);
-      link.setAttribute("type", "text/css");
-      (doc.head ?? root).appendChild(link);
-    }
+    if (this.cssUrl) linkAnnotationStylesheet(doc, this.cssUrl);
     doc.addEventListener("mouseup", (event) => {
       const range = this.getCurrentSelectionRange();
       if (range && !range.collapsed) this.pageSetView.trigger(AnnotationEvents.TEXT_SELECTION_EVENT, event);

@@ -147,7 +147,8 @@ export class BookLinkGuard {
 }
 
 /** Whether the document is the one at `address`, fragments aside. */
-function isDocumentOf(doc: Document, address: string): boolean {
+/** Whether `doc` is the document at `address`, its fragment aside. */
+export function isDocumentOf(doc: Document, address: string): boolean {
   const withoutFragment = (url: string): string => {
     try {
       const parsed = new URL(url, doc.baseURI);

@@ -1,3 +1,4 @@
+import { linkAnnotationStylesheet } from "../annotations/annotation-stylesheet.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import type { Package } from "../package/package.ts";
 import type { AnnotationEventTarget, AnnotationsModule, AnnotationsModuleFactory } from "./annotations-module-interface.ts";
@@ -68,6 +69,15 @@ export class LoadedDocuments {
     } catch (error) {
       console.error("ReaderView: media-overlay data could not be cleared", error);
     }
+  }
+
+  /**
+   * An item's own document, parsed and still loading, gets the annotation stylesheet: the faces it declares are
+   * then in the document's first layout, which need not be made again when its annotations module comes.
+   */
+  linkAnnotationStylesheet(doc: Document): void {
+    const { createAnnotations, annotationCssUrl } = this.#options;
+    if (createAnnotations && annotationCssUrl) linkAnnotationStylesheet(doc, annotationCssUrl);
   }
 
   /** Then its annotations module, in place of the frame's last document. */

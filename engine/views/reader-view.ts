@@ -28,7 +28,7 @@ import { contentUrlRequest, firstPageRequest, type OpenPageRequestData } from ".
 import { IFrameLoader, type IFrameEventCallback } from "./iframe-loader.ts";
 import { LoadedDocuments } from "./loaded-documents.ts";
 import { listenForNarratedClicks } from "./narrated-clicks.ts";
-import { BookLinkGuard } from "./link-interceptor.ts";
+import { BookLinkGuard, isDocumentOf } from "./link-interceptor.ts";
 import type {
   MediaOverlayDataAttacher,
   MediaOverlayPlayer,
@@ -38,6 +38,7 @@ import type {
 import type { PaginationRecord } from "../models/pagination-record.ts";
 import type { PaginationChangedPayload } from "./reflowable-view.ts";
 import { shareReadingSystemEarly } from "./share-reading-system-early.ts";
+import { whenParsed } from "./when-parsed.ts";
 import { ViewSwitcher } from "./view-switcher.ts";
 
 export interface ReaderViewOptions {
@@ -374,6 +375,12 @@ export class ReaderView extends EventEmitter<ReaderViewEvents> {
     view.on(Events.CONTENT_DOCUMENT_LOAD_START, (frame, spineItem) => {
       const readingSystem = this.#viewport.ownerDocument.defaultView?.navigator.epubReadingSystem;
       if (readingSystem) shareReadingSystemEarly(frame, readingSystem);
+      const address = this.#package?.resolveRelativeUrl(spineItem.href);
+      if (address) {
+        whenParsed(frame, (doc) => {
+          if (isDocumentOf(doc, address)) this.#loaded.linkAnnotationStylesheet(doc);
+        });
+      }
       this.#player?.onDocLoadStart();
       this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, spineItem);
     });
