@@ -72,7 +72,7 @@ export function moveAccessKey(keyboard: Pick<Keyboard, "accesskeys">, action: Ke
 }
 
 /** What the controls ask of the reader view. */
-export interface MediaOverlaysReader extends Pick<ReaderView, "on"> {
+export interface MediaOverlaysReader extends Pick<ReaderView, "on">, Partial<Pick<ReaderView, "getPaginationInfo">> {
   isMediaOverlayAvailable(): boolean;
   isPlayingMediaOverlay(): boolean;
   package(): { media_overlay?: unknown } | undefined;
@@ -160,6 +160,9 @@ class MediaOverlaysControls {
     this.bind("MediaOverlaysPrevious", () => reader.previousMediaOverlay());
     this.bind("MediaOverlaysNext", () => reader.nextMediaOverlay());
     this.bind("MediaOverlaysEscape", () => reader.escapeMediaOverlay());
+    // The toolbar is built after the first page: the page already shown is shown by the controls too.
+    const shown = reader.getPaginationInfo?.();
+    if (shown && shown.openPages.length > 0) this.onPageChanged({ paginationInfo: shown, initiator: undefined, spineItem: undefined, elementId: undefined });
   }
 
   // Page changes and status

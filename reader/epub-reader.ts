@@ -70,8 +70,14 @@ export interface EpubReaderOptions extends ScreenOptions {
   readonly Pagira: EngineWrapperConstructor;
   readonly mediaOverlays?: ReadAloudControl | undefined;
   /**
+   * Told of each new reader view as soon as the book's first request is out, before its first document loads:
+   * what must hear of that document binds here. The toolbar is not built yet.
+   */
+  readonly readerCreated?: ((reader: ReaderView) => void) | undefined;
+  /**
    * Told of each new reader view once the screen around it is built: the toolbar's elements are there.
-   * The screen is built after the book's first request, so this comes after "ReaderInitialized".
+   * The toolbar is built once the first page shows (or the book fails to open), so this comes after
+   * "ReaderInitialized" and `readerCreated`.
    */
   readonly screenBuilt?: ((reader: ReaderView) => void) | undefined;
   /** Given by the reader page only: a page without it reads no SMIL. */
@@ -83,6 +89,11 @@ export interface LoadUIData {
   /** Address of the book's package document; also the key of its stored position. */
   epub: string;
   embedded?: unknown;
+}
+
+interface LoadStages {
+  create(): void;
+  build(): void;
 }
 
 /** A wheel move sideways of at least this much turns a page. */
@@ -259,7 +270,8 @@ export class EpubReader {
     screen.buildReadingArea();
     this.spinner.spin();
     this.reader?.off();
-    setTimeout(() => this.initPagira(ticket, screen), 0);
+    // After the caller's task: an unload in that same task opens nothing.
+    queueMicrotask(() => this.initPagira(ticket, screen));
   }
 
   private initPagira(ticket: number, screen: ReaderScreen): void {
@@ -287,9 +299,9 @@ export class EpubReader {
       });
       this.pagira = pagira;
       const reader = pagira.reader;
-      const buildScreen = this.screenBuilder(ticket, screen, pagira);
-      // The book's first request goes out first; the toolbar and its tools are built while it is answered.
-      this.loadEbook(ticket, pagira, screen, openPageRequest, buildScreen);
+      const stages = this.loadStages(ticket, screen, pagira);
+      // The book's first request goes out first; the toolbar and its tools wait for the first page.
+      this.loadEbook(ticket, pagira, screen, openPageRequest, stages);
       this.gesturesHandler = new TouchGestures(reader);
       this.gesturesHandler.initialize();
 
@@ -316,9 +328,10 @@ export class EpubReader {
       keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
 
-      // What the first page need not wait for: the toolbar's controls drawn, the settings dialog and the version
-      // lines of the about dialog.
+      // What the first page need not wait for: the toolbar, its tools and controls, the settings dialog and the
+      // version lines of the about dialog. The bar keeps its height meanwhile, so the page does not move.
       this.afterFirstPage(ticket, reader, () => {
+        stages.build();
         screen.showToolbarControls();
         this.buildSettingsDialog();
         versioning.getVersioningInfo((info) => {
@@ -330,24 +343,30 @@ export class EpubReader {
   }
 
   /**
-   * Builds the screen around the reader view once, in the task after the book's first request, or when the
-   * package is answered (or failed) before that; then the toolbar's controls and the page's tools are wired to
-   * the reader view.
+   * The stages of a load after the book's request, each run once: the page is told of the reader view (once the
+   * first document has been asked for, while its frame loads, or at the latest before the screen is built);
+   * the screen is built around it when the first page shows or the package fails, and then the toolbar's
+   * controls and the page's tools are wired to the reader view.
    */
-  private screenBuilder(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): () => void {
+  private loadStages(ticket: number, screen: ReaderScreen, pagira: EngineWrapper): LoadStages {
+    let created = false;
+    const create = (): void => {
+      if (created || ticket !== this.loadTicket) return;
+      created = true;
+      this.options.readerCreated?.(pagira.reader);
+    };
     let built = false;
     const build = (): void => {
       if (built || ticket !== this.loadTicket) return;
       built = true;
-      clearTimeout(soon);
+      create();
       screen.build();
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);
       this.options.screenBuilt?.(pagira.reader);
     };
-    const soon = setTimeout(build, 0);
-    return build;
+    return { create, build };
   }
 
   /** The settings dialog of this load, built and wired to its reader view once. */
@@ -364,14 +383,13 @@ export class EpubReader {
     pagira: EngineWrapper,
     screen: ReaderScreen,
     openPageRequest: OpenPageRequestData | undefined,
-    buildScreen: () => void,
+    stages: LoadStages,
   ): void {
     const reader = pagira.reader;
     pagira.openPackageDocument(
       this.url,
       (packageDocument, options) => {
         if (ticket !== this.loadTicket) return;
-        buildScreen();
         this.currentDocument = packageDocument;
         reader.packageDocument = packageDocument;
         if (this.options.config.showTOC) {
@@ -385,27 +403,42 @@ export class EpubReader {
         } else {
           this.doc.getElementById("pagira-toc-body")?.remove();
         }
-        const heading = this.doc.createElement("h2");
-        heading.className = "book-title-header";
-        heading.textContent = options.metadata.title;
-        const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
-        if (dir) heading.dir = dir;
-        if (lang) heading.lang = lang;
-        this.doc.querySelector(".navbar")?.after(heading);
-        // The heading moves the screen down: the reading area takes the height left below it.
-        screen.toc.size();
-        this.fillPageButtons(reader, packageDocument.getPageProgressionDirection() === "rtl");
+        // The first document's frame has begun to load: what follows runs in a task of its own, so that its
+        // request goes out first, and before its document can have loaded.
+        setTimeout(() => {
+          if (ticket !== this.loadTicket) return;
+          this.showTitle(screen, options.metadata.title, packageDocument);
+          stages.create();
+        }, 0);
+        // The page buttons lie over the reading area: they come after the first page, showing what it allows.
+        const rightToLeft = packageDocument.getPageProgressionDirection() === "rtl";
+        this.afterFirstPage(ticket, reader, () => {
+          this.fillPageButtons(reader, rightToLeft);
+          if (this.options.config.showTOC) screen.toc.showPageButtons(reader.getPaginationInfo());
+        });
       },
       openPageRequest,
       (error: PackageOpenError) => {
         if (ticket !== this.loadTicket) return;
-        buildScreen();
+        stages.build();
         screen.toc.size();
         screen.showToolbarControls();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },
     );
+  }
+
+  /** The book's title above the reading area, which takes the height left below it. */
+  private showTitle(screen: ReaderScreen, title: string, packageDocument: Package): void {
+    const heading = this.doc.createElement("h2");
+    heading.className = "book-title-header";
+    heading.textContent = title;
+    const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
+    if (dir) heading.dir = dir;
+    if (lang) heading.lang = lang;
+    this.doc.querySelector(".navbar")?.after(heading);
+    screen.toc.size();
   }
 
   /**

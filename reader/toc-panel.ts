@@ -260,12 +260,16 @@ export class TocPanel {
     }
   }
 
-  private onPageChange(payload: PaginationChangedPayload): void {
-    const info = payload.paginationInfo;
+  /** Hides the page buttons that cannot turn from the pages shown. */
+  showPageButtons(info: PaginationChangedPayload["paginationInfo"]): void {
     const left = this.doc.getElementById("left-page-btn");
     const right = this.doc.getElementById("right-page-btn");
     if (left) left.hidden = !info.canGoLeft();
     if (right) right.hidden = !info.canGoRight();
+  }
+
+  private onPageChange(payload: PaginationChangedPayload): void {
+    this.showPageButtons(payload.paginationInfo);
     this.options.spinner.stopSpin();
     // Only the page change the link asked for carries its item; a repagination of the page left meanwhile does not.
     if (!this.navigationPending || !payload.spineItem) return;

@@ -477,6 +477,22 @@ describe("redrawing after resizes and view changes", () => {
     }
   });
 
+  it("a pagination change that comes just before the burst's end draws at that end, whoever heard the resize first", async () => {
+    await drawOne(page);
+    vi.useFakeTimers();
+    try {
+      resize();
+      vi.advanceTimersByTime(249);
+      page.reader.trigger(Events.PAGINATION_CHANGED, { initiator });
+      vi.advanceTimersByTime(0);
+      expect(drawn()).toBe(false);
+      vi.advanceTimersByTime(10);
+      expect(drawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a draw already due when a new burst begins waits for the end of that burst", async () => {
     await drawOne(page);
     vi.useFakeTimers();

@@ -141,12 +141,16 @@ export class LumoraEPubHighlight implements HighlightTool {
   readonly #deps: HighlightToolDependencies;
   /** Undoes the bindings of the last `initialize`. */
   #unbind: (() => void) | undefined;
+  /** Undoes the bindings of the toggle button last given. */
+  #unbindButton: (() => void) | undefined;
   /** A resize happened since the last redraw it caused; a burst of them is under way. */
   #resized = false;
   #resizing = false;
   #resizeTimer: number | undefined;
   /** Waits, after a burst, for the pagination change that redraws; the view repaginates only on a new size. */
   #settleTimer: number | undefined;
+  /** A redraw asked for during a burst, made when the burst ends. */
+  #redrawAtBurstEnd = false;
   #viewType: ViewType | undefined;
   /** What each drawn highlight looked like when it was drawn (see `drawingKey`). */
   readonly #drawnAs = new WeakMap<HighlightUI, string>();
@@ -161,7 +165,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.reader = options.reader;
     this.user = options.user;
     this.highlightUIGenerator = options.highlightUIGenerator;
-    this.toggleButton = options.toggleButton;
+    this.useToggleButton(options.toggleButton);
     this.overlayContainer = options.overlayContainer;
     this.highlightContainer = options.highlightContainer;
     this.allowedAgentActions = Array.isArray(options.allowedAgentActions) ? options.allowedAgentActions : [];
@@ -169,15 +173,9 @@ export class LumoraEPubHighlight implements HighlightTool {
     const reader = options.reader;
     const { dom, window: win } = this.#deps;
     const host = win.parent;
-    const button = this.toggleButton;
     const layer = this.overlayContainer;
     const box = this.highlightContainer;
     dom.addListener(win, `resize.${NAMESPACE}`, () => this.#windowResized());
-    if (button) {
-      // The content frame keeps its focus and its selection: without this the selection moves off the text.
-      dom.addListener(button, `mousedown.${NAMESPACE}`, (event) => event.preventDefault());
-      dom.addListener(button, `click.${NAMESPACE}`, () => this.#toggleClicked());
-    }
     const onLoaded = (frames: LoadedFrames, spineItem: SpineItem): void => this.#documentLoaded(frames, spineItem);
     const onPagination = (payload: unknown): void => this.#paginationChanged(payload);
     const onListChanged = (): void => this.#scheduleDraw();
@@ -214,7 +212,8 @@ export class LumoraEPubHighlight implements HighlightTool {
       live = false;
       dom.removeListeners(win, `.${NAMESPACE}`);
       dom.removeListeners(win.document, `.${NAMESPACE}`);
-      if (button) dom.removeListeners(button, `.${NAMESPACE}`);
+      this.#unbindButton?.();
+      this.#unbindButton = undefined;
       if (layer) dom.removeListeners(layer, `.${NAMESPACE}`);
       if (box) dom.removeListeners(box, `.${NAMESPACE}`);
       host.removeEventListener("resourceAdded", onResourceAdded);
@@ -222,6 +221,19 @@ export class LumoraEPubHighlight implements HighlightTool {
       reader.off(Events.PAGINATION_CHANGED, onPagination);
       reader.off("highlightsChanged", onListChanged);
     };
+  }
+
+  /** The toolbar's highlight button, which may come after `initialize` (the toolbar is built after the first page). */
+  useToggleButton(button: HTMLElement | null): void {
+    this.#unbindButton?.();
+    this.#unbindButton = undefined;
+    this.toggleButton = button;
+    if (!button) return;
+    const { dom } = this.#deps;
+    // The content frame keeps its focus and its selection: without this the selection moves off the text.
+    dom.addListener(button, `mousedown.${NAMESPACE}`, (event) => event.preventDefault());
+    dom.addListener(button, `click.${NAMESPACE}`, () => this.#toggleClicked());
+    this.#unbindButton = () => dom.removeListeners(button, `.${NAMESPACE}`);
   }
 
   /** Run when the reader is closed: the page's handlers on the host window go, and every resize handler of the page. */
@@ -233,6 +245,7 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#deps.dom.removeListeners(win, "resize");
     win.clearTimeout(this.#resizeTimer);
     win.clearTimeout(this.#settleTimer);
+    this.#redrawAtBurstEnd = false;
   }
 
   startTextSelect(): void {
@@ -720,6 +733,12 @@ export class LumoraEPubHighlight implements HighlightTool {
     this.#resizeTimer = win.setTimeout(() => {
       this.#resizing = false;
       console.log("RESIZE END");
+      if (this.#redrawAtBurstEnd) {
+        this.#redrawAtBurstEnd = false;
+        this.#resized = false;
+        this.#scheduleDraw(undefined, true);
+        return;
+      }
       this.#settleTimer = win.setTimeout(() => {
         if (!this.#resized || this.#resizing) return;
         this.#resized = false;
@@ -744,8 +763,9 @@ export class LumoraEPubHighlight implements HighlightTool {
   /** Draws every loaded document once no resize burst is under way. */
   #scheduleRedraw(): void {
     const win = this.#deps.window;
+    // The view may repaginate for a resize just before this tool's own timer ends the burst: the end draws it.
     const attempt = (): void => {
-      if (this.#resizing) win.setTimeout(attempt, RESIZE_SETTLE_MS);
+      if (this.#resizing) this.#redrawAtBurstEnd = true;
       else this.#scheduleDraw(undefined, true);
     };
     win.setTimeout(attempt, 0);

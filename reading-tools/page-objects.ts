@@ -5,7 +5,7 @@ import { PagiraSDK } from "../engine/pagira-sdk.ts";
 import { Analytics } from "../reader/analytics.ts";
 import { baseConfig, configure, ModuleConfiguration, type ModuleConfig } from "../reader/config.ts";
 import { Dialogs } from "../reader/dialogs.ts";
-import { EpubReader, type ReadAloudHooks } from "../reader/epub-reader.ts";
+import { EpubReader, type EpubReaderOptions, type ReadAloudHooks } from "../reader/epub-reader.ts";
 import { Strings } from "../reader/i18n/strings.ts";
 import { Keyboard } from "../reader/keyboard/keyboard.ts";
 import { ReaderSettingsDialog_Keyboard } from "../reader/keyboard/keyboard-editor.ts";
@@ -14,7 +14,6 @@ import { Settings } from "../reader/settings/settings.ts";
 import { Spinner } from "../reader/spinner.ts";
 import { UnpackagedVersioning } from "../reader/versioning/unpackaged-versioning.ts";
 import { READER_SCOPE } from "../reader/reader-screen.ts";
-import type { ReaderView } from "../engine/views/reader-view.ts";
 import { READER_PAGE_SCOPE } from "./reader-page-script.ts";
 
 /** Where the annotation stylesheet of the reading tools is, from the application's root. */
@@ -58,9 +57,9 @@ export function readerPageObjects(win: Window & typeof globalThis, showTOC: bool
   keyboard.inherit(READER_PAGE_SCOPE, READER_SCOPE);
   // Read-aloud keys are bound in both scopes.
   const keyScopes = [READER_SCOPE, READER_PAGE_SCOPE];
-  const createController = (screenBuilt?: (reader: ReaderView) => void) =>
+  const createController = (told: Pick<EpubReaderOptions, "readerCreated" | "screenBuilt"> = {}) =>
     new EpubReader({
-      screenBuilt,
+      ...told,
       document: doc,
       strings,
       keyboard,

@@ -174,9 +174,16 @@ describe("the reader page script", () => {
     );
   });
 
-  it("buttons send their events; the close control cleans up and asks the host to close, once per click after a second reader view", () => {
-    const { script, names, routed, cleanUp, reader } = setUp();
-    script.readerInitialized(reader as unknown as ReaderView);
+  it("buttons send their events once the toolbar is built; the close control cleans up and asks the host to close, once per click after a second reader view", () => {
+    const { script, names, routed, cleanUp, reader, indicator } = setUp();
+    const view = reader as unknown as ReaderView;
+    document.getElementById("showDocumentSettings")?.click();
+    expect(names()).toEqual([]);
+    script.toolbarBuilt(view);
+    script.readerInitialized(view);
+    script.toolbarBuilt(view);
+    // The page shown before the toolbar came gets its bookmark indicator with it.
+    expect(indicator).toHaveBeenCalledTimes(2);
     document.getElementById("showDocumentSettings")?.click();
     document.getElementById("btnZoomIn")?.click();
     document.getElementById("docClose")?.click();

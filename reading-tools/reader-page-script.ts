@@ -67,6 +67,8 @@ export class ReaderPageScript {
   readonly #options: ReaderPageOptions;
   /** Listeners on the page's own elements, dropped when the next reader view arrives. */
   #bindings: AbortController | undefined;
+  /** Listeners on the toolbar's buttons, dropped when the next toolbar is built. */
+  #toolbarBindings: AbortController | undefined;
   /** The page change whose "pageChanged" waits for the frame that shows it; sends it at once when called. */
   #pendingPage: (() => void) | undefined;
 
@@ -74,7 +76,10 @@ export class ReaderPageScript {
     this.#options = options;
   }
 
-  /** The controller has made a new reader view and built the screen around it. */
+  /**
+   * The controller has made a new reader view and asked for its book; the toolbar is not there yet. What must
+   * hear of the first document and the first page binds now.
+   */
   readerInitialized(reader: ReaderView): void {
     const { keyboard, tools, notifier, window: win } = this.#options;
     const doc = win.document;
@@ -105,30 +110,18 @@ export class ReaderPageScript {
       noteHighlightColor: byId("noteHighlightColor"),
     });
     const agentActions = this.#options.config?.allowedAgentActions;
+    // Highlights are drawn into the first document: the tool is bound before it loads, its button later.
     tools.LumoraEPubHighlight.initialize({
       reader,
       user,
       highlightUIGenerator: this.#options.namespace.highlightUIGenerator,
-      toggleButton: byId("btnHighlightToggle"),
+      toggleButton: null,
       overlayContainer: byId("highlightOverlayContainer"),
       highlightContainer: byId("highlightOptionsContainer"),
       allowedAgentActions: Array.isArray(agentActions) ? agentActions : [],
     });
     tools.LumoraEPubUtils.initialize({ reader });
-    tools.LumoraEPubBookmark.initialize({ reader, toggleButton: byId("btnBookmarkToggle") });
-    tools.LumoraEPubSearch.initialize({
-      reader,
-      bar: byId("findbar"),
-      toggleButton: byId("btnSearch"),
-      findField: byId("findInput"),
-      highlightAll: byId("findHighlightAll"),
-      caseSensitive: byId("findMatchCase"),
-      entireWord: byId("findEntireWord"),
-      findMsg: byId("findMsg"),
-      findResultsCount: byId("findResultsCount"),
-      findPreviousButton: byId("findPrevious"),
-      findNextButton: byId("findNext"),
-    });
+    tools.LumoraEPubBookmark.initialize({ reader, toggleButton: null });
     tools.LumoraEPubFonts.initialize({ reader });
     tools.LumoraEPubZoom.initialize({ reader });
 
@@ -146,18 +139,43 @@ export class ReaderPageScript {
     // The close control and a few other elements outlive a reader view: each is bound once, to the newest.
     this.#bindings?.abort();
     this.#bindings = new AbortController();
-    const signal = this.#bindings.signal;
-    for (const [id, event] of EVENT_BUTTONS) {
-      byId(id)?.addEventListener("click", () => notifier.dispatch(event), { signal });
-    }
     byId("docClose")?.addEventListener(
       "click",
       () => {
         tools.LumoraEPubHighlight.cleanUp();
         this.#options.sendToHost("closeReader");
       },
-      { signal },
+      { signal: this.#bindings.signal },
     );
+  }
+
+  /** The controller has built the toolbar around the reader view: the tools that live in it are wired. */
+  toolbarBuilt(reader: ReaderView): void {
+    const { tools, notifier, window: win } = this.#options;
+    const byId = (id: string): HTMLElement | null => win.document.getElementById(id);
+    tools.LumoraEPubHighlight.useToggleButton(byId("btnHighlightToggle"));
+    tools.LumoraEPubBookmark.initialize({ reader, toggleButton: byId("btnBookmarkToggle") });
+    // The page shown came before the button.
+    tools.LumoraEPubBookmark.configureBookmarkIndicatorForPage();
+    tools.LumoraEPubSearch.initialize({
+      reader,
+      bar: byId("findbar"),
+      toggleButton: byId("btnSearch"),
+      findField: byId("findInput"),
+      highlightAll: byId("findHighlightAll"),
+      caseSensitive: byId("findMatchCase"),
+      entireWord: byId("findEntireWord"),
+      findMsg: byId("findMsg"),
+      findResultsCount: byId("findResultsCount"),
+      findPreviousButton: byId("findPrevious"),
+      findNextButton: byId("findNext"),
+    });
+    this.#toolbarBindings?.abort();
+    this.#toolbarBindings = new AbortController();
+    const signal = this.#toolbarBindings.signal;
+    for (const [id, event] of EVENT_BUTTONS) {
+      byId(id)?.addEventListener("click", () => notifier.dispatch(event), { signal });
+    }
   }
 
   #documentLoaded(reader: ReaderView, loaded: LoadedFrames): void {

@@ -6,6 +6,7 @@ import { fireReadyEvent, readerPageObjects } from "./page-objects.ts";
 import { ReaderPageScript, type HostConfig } from "./reader-page-script.ts";
 import { createReadingTools, type ReadingTools } from "./tools.ts";
 import { preloadShippedFonts } from "./font-families.ts";
+import { Events } from "../engine/events.ts";
 import { ReadAloudModels, ReadAloudViews, readAloudHooks } from "../read-aloud/index.ts";
 
 declare global {
@@ -45,11 +46,21 @@ export function startReaderPage(): void {
   const annotationCssUrl = page.modules.settingsOf("EpubReader").annotationCssUrl;
 
   window.addEventListener("load", () => {
-    // The tools are wired to each reader view once the controller has built the toolbar around it, after the
-    // book's first request; the fonts are asked for then too, long before a book frame can name them.
-    const controller = page.createController((reader) => {
-      if (annotationCssUrl) preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
-      script.readerInitialized(reader);
+    // The shipped fonts and the annotation stylesheet are asked for while the book's package is on its way, long
+    // before a book frame can name them.
+    if (annotationCssUrl) {
+      page.PagiraSDK.on(Events.READER_INITIALIZED, () =>
+        setTimeout(() => {
+          preloadedFonts ??= preloadShippedFonts(window, annotationCssUrl);
+          preloadStylesheet(document, annotationCssUrl);
+        }, 0),
+      );
+    }
+    // What hears of the book's documents is bound to each reader view once its first document is asked for; the
+    // tools that live in the toolbar are wired once the controller has built it, after the first page.
+    const controller = page.createController({
+      readerCreated: (reader) => script.readerInitialized(reader),
+      screenBuilt: (reader) => script.toolbarBuilt(reader),
     });
     window.EpubReader = controller;
     const script = new ReaderPageScript({
@@ -65,4 +76,18 @@ export function startReaderPage(): void {
     page.spinner.spin(document.body, page.strings.i18n_loading_book);
     fireReadyEvent(window, "readerdocumentload", { EpubReader: controller, PagiraSDK: page.PagiraSDK, spinner: page.spinner });
   });
+}
+
+/**
+ * Asks for a stylesheet the book's documents will link: it is then in the page's memory when they do, and their
+ * first layout need not wait for it. Linked for no medium, it styles nothing of this page.
+ */
+function preloadStylesheet(doc: Document, url: string): void {
+  if (doc.head.querySelector(`link[data-preloaded="${CSS.escape(url)}"]`)) return;
+  const link = doc.createElement("link");
+  link.rel = "stylesheet";
+  link.media = "not all";
+  link.href = url;
+  link.dataset.preloaded = url;
+  doc.head.append(link);
 }

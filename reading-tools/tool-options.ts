@@ -51,6 +51,8 @@ export interface Tool<Options> {
 }
 
 export interface HighlightTool extends Tool<HighlightOptions> {
+  /** Wires the toolbar's highlight button, built after `initialize`. */
+  useToggleButton(button: HTMLElement | null): void;
   /** Run when the reader is closed: drops the handlers bound to the page window and the host window. */
   cleanUp(): void;
 }

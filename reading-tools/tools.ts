@@ -37,7 +37,7 @@ export function createReadingTools(page?: PageToolDependencies): ReadingTools {
   if (!page) {
     return {
       LumoraEPubNoteInput: { initialize() {} },
-      LumoraEPubHighlight: { initialize() {}, cleanUp() {} },
+      LumoraEPubHighlight: { initialize() {}, useToggleButton() {}, cleanUp() {} },
       LumoraEPubUtils: { initialize() {} },
       LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
       LumoraEPubSearch: { initialize() {} },
