@@ -52,6 +52,9 @@ function facesLoading(fonts: FontFaceSet): Promise<unknown> | undefined {
   return listed === 0 ? fonts.ready : undefined;
 }
 
+/** How long the frames are looked at for a document that does not come: a request that hangs stops them. */
+const PARSE_LOOK_MS = 10_000;
+
 /** Elements that hold a document of their own: one laid out in a skipped body would have a size of 0 × 0. */
 const NESTED_FRAMES = "iframe, frame, object, embed";
 
@@ -97,11 +100,12 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
     const doc = frame.contentDocument;
     return doc && doc.URL !== "about:blank" ? doc : undefined;
   };
-  const onFrame = (): void => {
+  const until = view.performance.now() + PARSE_LOOK_MS;
+  const onFrame = (time: number): void => {
     tick = 0;
     const doc = loaded();
     if (doc?.body) hide(doc, doc.body);
-    else if (frame.isConnected) tick = view.requestAnimationFrame(onFrame);
+    else if (frame.isConnected && time < until) tick = view.requestAnimationFrame(onFrame);
   };
   function parsed(event: Event): void {
     const doc = loaded();
