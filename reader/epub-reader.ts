@@ -266,8 +266,6 @@ export class EpubReader {
     });
     this.screen = screen;
     this.settingsDialogBuilt = false;
-    // The engine's frame first: the rest of the screen is built while the book's first request is out.
-    screen.buildReadingArea();
     this.spinner.spin();
     this.reader?.off();
     // After the caller's task: an unload in that same task opens nothing.
@@ -286,7 +284,7 @@ export class EpubReader {
       const readAloud = this.options.readAloud;
       if (readAloud) options.createMediaOverlay = readAloud.createMediaOverlay;
       const pagira = new this.options.Pagira(options, {
-        el: "#epub-reader-frame",
+        el: screen.readingFrame,
         annotationCSSUrl: config.annotationCssUrl ?? `${prefix}/css/annotations.css`,
         mathTypesetterUrl: prefix + (config.mathTypesetterUrl ?? "/scripts/math-typesetter/typesetter.js"),
         ...(readAloud
@@ -302,6 +300,8 @@ export class EpubReader {
       const stages = this.loadStages(ticket, screen, pagira);
       // The book's first request goes out first; the toolbar and its tools wait for the first page.
       this.loadEbook(ticket, pagira, screen, openPageRequest, stages);
+      // The engine shows nothing before the package is answered: its place is built while the request is out.
+      screen.buildReadingArea();
       this.gesturesHandler = new TouchGestures(reader);
       this.gesturesHandler.initialize();
 

@@ -34,6 +34,8 @@ export interface ReaderScreenOptions {
 /** The reader screen of one load: built from the templates, with its toolbar, panel, zoom menu and shortcuts. */
 export class ReaderScreen {
   readonly toc: TocPanel;
+  /** The element the engine shows the book in: made first, placed when the reading area is built. */
+  readonly readingFrame: HTMLElement;
   private readonly doc: Document;
   private readonly win: Window;
   private readonly onCapturedClick = (): void => this.hideLoop();
@@ -44,6 +46,8 @@ export class ReaderScreen {
     const view = this.doc.defaultView;
     if (!view) throw new Error("ReaderScreen: the document has no window");
     this.win = view;
+    this.readingFrame = this.doc.createElement("div");
+    this.readingFrame.id = "epub-reader-frame";
     this.toc = new TocPanel({
       document: this.doc,
       strings: options.inputs.strings,
@@ -59,7 +63,11 @@ export class ReaderScreen {
   buildReadingArea(): void {
     for (const backdrop of [...this.doc.querySelectorAll(".modal-backdrop")]) backdrop.remove();
     const container = this.doc.getElementById("app-container");
-    if (container) container.replaceChildren(this.fragment(readerBody(this.options.inputs)));
+    if (container) {
+      const body = readerBody(this.doc, this.options.inputs);
+      body.querySelector("#epub-reader-frame")?.replaceWith(this.readingFrame);
+      container.replaceChildren(body);
+    }
     // A book view opened before the toolbar is in measures a reading area of some height, not none.
     this.toc.size();
   }

@@ -118,4 +118,39 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
     expect(skipped(plain.doc)).toBe("");
     expect(inset.contentWindow!.innerWidth).toBeGreaterThan(0);
   });
+
+  // What a book's script measures once the document is parsed or loaded: the body's and the document's heights.
+  const MEASURE = `function measure(name) { (window.measured = window.measured || {})[name] = [document.body.scrollHeight, document.documentElement.scrollHeight, document.body.getBoundingClientRect().height]; }`;
+  it.each([
+    { case: "handlers a head script leaves", head: `<script>${MEASURE} addEventListener("DOMContentLoaded", function () { measure("parsed"); }); addEventListener("load", function () { measure("loaded"); });</script>`, body: "" },
+    { case: "the body's load handler", head: `<script>${MEASURE}</script>`, body: ` onload="measure('loaded')"` },
+    { case: "a script at the body's end", head: "", body: "", end: `<script>${MEASURE} measure("end"); addEventListener("load", function () { measure("loaded"); });</script>` },
+  ])("leaves a document with scripts shown, for the sizes they read ($case)", async ({ head, body, end = "" }) => {
+    const markup = `<!doctype html><html><head>${head}</head><body${body}><p style="height: 400px">text</p>${end}</body></html>`;
+    const measured = async (look: boolean): Promise<unknown> => {
+      const frame = document.createElement("iframe");
+      frames.push(frame);
+      frame.src = URL.createObjectURL(new Blob([markup], { type: "text/html" }));
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+      document.body.append(frame);
+      if (look) skipLayoutWhileParsed(frame);
+      await loaded;
+      expect(skipped(frame.contentDocument!)).toBe("");
+      return (frame.contentWindow as Window & { measured?: unknown }).measured;
+    };
+    const shown = await measured(false);
+    expect(JSON.stringify(shown)).toContain("400");
+    expect(await measured(true)).toEqual(shown);
+  });
+
+  it("shows a body again when a script comes into it", async () => {
+    const { frame, doc } = await documentIn("<p>text</p>");
+    frames.push(frame);
+    skipLayoutWhileParsed(frame);
+    await nextFrame();
+    expect(skipped(doc)).toBe("hidden");
+    doc.body.append(doc.createElement("script"));
+    await Promise.resolve();
+    expect(skipped(doc)).toBe("");
+  });
 });

@@ -55,8 +55,11 @@ function facesLoading(fonts: FontFaceSet): Promise<unknown> | undefined {
 /** How long the frames are looked at for a document that does not come: a request that hangs stops them. */
 const PARSE_LOOK_MS = 10_000;
 
-/** Elements that hold a document of their own: one laid out in a skipped body would have a size of 0 × 0. */
-const NESTED_FRAMES = "iframe, frame, object, embed";
+/**
+ * What keeps a body shown: an element holding a document of its own (laid out in a skipped body it would
+ * have a size of 0 × 0), and a script, which may measure the body or the document (a skipped body has none).
+ */
+const KEEPS_SHOWN = "iframe, frame, object, embed, script";
 
 /**
  * Keeps the body of the document loading into `frame` out of the layouts that the frames drawn while it is
@@ -64,7 +67,7 @@ const NESTED_FRAMES = "iframe, frame, object, embed";
  * time, and is laid out again in columns at its load); at the end of its parse too, for the style it would
  * be given again. Looked for at each frame of the page that holds the frame, whose callbacks run before that
  * frame lays out the page's documents. A body that holds a frame of its own is left shown, for that frame's
- * size. A script that asks for the size of an element still gets it laid out. Returns what shows it again.
+ * size, and so is a document with scripts, for the sizes they read. Returns what shows it again.
  */
 export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   const view = frame.ownerDocument.defaultView;
@@ -88,11 +91,12 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   };
   const hide = (doc: Document, body: HTMLElement): void => {
     stopLooking();
-    if (body.querySelector(NESTED_FRAMES)) return;
+    // A script of the head, or a handler it left for the document's load, runs after the body is hidden.
+    if (doc.querySelector(KEEPS_SHOWN) || body.hasAttribute("onload")) return;
     show = skipLayout(doc);
-    // The rest of the body, and what its scripts add, may bring one.
+    // The rest of the body may bring one; the parser lets this observer see a script before it runs.
     nested = new MutationObserver(() => {
-      if (body.querySelector(NESTED_FRAMES)) showAgain();
+      if (body.querySelector(KEEPS_SHOWN)) showAgain();
     });
     nested.observe(body, { childList: true, subtree: true });
   };

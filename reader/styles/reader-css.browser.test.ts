@@ -22,7 +22,7 @@ describe("reader stylesheet", () => {
     document.documentElement.removeAttribute("data-theme");
     document.body.innerHTML = '<nav class="navbar"></nav><div id="app-container" style="height: 600px"></div>';
     render(navbar(inputs), document.querySelector("nav")!);
-    render(readerBody(inputs), document.getElementById("app-container")!);
+    document.getElementById("app-container")!.append(readerBody(document, inputs));
     render(pageButtons(inputs, false), document.getElementById("pagira-page-btns")!);
   });
 

@@ -33,7 +33,8 @@ const attrs = (root: ParentNode, selector: string, ...names: string[]) => {
 
 describe("reader screen templates", () => {
   it("reader body holds the panel, the engine container and the page-button region", () => {
-    const body = rendered(readerBody(inputs()));
+    const body = document.createElement("div");
+    body.append(readerBody(document, inputs()));
     expect(attrs(body, "#pagira-toc-body", "role", "aria-label")).toEqual({ role: "navigation", "aria-label": "Table of Contents" });
     expect(body.querySelector("#reading-area[role=main] > #epub-reader-container > #epub-reader-frame")).not.toBeNull();
     expect(attrs(body, "#pagira-page-btns", "role", "aria-label")).toEqual({ role: "region", "aria-label": "Page Navigation" });
