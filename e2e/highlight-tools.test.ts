@@ -142,6 +142,18 @@ async function boxAndSpan(page: Page, id: string) {
   return { box, words };
 }
 
+/**
+ * After Speak the host either speaks or, once its wait for voices is over (seconds), shows that there is no
+ * voice: wait for one of the two, so that a late message cannot cover a later step's click.
+ */
+async function settleSpeak(page: Page): Promise<void> {
+  const ok = page.locator("#host-panel button", { hasText: "OK" });
+  const voiced = () => page.evaluate(() => speechSynthesis.getVoices().length > 0);
+  await expect.poll(async () => (await ok.isVisible()) || (await voiced()), { timeout: 10_000 }).toBe(true);
+  if (await ok.isVisible()) await ok.click();
+  else await page.evaluate(() => speechSynthesis.cancel());
+}
+
 describe("the tools of a highlight, notes and bookmarks", () => {
   let app: E2eShell;
   const dialogs: string[] = [];
@@ -319,7 +331,7 @@ describe("the tools of a highlight, notes and bookmarks", () => {
         expect(await bookContent(page).locator("body").evaluate((body) => body.ownerDocument.getSelection()!.isCollapsed)).toBe(true);
         // Explain and Summarize show their panel; Speak shows one only where no voice is installed.
         if (label !== "Speak") await page.locator("#host-panel button", { hasText: "OK" }).click();
-        else await page.locator("#host-panel button", { hasText: "OK" }).click({ timeout: 2000 }).catch(() => undefined);
+        else await settleSpeak(page);
       }
     });
 
