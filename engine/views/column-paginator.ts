@@ -4,6 +4,7 @@ import type { PaginationRecord } from "../models/pagination-record.ts";
 import type { SpineItem } from "../models/spine-item.ts";
 import { restoreFrameSize, type ViewSettings, type ViewSpine } from "./book-view.ts";
 import { chooseSpread, columnWidthFor, countColumns, frameWidthFor, pageOffsetFor, placeBookFrame, usedColumnWidth } from "./pagination.ts";
+import { whenParsed } from "./when-parsed.ts";
 
 interface Direction {
   vertical: boolean;
@@ -230,23 +231,12 @@ export class ColumnPaginator {
    * "DOMContentLoaded"; a window not kept hears nothing, and the size comes with the load.
    */
   fontSizeWhenParsed(frame: HTMLIFrameElement, fontSize: () => number): void {
-    const win = frame.contentWindow;
-    if (!win) return;
-    const parsed = (event: Event): void => {
-      const doc = frame.contentDocument;
-      if (!doc || event.target !== doc || doc.URL === "about:blank") return;
-      stop();
+    whenParsed(frame, (doc) => {
       const html = doc.documentElement;
       // Only while the frame is the current one and its document not yet taken.
       if (frame !== this.#frame || this.#html || fontSize() !== 100 || !isStyledElement(html) || html.style.fontSize !== "") return;
       UpdateHtmlFontSize(html, 100);
-    };
-    const stop = (): void => {
-      win.removeEventListener("DOMContentLoaded", parsed);
-      frame.removeEventListener("load", stop);
-    };
-    win.addEventListener("DOMContentLoaded", parsed);
-    frame.addEventListener("load", stop);
+    });
   }
 
   /** Reads the holder's size; true when it differs from the last one read. */

@@ -143,13 +143,17 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
     expect(await measured(true)).toEqual(shown);
   });
 
-  it("shows a body again when a script comes into it", async () => {
+  // An XHTML parser puts a script written after the body's end tag into the root, after the body.
+  it.each([
+    ["into the body", (doc: Document) => doc.body],
+    ["after the body", (doc: Document) => doc.documentElement],
+  ])("shows a body again when a script comes %s", async (_where, parent) => {
     const { frame, doc } = await documentIn("<p>text</p>");
     frames.push(frame);
     skipLayoutWhileParsed(frame);
     await nextFrame();
     expect(skipped(doc)).toBe("hidden");
-    doc.body.append(doc.createElement("script"));
+    parent(doc).append(doc.createElement("script"));
     await Promise.resolve();
     expect(skipped(doc)).toBe("");
   });

@@ -94,11 +94,13 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
     // A script of the head, or a handler it left for the document's load, runs after the body is hidden.
     if (doc.querySelector(KEEPS_SHOWN) || body.hasAttribute("onload")) return;
     show = skipLayout(doc);
-    // The rest of the body may bring one; the parser lets this observer see a script before it runs.
+    // The rest of the document may bring one, after the body's end too; the parser lets this observer see a
+    // script before it runs.
+    const root = doc.documentElement;
     nested = new MutationObserver(() => {
-      if (body.querySelector(KEEPS_SHOWN)) showAgain();
+      if (root.querySelector(KEEPS_SHOWN)) showAgain();
     });
-    nested.observe(body, { childList: true, subtree: true });
+    nested.observe(root, { childList: true, subtree: true });
   };
   const loaded = (): Document | undefined => {
     const doc = frame.contentDocument;
