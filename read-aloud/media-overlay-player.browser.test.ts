@@ -146,6 +146,11 @@ describe("media-overlay player on the narrated book", { timeout: 60_000 }, () =>
     const current = await openNarrated({ rate: 1 });
     const seeks: number[] = [];
     current.audio.addEventListener("seeking", () => seeks.push(current.audio.currentTime));
+    // The first position heard inside or past the gap (4 s to 4.5 s), before any seek there.
+    let pastGapStart: number | undefined;
+    current.audio.addEventListener("timeupdate", () => {
+      if (pastGapStart === undefined && current.audio.currentTime >= 4 && !current.audio.seeking) pastGapStart = current.audio.currentTime;
+    });
     current.reader.reader.toggleMediaOverlay();
     // Playing for real: past the silent start and the load of the file.
     await until(() => current.highlighted.includes("c1-title") && !current.audio.paused && current.audio.currentTime > 0.1, "the first par", 20_000);
@@ -155,7 +160,9 @@ describe("media-overlay player on the narrated book", { timeout: 60_000 }, () =>
     // Within one file only the highlight moves: no new load.
     expect(current.loadstarts).toBe(loads);
     await until(() => current.highlighted.includes("c1-p2"), "the par after the gap", 20_000);
-    expect(seeks.some((time) => Math.abs(time - 4.5) < 0.3)).toBe(true);
+    // The gap is skipped by a seek to its end, unless the position was first heard past the gap already (a
+    // late tick on a busy machine), when playing on is right.
+    expect(seeks.some((time) => Math.abs(time - 4.5) < 0.3) || (pastGapStart ?? 0) >= 4.45).toBe(true);
     current.reader.reader.updateSettings({ mediaOverlaysRate: 4, doNotUpdateView: true });
 
     const turned = current.reader.payloads.length;
