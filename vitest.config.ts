@@ -28,6 +28,21 @@ export default defineConfig({
       {
         extends: true,
         plugins: [servedFixtures(), servedLibraryWorker()],
+        // Named up front: a dependency found only while the tests run makes the server optimise again and
+        // reload, and test files being imported then fail to load.
+        optimizeDeps: {
+          include: [
+            "lit-html",
+            "lit-html/directives/unsafe-html.js",
+            "dompurify",
+            "idb",
+            "@zip.js/zip.js",
+            "bootstrap/js/src/dropdown.js",
+            "bootstrap/js/src/modal.js",
+            "bootstrap/js/src/tab.js",
+            "bootstrap/js/src/tooltip.js",
+          ],
+        },
         test: {
           name: "browser",
           include: [browserTests],

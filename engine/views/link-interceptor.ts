@@ -146,7 +146,6 @@ export class BookLinkGuard {
   }
 }
 
-/** Whether the document is the one at `address`, fragments aside. */
 /** Whether `doc` is the document at `address`, its fragment aside. */
 export function isDocumentOf(doc: Document, address: string): boolean {
   const withoutFragment = (url: string): string => {
