@@ -210,9 +210,14 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
   const coverHref = readCover(manifest, metas);
   const direction = spineEl.getAttribute("page-progression-direction")?.trim();
 
+  const title = titleElement(metadata, metas);
   const record: PackageRecord = {
-    ...DESCRIBED_LATER,
+    id: readIdentifier(root, metadata),
+    title: text(title),
+    author: readAuthor(metadata, metas),
+    publisher: text(dcElements(metadata, "publisher")[0]),
     language: text(dcElements(metadata, "language")[0]),
+    ...readDates(metadata, metas),
     epub_version: (root.getAttribute("version") ?? "").trim(),
     media_overlay_active_class: bookMeta(metas, "media:active-class") ?? "",
     media_overlay_playback_active_class: bookMeta(metas, "media:playback-active-class") ?? "",
@@ -222,6 +227,7 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
   };
   const optional: Partial<PackageRecord> = {
     coverHref,
+    ...titleDirection(title),
     page_progression_direction: direction || undefined,
     rendition_layout: bookMeta(metas, "rendition:layout"),
     rendition_spread: bookMeta(metas, "rendition:spread"),
@@ -235,50 +241,10 @@ function parseRoot(root: Element, bookUrl: string): PackageRecord | PackageOpenE
   for (const [key, value] of Object.entries(optional)) {
     if (value !== undefined) Object.assign(record, { [key]: value });
   }
-  describeLater(record, () => {
-    const title = titleElement(metadata, metas);
-    return {
-      id: readIdentifier(root, metadata),
-      title: text(title),
-      ...titleDirection(title),
-      author: readAuthor(metadata, metas),
-      publisher: text(dcElements(metadata, "publisher")[0]),
-      ...readDates(metadata, metas),
-    };
-  });
   return record;
 }
 
-/** What names and dates the book: no page needs it, so it is read from the document when first asked for. */
-type Description = Pick<PackageMetadata, "id" | "title" | "title_dir" | "title_lang" | "author" | "publisher" | "pubdate" | "modified_date">;
-
-const DESCRIBED_LATER: Required<Description> = { id: "", title: "", title_dir: "", title_lang: "", author: "", publisher: "", pubdate: "", modified_date: "" };
-
-/**
- * Gives the record the description's fields as properties read once, at the first read of any (a copy that
- * reads them, as `structuredClone` or `JSON.stringify` does, gets the values). Their places are kept, so that
- * the record lists its fields in the same order.
- */
-function describeLater(record: PackageRecord, describe: () => Description): void {
-  // The package document is let go once read.
-  let read: (() => Description) | undefined = describe;
-  let description: Description | undefined;
-  const described = (): Description => {
-    if (!description) {
-      description = read!();
-      read = undefined;
-    }
-    return description;
-  };
-  for (const key of Object.keys(DESCRIBED_LATER) as (keyof Description)[]) {
-    Object.defineProperty(record, key, { enumerable: true, configurable: true, get: () => described()[key] });
-  }
-}
-
-/**
- * Package document parsing: text or DOM in, records of data out (the book's description read from the document
- * at its first read). Shared by the reader and the library.
- */
+/** Package document parsing: text or DOM in, plain records out. Shared by the reader and the library. */
 export const PackageParser = {
   /** `bookUrl` only names the book in errors. */
   parsePackageDom(dom: Document, bookUrl = ""): PackageRecord | PackageOpenError {

@@ -37,9 +37,8 @@ export class Package<MO = unknown> {
     this.record = record;
     this.url = url;
     this.fetchFn = fetchFn;
-    // Copied as the record gives them: fields read from the document only when asked for stay so.
-    const { manifest: _manifest, spine: _spine, navHref: _nav, ncxHref: _ncx, ...metadata } = Object.getOwnPropertyDescriptors(record);
-    this.metadata = Object.defineProperties({}, metadata) as PackageMetadata;
+    const { manifest: _manifest, spine: _spine, navHref: _nav, ncxHref: _ncx, ...metadata } = record;
+    this.metadata = metadata;
     this.manifest = record.manifest;
     this.rendition_layout = record.rendition_layout;
     this.rendition_spread = record.rendition_spread;
