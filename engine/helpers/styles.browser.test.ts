@@ -122,10 +122,10 @@ describe("UpdateHtmlFontSize on a real document", () => {
     void doc.body.offsetHeight;
     const session = cdp();
     const hiddenRenders: string[] = [];
-    const heard = (event: { entry: { text: string } }): void => {
+    // The session cannot take a listener off again: this one is left, and the messages stop with the domain.
+    session.on("Log.entryAdded", (event: { entry: { text: string } }) => {
       if (event.entry.text.includes("content-visibility")) hiddenRenders.push(event.entry.text);
-    };
-    session.on("Log.entryAdded", heard);
+    });
     await session.send("Log.enable");
     try {
       doc.body.style.removeProperty("content-visibility");
@@ -135,7 +135,6 @@ describe("UpdateHtmlFontSize on a real document", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(hiddenRenders).toEqual([]);
     } finally {
-      session.off("Log.entryAdded", heard);
       await session.send("Log.disable");
     }
   });
