@@ -96,6 +96,13 @@ function engineEntry(modules: Iterable<string>): BuildOptions {
 }
 
 /**
+ * Has a script compiled whole while it streams in, on the browser's compile thread, instead of each function on
+ * the page's thread at its first call. Only the engine's bundle: most of it runs while the first book opens, and
+ * it compiles beside the reader pages' own script, so the page is ready little later for it.
+ */
+const COMPILED_WHILE_LOADED: BuildOptions = { banner: { js: "//# allFunctionsCalledOnLoad" } };
+
+/**
  * The reader pages' script and the engine's bundle it runs with, as the build writes them (`target` given) or
  * in memory, without source maps, for the benchmark.
  */
@@ -104,7 +111,7 @@ export async function bundleReaderPages(target?: string): Promise<{ readerPages:
   const write = target !== undefined;
   const out = (path: string): BuildOptions => (write ? { outfile: join(target, path) } : { sourcemap: false, write: false });
   const readerPages = await build({ ...pageScript, ...out(READER_PAGES_SCRIPT), plugins: [engineFromItsBundle(used)], entryPoints: [READER_PAGES_ENTRY] });
-  const engine = await build({ ...pageScript, ...out(ENGINE_SCRIPT), ...engineEntry(used) });
+  const engine = await build({ ...pageScript, ...COMPILED_WHILE_LOADED, ...out(ENGINE_SCRIPT), ...engineEntry(used) });
   return { readerPages: readerPages.outputFiles?.[0]?.text ?? "", engine: engine.outputFiles?.[0]?.text ?? "" };
 }
 
