@@ -7,7 +7,7 @@ import type { PaginationChangedPayload } from "../engine/views/reflowable-view.t
 import type { StringTable } from "./i18n/strings.ts";
 import { Icons } from "./icons.ts";
 import type { DOMPurify } from "dompurify";
-import { linkId, navElements, plainTocElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
+import { linkId, navElements, plainTocElements, sanitizeNavMarkup, tocMarkup, type TocElements } from "./nav-markup.ts";
 import { loadPurifier } from "./purifier.ts";
 import { aboutDialog } from "./templates/about-dialog.ts";
 import { managedDialog } from "./templates/managed-dialog.ts";
@@ -162,7 +162,7 @@ export class TocPanel {
     this.makeCollapsible(panel);
   }
 
-  private cleanEntries(dom: Document, purify: DOMPurify): { fragment: DocumentFragment; rightToLeft: boolean } | undefined {
+  private cleanEntries(dom: Document, purify: DOMPurify): TocElements | undefined {
     const { markup, rightToLeft } = tocMarkup(dom);
     if (markup.trim() === "") return undefined;
     const view = this.doc.defaultView as (Window & typeof globalThis) | null;
