@@ -25,6 +25,12 @@ export interface TocMarkup {
  * when there is none), and whether an ancestor of it declares right-to-left.
  */
 export function tocMarkup(dom: Document): TocMarkup {
+  const { source, rightToLeft } = tocSource(dom);
+  return { markup: source ? childMarkup(source) : "", rightToLeft };
+}
+
+/** The element whose content is the table of contents (see `tocMarkup`), scripts removed, and its direction. */
+function tocSource(dom: Document): { source: Element | null; rightToLeft: boolean } {
   for (const script of xhtmlElements(dom, "script")) script.remove();
   const nav = xhtmlElements(dom, "nav").find((element) => epubType(element) === "toc");
   let rightToLeft = false;
@@ -35,8 +41,45 @@ export function tocMarkup(dom: Document): TocMarkup {
       break;
     }
   }
-  const source = nav ?? xhtmlElements(dom, "body")[0] ?? dom.documentElement;
-  return { markup: source ? childMarkup(source) : "", rightToLeft };
+  return { source: nav ?? xhtmlElements(dom, "body")[0] ?? dom.documentElement, rightToLeft };
+}
+
+// What of the list stands in the panel, bare, when the sanitiser cannot be had: none of these runs or loads anything.
+const PLAIN_TAGS = new Set(NAV_TAGS.filter((tag) => tag !== "img"));
+// Elements whose content is no text of the list.
+const NOT_TEXT = new Set(["script", "style", "template"]);
+
+/**
+ * The table of contents without the sanitiser: its lists, items, links and text as new elements of `doc`
+ * with no attribute but a link's address, when that is relative or http(s). Nothing when it is empty.
+ */
+export function plainTocElements(doc: Document, dom: Document): { fragment: DocumentFragment; rightToLeft: boolean } | undefined {
+  const { source, rightToLeft } = tocSource(dom);
+  if (!source || childMarkup(source).trim() === "") return undefined;
+  const fragment = doc.createDocumentFragment();
+  copyPlain(doc, source, fragment);
+  return { fragment, rightToLeft };
+}
+
+function copyPlain(doc: Document, from: Node, into: Node): void {
+  for (const child of from.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+      into.appendChild(doc.createTextNode(child.nodeValue ?? ""));
+      continue;
+    }
+    if (child.nodeType !== Node.ELEMENT_NODE) continue;
+    const element = child as Element;
+    const name = element.localName.toLowerCase();
+    if (!isXhtml(element) || !PLAIN_TAGS.has(name)) {
+      if (!NOT_TEXT.has(name)) copyPlain(doc, element, into);
+      continue;
+    }
+    const copy = doc.createElement(name);
+    const href = name === "a" ? element.getAttribute("href") : null;
+    if (href !== null && isAllowedAddress(href)) copy.setAttribute("href", href);
+    into.appendChild(copy);
+    copyPlain(doc, element, copy);
+  }
 }
 
 /** Elements of the XHTML namespace (or of none) with that local name, whatever prefix the document gives them. */

@@ -8,7 +8,7 @@ import type { PaginationChangedPayload } from "../engine/views/reflowable-view.t
 import type { StringTable } from "./i18n/strings.ts";
 import { Icons } from "./icons.ts";
 import type { DOMPurify } from "dompurify";
-import { linkId, navElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
+import { linkId, navElements, plainTocElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
 import { loadPurifier } from "./purifier.ts";
 import { aboutDialog } from "./templates/about-dialog.ts";
 import { managedDialog } from "./templates/managed-dialog.ts";
@@ -64,25 +64,24 @@ export class TocPanel {
 
   /**
    * Fills the panel from the navigation document (none: the address of the table of contents), once the
-   * sanitiser is there; its close button comes last.
+   * sanitiser is there. Its close button comes at once: the panel may be shown before its entries.
    */
   load(dom: Document | undefined, tocUrl: string | undefined): void {
     const panel = this.body;
     if (!panel) return;
-    const finish = (purify: DOMPurify | undefined): void => {
-      // A screen taken down meanwhile keeps no panel to fill.
-      if (!panel.isConnected) return;
-      if (dom && purify) this.fill(panel, dom, purify);
-      else panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
-      panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
-      panel.prepend(this.closeButton());
-    };
-    if (!dom) finish(undefined);
-    else
-      loadPurifier().then(finish, (error: unknown) => {
-        console.error("Reader: the table of contents could not be sanitised", error);
-        finish(undefined);
-      });
+    panel.prepend(this.closeButton());
+    panel.addEventListener("click", (event) => this.onLinkClick(event, tocUrl));
+    if (!dom) {
+      panel.append(this.doc.createTextNode(`?? ${tocUrl ?? ""}`));
+      return;
+    }
+    loadPurifier().then(
+      (purify) => this.fill(panel, dom, purify),
+      (error: unknown) => {
+        console.error("Reader: the table of contents could not be sanitised; its entries are shown as text", error);
+        this.fill(panel, dom, undefined);
+      },
+    );
   }
 
   /** Follows the reader view: the zoom menu, the content frame's name, the page buttons and the spinner. */
@@ -149,12 +148,13 @@ export class TocPanel {
     if (panel) panel.style.height = height;
   }
 
-  private fill(panel: HTMLElement, dom: Document, purify: DOMPurify): void {
-    const { markup, rightToLeft } = tocMarkup(dom);
-    if (markup.trim() === "") return;
-    const view = this.doc.defaultView as (Window & typeof globalThis) | null;
-    if (!view) return;
-    const fragment = navElements(this.doc, sanitizeNavMarkup(purify, markup, view));
+  /** The entries cleaned by the sanitiser; without it, made from the list's text and links alone. */
+  private fill(panel: HTMLElement, dom: Document, purify: DOMPurify | undefined): void {
+    // A screen taken down meanwhile keeps no panel to fill.
+    if (!panel.isConnected) return;
+    const entries = purify ? this.cleanEntries(dom, purify) : plainTocElements(this.doc, dom);
+    if (!entries) return;
+    const { fragment, rightToLeft } = entries;
     this.giveIds(fragment, panel);
     const first = [...fragment.childNodes].find((node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE);
     panel.append(fragment);
@@ -163,6 +163,14 @@ export class TocPanel {
       first.style.direction = "rtl";
     }
     this.makeCollapsible(panel);
+  }
+
+  private cleanEntries(dom: Document, purify: DOMPurify): { fragment: DocumentFragment; rightToLeft: boolean } | undefined {
+    const { markup, rightToLeft } = tocMarkup(dom);
+    if (markup.trim() === "") return undefined;
+    const view = this.doc.defaultView as (Window & typeof globalThis) | null;
+    if (!view) return undefined;
+    return { fragment: navElements(this.doc, sanitizeNavMarkup(purify, markup, view)), rightToLeft };
   }
 
   // An id that names an element of the screen would take over the screen's own lookups of it.

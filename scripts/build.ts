@@ -12,15 +12,17 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, "dist");
 const common: BuildOptions = { bundle: true, sourcemap: true, logLevel: "warning", legalComments: "none" };
 /**
- * How every page script is bundled: one plain script that sets its page-wide names. Without whitespace: a page
- * watched by an inspector (the stand-in's) keeps the line ends of a script once it logs, one number per line.
+ * How every page script is bundled: one plain script that sets its page-wide names, minified. Each page parses
+ * its script afresh and compiles each function on its first call, much of that while it opens its first book:
+ * both take time by the length of the source. Without whitespace, also: a page watched by an inspector (the
+ * stand-in's) keeps the line ends of a script once it logs, one number per line.
  */
-const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120", minifyWhitespace: true };
+const pageScript: BuildOptions = { ...common, platform: "browser", format: "iife", target: "chrome120", minify: true };
 
 /** The media-type table as a browser script needs it: built here, not indexed at every start. */
 const mediaTypes: Plugin = mediaTypeTable(join(root, "scripts"));
-/** How a worker script is bundled: a classic script, as a page script is, minified, since every library job parses it in a fresh worker. */
-const workerScript: BuildOptions = { ...pageScript, plugins: [mediaTypes], minify: true };
+/** How a worker script is bundled: a classic script, as a page script is; every library job parses it in a fresh worker. */
+const workerScript: BuildOptions = { ...pageScript, plugins: [mediaTypes] };
 
 /** The library's import worker, beside the stand-alone pages: the addresses of its stored books lie in their folder. */
 export const LIBRARY_WORKER_ENTRY = join(root, "library/import-worker-entry.ts");

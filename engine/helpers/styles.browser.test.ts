@@ -1,3 +1,4 @@
+import { cdp } from "vitest/browser";
 import { CSSTransformString, CSSTransition, UpdateHtmlFontSize } from "./styles.ts";
 
 describe("CSSTransformString in the browser", () => {
@@ -113,6 +114,29 @@ describe("UpdateHtmlFontSize on a real document", () => {
     expect(sizes(doc, "p")).toEqual({ fontSize: "16px", lineHeight: "24px", recorded: ["16", "24"] });
     UpdateHtmlFontSize(doc.documentElement, 100);
     expect(doc.body.innerHTML).toBe(scaledBack);
+  });
+
+  it("reads the blocks of a body just shown again as shown: no render of a hidden subtree", async () => {
+    const doc = await frameDocument();
+    doc.body.style.setProperty("content-visibility", "hidden");
+    void doc.body.offsetHeight;
+    const session = cdp();
+    const hiddenRenders: string[] = [];
+    // The session cannot take a listener off again: this one is left, and the messages stop with the domain.
+    session.on("Log.entryAdded", (event: { entry: { text: string } }) => {
+      if (event.entry.text.includes("content-visibility")) hiddenRenders.push(event.entry.text);
+    });
+    await session.send("Log.enable");
+    try {
+      doc.body.style.removeProperty("content-visibility");
+      UpdateHtmlFontSize(doc.documentElement, 150);
+      expect(sizes(doc, "p")).toEqual({ fontSize: "24px", lineHeight: "36px", recorded: ["16", "24"] });
+      // Messages reach the session after the task.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(hiddenRenders).toEqual([]);
+    } finally {
+      await session.send("Log.disable");
+    }
   });
 
   it("gives a block with a normal line height only a font size", async () => {

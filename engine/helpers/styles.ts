@@ -89,6 +89,10 @@ export function UpdateHtmlFontSize(html: Element, percent: number): void {
   // Record every block before changing any: a nested block would otherwise record a size already
   // scaled through its parent.
   if (view) {
+    // The body's own style first: a body whose content-visibility was lifted in this task counts as hidden
+    // until then, and each read inside it would be a render of a hidden subtree.
+    const body = html.ownerDocument.body;
+    if (body) void view.getComputedStyle(body).contentVisibility;
     for (const block of blocks) {
       if (block.hasAttribute(ORIGINAL_FONT_SIZE)) continue;
       const style = view.getComputedStyle(block);

@@ -22,6 +22,9 @@ function linkReaderStyles(doc: Document, family = FAMILY): void {
   doc.head.append(link);
 }
 
+/** A one-pixel picture. */
+const PIXEL = "data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=";
+
 const faceOf = (doc: Document, family: string): FontFace | undefined => [...doc.fonts].find((face) => face.family.replace(/"/g, "") === family);
 
 describe("the wait for a document's stylesheets and fonts", () => {
@@ -54,6 +57,26 @@ describe("the wait for a document's stylesheets and fonts", () => {
       expect(doc.fonts.check(`16px "${FAMILY}"`)).toBe(true);
       expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
     }
+  });
+
+  // A document whose scripts may measure it while the reader's stylesheets load: a hidden body measures as empty.
+  it.each([
+    { case: "a script", body: `<script>window.ran = true;</script>` },
+    { case: "a picture's load handler", body: `<img onload="window.ran = true" src="${PIXEL}">` },
+    { case: "a picture's error handler", body: `<img onerror="window.ran = true" src="/no-such-picture.png">` },
+    { case: "an svg's load handler", body: `<svg onload="window.ran = true" width="10" height="10"></svg>` },
+    { case: "a frame of its own", body: `<iframe srcdoc="<p>inset</p>"></iframe>` },
+  ])("leaves the body shown, at its height, while waiting, in a document with $case", async ({ body }) => {
+    const { frame, doc } = await documentIn(`<p style="height: 400px; font-family: '${FAMILY}', monospace">text</p>${body}`);
+    frames.push(frame);
+    const before = new Set(stylesheetLinks(doc));
+    linkReaderStyles(doc, "Lookalike Shown");
+    const styled = stylesheetsAndFonts(doc, before);
+    expect(styled).toBeDefined();
+    expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
+    expect(doc.body.getBoundingClientRect().height).toBeGreaterThanOrEqual(400);
+    await styled;
+    expect(doc.body.style.getPropertyValue("content-visibility")).toBe("");
   });
 
   it("ends when a face's file cannot be had", async () => {
@@ -121,10 +144,12 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
 
   // What a book's script measures once the document is parsed or loaded: the body's and the document's heights.
   const MEASURE = `function measure(name) { (window.measured = window.measured || {})[name] = [document.body.scrollHeight, document.documentElement.scrollHeight, document.body.getBoundingClientRect().height]; }`;
+  const INLINE_MEASURE = "window.measured = [document.body.scrollHeight, document.documentElement.scrollHeight, document.body.getBoundingClientRect().height]";
   it.each([
     { case: "handlers a head script leaves", head: `<script>${MEASURE} addEventListener("DOMContentLoaded", function () { measure("parsed"); }); addEventListener("load", function () { measure("loaded"); });</script>`, body: "" },
     { case: "the body's load handler", head: `<script>${MEASURE}</script>`, body: ` onload="measure('loaded')"` },
     { case: "a script at the body's end", head: "", body: "", end: `<script>${MEASURE} measure("end"); addEventListener("load", function () { measure("loaded"); });</script>` },
+    { case: "a picture's load handler", head: "", body: "", end: `<img style="position: absolute" onload="${INLINE_MEASURE}" src="${PIXEL}">` },
   ])("leaves a document with scripts shown, for the sizes they read ($case)", async ({ head, body, end = "" }) => {
     const markup = `<!doctype html><html><head>${head}</head><body${body}><p style="height: 400px">text</p>${end}</body></html>`;
     const measured = async (look: boolean): Promise<unknown> => {
@@ -144,16 +169,23 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
   });
 
   // An XHTML parser puts a script written after the body's end tag into the root, after the body.
+  const script = (doc: Document): Element => doc.createElement("script");
   it.each([
-    ["into the body", (doc: Document) => doc.body],
-    ["after the body", (doc: Document) => doc.documentElement],
-  ])("shows a body again when a script comes %s", async (_where, parent) => {
+    ["a script comes into the body", (doc: Document) => doc.body, script],
+    ["a script comes after the body", (doc: Document) => doc.documentElement, script],
+    ["a block holding a script comes", (doc: Document) => doc.body, (doc: Document) => Object.assign(doc.createElement("div"), { innerHTML: "<p>more</p><script></script>" })],
+    ["a picture with a load handler comes", (doc: Document) => doc.body, (doc: Document) => {
+      const picture = doc.createElement("img");
+      picture.setAttribute("onload", "window.ran = true");
+      return picture;
+    }],
+  ])("shows a body again when %s", async (_what, parent, make) => {
     const { frame, doc } = await documentIn("<p>text</p>");
     frames.push(frame);
     skipLayoutWhileParsed(frame);
     await nextFrame();
     expect(skipped(doc)).toBe("hidden");
-    parent(doc).append(doc.createElement("script"));
+    parent(doc).append(make(doc));
     await Promise.resolve();
     expect(skipped(doc)).toBe("");
   });

@@ -13,7 +13,8 @@ export const stylesheetLinks = (doc: Document | null | undefined): HTMLLinkEleme
 /**
  * Resolves once the stylesheets linked since `before` (the reader's own, added as the document is announced)
  * have loaded and the fonts they bring have too; nothing when none is pending, so that a document without
- * either is laid out at once. The book's own links had their load before the document's.
+ * either is laid out at once. The book's own links had their load before the document's. Meanwhile the body
+ * is kept out of the frames drawn, unless the document runs scripts or holds frames (see `keepsBodyShown`).
  */
 export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>): Promise<unknown> | undefined {
   const pending = stylesheetLinks(doc).filter((link) => !before.has(link) && !link.sheet);
@@ -25,7 +26,7 @@ export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkE
       link.addEventListener("error", resolve, { once: true });
     })),
   );
-  const show = skipLayout(doc);
+  const show = keepsBodyShown(doc) ? () => undefined : skipLayout(doc);
   return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
     show();
     // A layout makes the fonts the text needs start loading.
@@ -57,9 +58,26 @@ const PARSE_LOOK_MS = 10_000;
 
 /**
  * What keeps a body shown: an element holding a document of its own (laid out in a skipped body it would
- * have a size of 0 × 0), and a script, which may measure the body or the document (a skipped body has none).
+ * have a size of 0 × 0), and a script, which may measure the body or the document (a skipped body has none):
+ * a script element, or a handler written on an element that runs without the reader doing anything (a
+ * picture's or the body's load, a failed load).
  */
-const KEEPS_SHOWN = "iframe, frame, object, embed, script";
+const KEEPS_SHOWN = [
+  "iframe", "frame", "object", "embed", "script",
+  "[onload]", "[onerror]", "[onpageshow]", "[onloadstart]", "[onloadedmetadata]", "[onloadeddata]", "[oncanplay]", "[oncanplaythrough]",
+].join(", ");
+
+/** True when the document runs scripts or holds frames of its own, so that its body is never kept from layout. */
+export function keepsBodyShown(doc: Document): boolean {
+  return doc.querySelector(KEEPS_SHOWN) !== null;
+}
+
+/** True when the nodes added bring an element that keeps a body shown. */
+function bringsOneKeepingShown(records: readonly MutationRecord[]): boolean {
+  return records.some((record) =>
+    [...record.addedNodes].some((node) => node.nodeType === Node.ELEMENT_NODE && ((node as Element).matches(KEEPS_SHOWN) || (node as Element).querySelector(KEEPS_SHOWN) !== null)),
+  );
+}
 
 /**
  * Keeps the body of the document loading into `frame` out of the layouts that the frames drawn while it is
@@ -89,18 +107,17 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
     show?.();
     show = undefined;
   };
-  const hide = (doc: Document, body: HTMLElement): void => {
+  const hide = (doc: Document): void => {
     stopLooking();
     // A script of the head, or a handler it left for the document's load, runs after the body is hidden.
-    if (doc.querySelector(KEEPS_SHOWN) || body.hasAttribute("onload")) return;
+    if (keepsBodyShown(doc)) return;
     show = skipLayout(doc);
     // The rest of the document may bring one, after the body's end too; the parser lets this observer see a
     // script before it runs.
-    const root = doc.documentElement;
-    nested = new MutationObserver(() => {
-      if (root.querySelector(KEEPS_SHOWN)) showAgain();
+    nested = new MutationObserver((records) => {
+      if (bringsOneKeepingShown(records)) showAgain();
     });
-    nested.observe(root, { childList: true, subtree: true });
+    nested.observe(doc.documentElement, { childList: true, subtree: true });
   };
   const loaded = (): Document | undefined => {
     const doc = frame.contentDocument;
@@ -110,13 +127,13 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   const onFrame = (time: number): void => {
     tick = 0;
     const doc = loaded();
-    if (doc?.body) hide(doc, doc.body);
+    if (doc?.body) hide(doc);
     else if (frame.isConnected && time < until) tick = view.requestAnimationFrame(onFrame);
   };
   function parsed(event: Event): void {
     const doc = loaded();
     if (!doc || event.target !== doc) return;
-    if (doc.body) hide(doc, doc.body);
+    if (doc.body) hide(doc);
     else stopLooking();
   }
   tick = view.requestAnimationFrame(onFrame);
@@ -126,7 +143,8 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
 
 /**
  * Keeps the frames drawn meanwhile from laying the document out before it has its styles (a long chapter
- * takes a full layout each time); a script that asks for a size still gets it laid out. Returns what undoes it.
+ * takes a full layout each time). An element inside that is asked for its size is still laid out, but the
+ * body and the document measure as empty: hence no skip where scripts may measure. Returns what undoes it.
  */
 function skipLayout(doc: Document): () => void {
   const body = doc.body as (HTMLElement & { style?: CSSStyleDeclaration }) | null;

@@ -146,13 +146,19 @@ export function readerPage(
           document.querySelector("#right-page-btn") !== null &&
           !spinner.isSpinning &&
           !spinner.willSpin &&
-          (!config.showTOC || document.querySelector("#pagira-toc-body > .close") !== null),
+          (!config.showTOC || tocFilled()),
         `the first page of ${data.epub}`,
       );
     },
   };
   current = page;
   return page;
+}
+
+/** The contents panel has its entries (or the contents' address), after its close button. */
+function tocFilled(): boolean {
+  const panel = document.getElementById("pagira-toc-body");
+  return panel !== null && [...panel.childNodes].some((node) => !(node instanceof Element && node.matches(".close")));
 }
 
 /** Shows a chapter of the loaded book from its first page, and waits until it is paginated there. */
