@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { bundlePageScript, ENGINE_ENTRY } from "../scripts/build.ts";
+import { bundleReaderPages } from "../scripts/build.ts";
 import { lookup } from "mime-types";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -42,7 +42,7 @@ describe.skipIf(!executablePath)("the engine bundle in Chromium", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await serve(await bundlePageScript(ENGINE_ENTRY));
+    server = await serve((await bundleReaderPages()).engine);
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
   }, 60_000);
 

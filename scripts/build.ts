@@ -1,6 +1,6 @@
 import { build, type BuildOptions, type Plugin } from "esbuild";
 import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readBuildSettings } from "./build-settings.ts";
 import { PUSH_CLIENT_DIR, PUSH_CLIENT_PARTS, renderMainPage, shipPushClient, writeText } from "./main-page.ts";
@@ -42,11 +42,70 @@ export const READER_PAGES_SCRIPT = "assets/pagira/reader-pages.js";
 
 /** The engine's bundle entry; tests and the benchmark bundle it as the build does. */
 export const ENGINE_ENTRY = join(root, "engine/entry.ts");
+/** Where the build writes the engine's bundle; the reader pages load it before their own script. */
+export const ENGINE_SCRIPT = "assets/pagira_dist/lib/Pagira.js";
 
 /** A page script bundled in memory, exactly as the build bundles page scripts (without the source map). */
 export async function bundlePageScript(entry: string): Promise<string> {
   const result = await build({ ...pageScript, sourcemap: false, entryPoints: [entry], write: false });
   return result.outputFiles[0]?.text ?? "";
+}
+
+const ENGINE_DIR = join(root, "engine") + sep;
+/** The page-wide name under which the engine's bundle hands its modules to the reader pages' script. */
+const ENGINE_MODULES = "PagiraModules";
+
+/**
+ * The reader pages run the engine from its own bundle, a second script beside theirs: the browser compiles the
+ * two at once, each on a thread of its own, before either runs. The reader pages' bundle takes each engine
+ * module its code imports from that bundle (noted in `used`) instead of carrying a copy.
+ */
+function engineFromItsBundle(used: Set<string>): Plugin {
+  return {
+    name: "engine-from-its-bundle",
+    setup(plugins) {
+      plugins.onResolve({ filter: /engine\// }, (args) => {
+        if (args.namespace !== "file" || !args.importer || args.importer.startsWith(ENGINE_DIR)) return undefined;
+        const path = resolve(dirname(args.importer), args.path);
+        if (!path.startsWith(ENGINE_DIR)) return undefined;
+        return { path: relative(root, path).split(sep).join("/"), namespace: "engine-bundle" };
+      });
+      plugins.onLoad({ filter: /.*/, namespace: "engine-bundle" }, (args) => {
+        // The engine's bundle has run its entry already: its page-wide names are there.
+        if (args.path === "engine/entry.ts") return { contents: "", loader: "js" };
+        used.add(args.path);
+        const name = JSON.stringify(args.path);
+        return {
+          contents: `var m = window.${ENGINE_MODULES} && window.${ENGINE_MODULES}[${name}]; if (!m) throw new Error("the engine's script did not run before this one, or does not have " + ${name}); module.exports = m;`,
+          loader: "js",
+        };
+      });
+    },
+  };
+}
+
+/** The engine's entry, publishing the modules the reader pages' script takes from it. */
+function engineEntry(modules: Iterable<string>): BuildOptions {
+  const list = [...modules].sort();
+  const contents = [
+    `import ${JSON.stringify("./" + relative(root, ENGINE_ENTRY).split(sep).join("/"))};`,
+    ...list.map((path, i) => `import * as m${i} from ${JSON.stringify("./" + path)};`),
+    `window.${ENGINE_MODULES} = {${list.map((path, i) => `${JSON.stringify(path)}: m${i}`).join(", ")}};`,
+  ].join("\n");
+  return { stdin: { contents, resolveDir: root, sourcefile: "engine-bundle.ts", loader: "ts" } };
+}
+
+/**
+ * The reader pages' script and the engine's bundle it runs with, as the build writes them (`target` given) or
+ * in memory, without source maps, for the benchmark.
+ */
+export async function bundleReaderPages(target?: string): Promise<{ readerPages: string; engine: string }> {
+  const used = new Set<string>();
+  const write = target !== undefined;
+  const out = (path: string): BuildOptions => (write ? { outfile: join(target, path) } : { sourcemap: false, write: false });
+  const readerPages = await build({ ...pageScript, ...out(READER_PAGES_SCRIPT), plugins: [engineFromItsBundle(used)], entryPoints: [READER_PAGES_ENTRY] });
+  const engine = await build({ ...pageScript, ...out(ENGINE_SCRIPT), ...engineEntry(used) });
+  return { readerPages: readerPages.outputFiles?.[0]?.text ?? "", engine: engine.outputFiles?.[0]?.text ?? "" };
 }
 
 async function copy(from: string, to: string, into = dist): Promise<void> {
@@ -130,12 +189,11 @@ export async function buildAll(): Promise<void> {
     build({ ...pageScript, entryPoints: [join(root, "shell/splash/crashed-page.ts")], outfile: join(dist, "crashed.js") }),
     // The library application, at the place the main page's loader runs it from.
     build({ ...pageScript, entryPoints: [join(root, "host/main.ts")], outfile: join(dist, "assets/main-Bl4fmRuT.js") }),
-    // Both reader pages load one bundle from one address: the engine, the controller, the tools and the page scripts.
-    build({ ...pageScript, entryPoints: [READER_PAGES_ENTRY], outfile: join(dist, READER_PAGES_SCRIPT) }),
-    build({ ...pageScript, entryPoints: [ENGINE_ENTRY], outfile: join(dist, "assets/pagira_dist/lib/Pagira.js") }),
+    // Both reader pages load two bundles, each from one address: the engine, and the controller, the tools and the page scripts.
+    bundleReaderPages(dist),
     build({ ...workerScript, entryPoints: [LIBRARY_WORKER_ENTRY], outfile: join(dist, LIBRARY_WORKER_PATH) }),
     build({ ...workerScript, entryPoints: [join(root, "library/service-worker-entry.ts")], outfile: join(dist, LIBRARY_SERVICE_WORKER_PATH) }),
-    // The stand-alone viewer is one bundle with the engine, as the reader pages are.
+    // The stand-alone viewer is one bundle, the engine in it.
     build({ ...pageScript, plugins: [mediaTypes], entryPoints: [join(root, "library/standalone-page.ts")], outfile: join(dist, "standalone/pagira-viewer.js") }),
     build({ ...pageScript, entryPoints: [join(root, "library/standalone-lite-page.ts")], outfile: join(dist, "standalone/pagira-viewer-lite.js") }),
     build({ ...pageScript, entryPoints: [join(root, "library/demo-page.ts")], outfile: join(dist, "standalone/demo/demo.js") }),

@@ -8,7 +8,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { buildAll, bundleLibraryWorker, bundlePageScript, ENGINE_ENTRY, LIBRARY_WORKER_PATH, READER_PAGES_ENTRY, READER_PAGES_SCRIPT } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, bundleReaderPages, ENGINE_SCRIPT, LIBRARY_WORKER_PATH, READER_PAGES_SCRIPT } from "../build.ts";
 import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
@@ -171,7 +171,7 @@ async function measurePackedOpen(result: BookResult, archive: string, runs: numb
  * bundles them, and a page that frames them as the host does.
  */
 async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
-  const [readerPages, host] = await Promise.all([bundle(READER_PAGES_ENTRY), bundle(page("reader-host-page.ts"))]);
+  const [{ readerPages, engine }, host] = await Promise.all([bundleReaderPages(), bundle(page("reader-host-page.ts"))]);
   const files: Record<string, string> = {
     "/app/host.css": join(REPO_ROOT, "host", "host.css"),
     "/app/assets/pagira/reader.html": join(REPO_ROOT, "reading-tools", "reader.html"),
@@ -187,6 +187,7 @@ async function readerPageRoutes(): Promise<{ generated: Record<string, { type: s
     files,
     generated: {
       [`/app/${READER_PAGES_SCRIPT}`]: { type: "text/javascript", body: readerPages },
+      [`/app/${ENGINE_SCRIPT}`]: { type: "text/javascript", body: engine },
       "/app/bench-reader.js": { type: "text/javascript", body: host },
       "/app/bench-reader.html": { type: "text/html", body: hostHtml },
       // The reader page reads its version from the content root's manifest, as the build writes it.
@@ -246,7 +247,8 @@ async function main(): Promise<void> {
     bundle(page("engine-read-aloud-page.ts")),
     bundle(page("engine-find.ts")),
   ]);
-  const engineBundle = await bundle(ENGINE_ENTRY).catch((error: unknown) => {
+  // The engine's bundle as the reader pages load it.
+  const engineBundle = await bundleReaderPages().then(({ engine }) => engine).catch((error: unknown) => {
     notes.push(`The engine did not bundle (${error instanceof Error ? error.message.split("\n")[0] : String(error)}).`);
     return "";
   });
