@@ -5,6 +5,15 @@ import { projectRoot, startE2eShell, step, type E2eShell } from "./support.ts";
 const TITLE = "The Lantern Keeper";
 const DYSLEXIC = "OpenDyslexicAlta-Regular";
 
+interface ShownWindow {
+  LumoraEPubHighlight: {
+    reader: {
+      openSpineItemPage(idref: string, page: number): boolean;
+      getPaginationInfo(): { openPages: { idref: string; spineItemPageIndex: number; spineItemPageCount: number }[] };
+    };
+  };
+}
+
 async function bookShown(app: E2eShell): Promise<void> {
   await expect.poll(() => countOf(app.page, "docLoaded"), { timeout: 20_000 }).toBeGreaterThan(0);
   await expect.poll(() => countOf(app.page, "pageChanged"), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -54,6 +63,28 @@ describe("the document settings panel and the reader's settings dialog", () => {
       });
       expect(loaded).toBe(true);
     });
+  });
+
+  // The family is given again at each document's load, while the document may still wait for its fonts.
+  test("with the family chosen, a turn back from a chapter's first page shows the previous chapter's last page", async () => {
+    const { page } = app;
+    const shown = () =>
+      readerPage(page)
+        .locator("body")
+        .evaluate(() => {
+          const { openPages } = (window as unknown as ShownWindow).LumoraEPubHighlight.reader.getPaginationInfo();
+          return openPages.map((open) => [open.idref, open.spineItemPageIndex, open.spineItemPageCount]);
+        });
+    await readerPage(page)
+      .locator("body")
+      .evaluate(() => (window as unknown as ShownWindow).LumoraEPubHighlight.reader.openSpineItemPage("ch2", 0));
+    await expect.poll(shown, { timeout: 15_000 }).toEqual([expect.arrayContaining(["ch2", 0]), expect.arrayContaining(["ch2", 1])]);
+    await readerPage(page).locator("#left-page-btn").click();
+    await expect.poll(async () => (await shown()).at(-1)?.[0], { timeout: 15_000 }).toBe("ch1");
+    // Past the time the face takes to load: the page stays the last.
+    await page.waitForTimeout(1000);
+    const [idref, index, count] = (await shown()).at(-1)!;
+    expect([idref, index]).toEqual(["ch1", Number(count) - 1]);
   });
 
   test("the settings dialog fits the window on its longest tab, and the toolbar keeps one line in a narrow window", async () => {

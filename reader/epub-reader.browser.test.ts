@@ -41,6 +41,21 @@ describe("loading a book", () => {
     expect(right.hidden).toBe(false);
   });
 
+  it("shows a turn's pages in their frame and the page buttons for them in the frame after", async () => {
+    const page = readerPage();
+    await page.load({ epub: BOOKS.threeChapters });
+    const left = document.getElementById("left-page-btn")!;
+    const hidden: boolean[] = [];
+    page.reader().once(Events.PAGINATION_CHANGED, () => {
+      hidden.push(left.hidden);
+      requestAnimationFrame(() => hidden.push(left.hidden));
+    });
+    page.reader().openPageRight();
+    await until(() => hidden.length === 2, "the turn's frame");
+    await until(() => !left.hidden, "the left button");
+    expect(hidden).toEqual([true, true]);
+  });
+
   it("asks for the book before it renders the toolbar, tells of the reader view once the toolbar is in, and draws its controls once the first page shows, in a bar of the same height", async () => {
     const fetchOfPage = window.fetch.bind(window);
     const requests: { url: string; toolbar: boolean }[] = [];

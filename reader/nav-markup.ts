@@ -14,6 +14,12 @@ export const NAV_ATTRIBUTES = Object.freeze(["href", "src", "alt", "id", "class"
 const ALLOWED_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
+/** Entries made for the panel, and whether they read right to left. */
+export interface TocElements {
+  readonly fragment: DocumentFragment;
+  readonly rightToLeft: boolean;
+}
+
 /** The table of contents as it stands in a navigation document, before anything is made of it. */
 export interface TocMarkup {
   readonly markup: string;
@@ -53,7 +59,7 @@ const NOT_TEXT = new Set(["script", "style", "template"]);
  * The table of contents without the sanitiser: its lists, items, links and text as new elements of `doc`
  * with no attribute but a link's address, when that is relative or http(s). Nothing when it is empty.
  */
-export function plainTocElements(doc: Document, dom: Document): { fragment: DocumentFragment; rightToLeft: boolean } | undefined {
+export function plainTocElements(doc: Document, dom: Document): TocElements | undefined {
   const { source, rightToLeft } = tocSource(dom);
   if (!source || childMarkup(source).trim() === "") return undefined;
   const fragment = doc.createDocumentFragment();

@@ -1,13 +1,14 @@
 import { render } from "lit-html";
 import { markerBlacklists } from "../engine/cfi-navigation/index.ts";
 import { Events } from "../engine/events.ts";
+import { afterNextFrame } from "../engine/helpers/after-next-frame.ts";
 import type { BookPosition } from "../engine/models/bookmark-data.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { PaginationChangedPayload } from "../engine/views/reflowable-view.ts";
 import type { StringTable } from "./i18n/strings.ts";
 import { Icons } from "./icons.ts";
 import type { DOMPurify } from "dompurify";
-import { linkId, navElements, plainTocElements, sanitizeNavMarkup, tocMarkup } from "./nav-markup.ts";
+import { linkId, navElements, plainTocElements, sanitizeNavMarkup, tocMarkup, type TocElements } from "./nav-markup.ts";
 import { loadPurifier } from "./purifier.ts";
 import { aboutDialog } from "./templates/about-dialog.ts";
 import { managedDialog } from "./templates/managed-dialog.ts";
@@ -46,6 +47,8 @@ export class TocPanel {
   /** The focus move into the frame of the page a link asked for. */
   private frameFocusTimer: ReturnType<typeof setTimeout> | undefined;
   private lastFrame: HTMLIFrameElement | undefined;
+  /** The pages whose buttons wait for the frame that shows a turn. */
+  private buttonsFor: PaginationChangedPayload["paginationInfo"] | undefined;
 
   constructor(private readonly options: TocPanelOptions) {
     this.doc = options.document;
@@ -162,7 +165,7 @@ export class TocPanel {
     this.makeCollapsible(panel);
   }
 
-  private cleanEntries(dom: Document, purify: DOMPurify): { fragment: DocumentFragment; rightToLeft: boolean } | undefined {
+  private cleanEntries(dom: Document, purify: DOMPurify): TocElements | undefined {
     const { markup, rightToLeft } = tocMarkup(dom);
     if (markup.trim() === "") return undefined;
     const view = this.doc.defaultView as (Window & typeof globalThis) | null;
@@ -277,7 +280,7 @@ export class TocPanel {
   }
 
   private onPageChange(payload: PaginationChangedPayload): void {
-    this.showPageButtons(payload.paginationInfo);
+    this.showPageButtonsAfterFrame(payload.paginationInfo);
     this.options.spinner.stopSpin();
     // Only the page change the link asked for carries its item; a repagination of the page left meanwhile does not.
     if (!this.navigationPending || !payload.spineItem) return;
@@ -289,6 +292,23 @@ export class TocPanel {
     } catch {
       // The focus is a courtesy: a book whose CFI cannot be read keeps it where it is.
     }
+  }
+
+  /**
+   * The buttons follow in the frame after the one that shows the pages: restyling this page before that
+   * frame would delay the pages. Changes within one frame leave the buttons at the last.
+   */
+  private showPageButtonsAfterFrame(info: PaginationChangedPayload["paginationInfo"]): void {
+    const waiting = this.buttonsFor !== undefined;
+    this.buttonsFor = info;
+    const win = this.doc.defaultView;
+    const show = (): void => {
+      const shown = this.buttonsFor;
+      this.buttonsFor = undefined;
+      if (shown) this.showPageButtons(shown);
+    };
+    if (!win) show();
+    else if (!waiting) afterNextFrame(win, show);
   }
 
   private frameToFocus(payload: PaginationChangedPayload): HTMLIFrameElement | undefined {

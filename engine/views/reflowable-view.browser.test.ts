@@ -12,6 +12,9 @@ import {
   firstRect,
 } from "../test-support/test-reading-area.ts";
 
+/** A font file the test server serves from the installed packages. */
+const FONT_URL = new URL("/node_modules/@fontsource/gelasio/files/gelasio-latin-400-normal.woff2", location.href).href;
+
 describe("ReflowableView in a reading area of 1280 × 800", () => {
   let area: ReadingArea | undefined;
   let book: Spine;
@@ -159,6 +162,30 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(seen).toEqual(["hidden"]);
     expect(area.document().body.style.getPropertyValue("content-visibility")).toBe("");
     expect(area.record().columnCount).toBeGreaterThan(1);
+  });
+
+  // As a font family given at each document's load does: the element shown is read, a rule written, and the
+  // columns counted again at the element once the face is there.
+  it("names no element shown while a document waits for its stylesheets, so a rule given meanwhile keeps the page asked for", async () => {
+    area = createReadingArea(book);
+    await area.open(request(itemByHref(book, "ch1.xhtml")));
+    const read: { waiting: boolean; shown: string | undefined }[] = [];
+    area.view.on(Events.CONTENT_DOCUMENT_LOADED, (frame: HTMLIFrameElement) => {
+      const doc = frame.contentDocument!;
+      const link = doc.createElement("link");
+      link.rel = "stylesheet";
+      link.href = URL.createObjectURL(new Blob([`@font-face { font-family: "Waited"; src: url("${FONT_URL}") format("woff2"); } body { font-family: "Waited", serif; }`], { type: "text/css" }));
+      doc.head.append(link);
+      queueMicrotask(() => read.push({ waiting: doc.body.style.getPropertyValue("content-visibility") === "hidden", shown: area!.view.getFirstVisibleElementCfi() }));
+    });
+    await area.open(request(itemByHref(book, "ch2.xhtml"), (r) => r.setLastPage()));
+    expect(read).toEqual([{ waiting: true, shown: undefined }]);
+    const { currentSpreadIndex, spreadCount } = area.record();
+    expect(currentSpreadIndex).toBe(spreadCount - 1);
+    const repaginated = area.nextPagination();
+    area.view.repaginate(read[0]!.shown, INITIATOR);
+    await repaginated;
+    expect(area.record().currentSpreadIndex).toBe(area.record().spreadCount - 1);
   });
 
   it("gives the frame the reading area's size before its document comes, for the scripts run while it is parsed", async () => {

@@ -330,6 +330,9 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   getFirstVisibleElementCfi(): string | undefined {
+    // A document not paginated yet (its stylesheets or fonts still loading) shows no page: what its hidden
+    // body would be laid out as is no place to come back to, and laying it out is the work the wait saves.
+    if (!this.#paginated) return undefined;
     return this.#navigation?.getFirstVisibleElementCfi(this.#columns.visibleContentOffsets());
   }
 

@@ -44,6 +44,7 @@ export class KeyMatcher {
   /** The bindings of each key code, oldest first: a key looks only at its own. */
   private readonly byCode = new Map<number, Binding[]>();
   private readonly held = new Set<number>();
+  private readonly passing = new WeakSet<Event>();
   private active: string | null = null;
   /** Scopes that also take another scope's keys, for the combinations they do not bind themselves. */
   private readonly fallbacks = new Map<string, string>();
@@ -103,13 +104,17 @@ export class KeyMatcher {
     this.held.clear();
   }
 
-  private keyDown(event: KeyboardEvent): void {
+  /**
+   * A key-down for this document's bindings, from an event that need not go through it (a key carried from a
+   * frame): true when a handler ran.
+   */
+  press(event: MatchableKeyEvent & { readonly target?: EventTarget | null }): boolean {
     const code = event.keyCode || event.which || 0;
     this.held.add(code);
-    if (isIgnoredTarget(event.target)) return;
+    if (isIgnoredTarget(event.target ?? null)) return false;
     const scope = this.active;
     // The empty scope is what a failed activation leaves: nothing fires under it.
-    if (!scope) return;
+    if (!scope) return false;
     // Handlers may rebind or switch scope; run the ones that matched at the press. A key the scope binds
     // itself runs only its own handlers, so a key bound in both scopes fires once.
     const candidates = this.byCode.get(code) ?? [];
@@ -125,6 +130,17 @@ export class KeyMatcher {
         console.error("keyboard shortcut handler failed", error);
       }
     }
+    return matched.length > 0;
+  }
+
+  /** Lets `event` pass this document without running anything: its key was pressed already. */
+  pass(event: Event): void {
+    this.passing.add(event);
+  }
+
+  private keyDown(event: KeyboardEvent): void {
+    if (this.passing.has(event)) return;
+    this.press(event);
   }
 
   private keyUp(event: KeyboardEvent): void {

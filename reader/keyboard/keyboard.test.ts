@@ -1,3 +1,4 @@
+import { FRAME_WAIT_LIMIT_MS } from "../../engine/helpers/after-next-frame.ts";
 import { Strings } from "../i18n/strings.ts";
 import { accessKey } from "./access-key.ts";
 import { Keyboard, type KeyboardSettings } from "./keyboard.ts";
@@ -218,6 +219,33 @@ describe("Keyboard.dispatch", () => {
     keyboard.dispatch(document.documentElement, { type: "keydown", keyCode: 39, which: 39 });
     keyboard.dispatch(document.documentElement, { type: "keyup", keyCode: 39, which: 39 });
     expect(calls).toEqual(["next"]);
+  });
+
+  it("runs a shortcut at once and carries its key to the page's listeners after the frame, or before the next key", () => {
+    vi.useFakeTimers();
+    try {
+      const { keyboard } = makeKeyboard();
+      const heard: string[] = [];
+      keyboard.on("right", "Lumora", () => heard.push("next"));
+      keyboard.scope("Lumora");
+      const listener = (event: KeyboardEvent) => heard.push(`${event.type} ${event.keyCode}`);
+      document.addEventListener("keydown", listener);
+      document.addEventListener("keyup", listener);
+      const carry = (type: string, keyCode: number) => keyboard.dispatch(document.documentElement, { type, keyCode, which: keyCode });
+      carry("keydown", 39);
+      expect(heard).toEqual(["next"]);
+      vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+      carry("keyup", 39);
+      carry("keydown", 39);
+      carry("keyup", 39);
+      carry("keydown", 65);
+      vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+      document.removeEventListener("keydown", listener);
+      document.removeEventListener("keyup", listener);
+      expect(heard).toEqual(["next", "keydown 39", "keyup 39", "next", "keydown 39", "keyup 39", "keydown 65"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("rehearses through the page's key listeners without firing a shortcut or showing focus outlines", () => {

@@ -3,6 +3,7 @@ import type { StringTable } from "../i18n/strings.ts";
 import { accessKey } from "./access-key.ts";
 import { KEYBOARD_ACTIONS, type KeyboardActionMap, type KeyboardActionName } from "./keyboard-actions.ts";
 import { KeyMatcher } from "./key-matcher.ts";
+import { parseCombination } from "./parse-combination.ts";
 import { syntheticKeyEvent, type CarriedKeyEvent } from "./synthetic-key-event.ts";
 
 export interface KeyboardOptions {
@@ -19,7 +20,7 @@ export interface KeyboardSettings {
   readonly [field: string]: unknown;
 }
 
-/** No combination names a key of code 0: the key the rehearsal carries fires nothing. */
+/** No combination names a key of code 0, the rehearsal's when the page key has no code. */
 const UNUSED_KEY_CODE = 0;
 
 // The 25 action members (`Keyboard.PageNext`, ...) hold the current combinations.
@@ -35,6 +36,8 @@ export class Keyboard {
   private readonly doc: Document;
   private readonly showAlert: (message: string) => void;
   private markPending = false;
+  /** Carries the copy of a key whose shortcut has run, if it still waits for its frame. */
+  private waitingCopy: (() => void) | undefined;
 
   constructor(options: KeyboardOptions) {
     this.doc = options.document;
@@ -114,23 +117,48 @@ export class Keyboard {
     this.keyBindings.delete(scope);
   }
 
-  /** Carries a key event typed in a content document over to `target` of the reader page. */
+  /**
+   * Carries a key event typed in a content document over to `target` of the reader page. A key-down that runs
+   * a shortcut of this page runs it at once; the page's other listeners hear its copy once the frame showing
+   * what it did has been drawn.
+   */
   dispatch(target: Element, event: CarriedKeyEvent): void {
     if (event.cancelBubble === true || event.defaultPrevented === true || event.returnValue === false) return;
     const source = event.srcElement ?? event.target ?? null;
     if (source && isInsideEditable(source)) return;
     const view = target.ownerDocument.defaultView;
     if (!view) return;
+    // The page hears the keys in the order they came.
+    this.carryWaitingCopy();
+    if (event.type === "keydown" && target.ownerDocument === this.doc && this.matcher.press(event)) {
+      const carry = afterNextFrame(view, () => {
+        if (this.waitingCopy === carry) this.waitingCopy = undefined;
+        const copy = syntheticKeyEvent(view, event);
+        this.matcher.pass(copy);
+        target.dispatchEvent(copy);
+      });
+      this.waitingCopy = carry;
+      return;
+    }
     target.dispatchEvent(syntheticKeyEvent(view, event));
+  }
+
+  private carryWaitingCopy(): void {
+    const carry = this.waitingCopy;
+    this.waitingCopy = undefined;
+    carry?.();
   }
 
   /**
    * Carries a key-down and key-up that no shortcut uses over to `target`, so that the code every carried key
-   * runs (the copy, the page's key listeners, the matcher) is compiled before the reader's first key.
+   * runs (the copy, the page's key listeners, the matcher with the bindings of a key) is compiled before the
+   * reader's first key. The key is the one that turns pages, held with the modifier no shortcut takes.
    */
   rehearse(target: Element): void {
+    const parsed = parseCombination(this.PageNext);
+    const code = (parsed.ok ? parsed.combination.codes[0] : undefined) ?? UNUSED_KEY_CODE;
     for (const type of ["keydown", "keyup"]) {
-      this.dispatch(target, { type, keyCode: UNUSED_KEY_CODE, which: UNUSED_KEY_CODE, key: "Unidentified", target });
+      this.dispatch(target, { type, keyCode: code, which: code, key: "Unidentified", metaKey: true, target });
     }
   }
 
