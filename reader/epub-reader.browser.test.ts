@@ -324,6 +324,18 @@ describe("the contents panel", () => {
     expect(document.getElementById("left-page-btn")!.hidden).toBe(false);
     expect(document.querySelector(".book-title-header")!.textContent).toBe("The Lantern Keeper");
   });
+
+  it("on a page without it, the spinner stops at each page change too", async () => {
+    const page = readerPage({ showTOC: false });
+    page.controller.loadUI({ epub: BOOKS.threeChapters });
+    await until(() => page.wrappers.length === 1 && page.reader().getPaginationInfo().openPages.length > 0, "the first page");
+    await until(() => !spinner.isSpinning && !spinner.willSpin, "the spinner stopped");
+    const shown = pageShown(page.reader(), "ch2");
+    page.reader().openSpineItemPage("ch2", 0);
+    await shown;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([spinner.isSpinning, spinner.willSpin, document.querySelectorAll(".circular-spinner").length]).toEqual([false, false, 0]);
+  });
 });
 
 describe("the reading area", () => {

@@ -402,6 +402,8 @@ export class EpubReader {
           );
         } else {
           this.doc.getElementById("pagira-toc-body")?.remove();
+          // Without the panel, which stops it at each page change, the spinner would turn for good.
+          reader.on(Events.PAGINATION_CHANGED, () => this.spinner.stopSpin());
         }
         // The first document's frame has begun to load: what follows runs in a task of its own, so that its
         // request goes out first, and before its document can have loaded.
