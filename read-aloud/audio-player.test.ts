@@ -182,4 +182,22 @@ describe("AudioPlayer", () => {
     expect(platformOf("Mozilla/5.0 (Linux; Android 14)")).toBe("android");
     expect(platformOf("Mozilla/5.0 (X11; Linux x86_64) Chrome/156")).toBe("desktop");
   });
+
+  it("makes the page's own audio element only when a player first needs it", () => {
+    const made = vi.spyOn(globalThis, "Audio");
+    const player = new AudioPlayer(() => {}, () => {}, () => {}, () => {}, () => {});
+    player.setRate(2);
+    player.setVolume(0.5);
+    player.pause();
+    player.reset();
+    expect(made).not.toHaveBeenCalled();
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+    player.playFile("a.wav", "http://x/a.wav", 0);
+    expect(made).toHaveBeenCalledTimes(1);
+    const element = made.mock.results[0]!.value as HTMLAudioElement;
+    expect([element.playbackRate, element.volume]).toEqual([2, 0.5]);
+    player.reset();
+    player.dispose();
+    vi.restoreAllMocks();
+  });
 });

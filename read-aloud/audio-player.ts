@@ -60,7 +60,9 @@ export function platformOf(userAgent: string): Platform {
 
 /** The page's audio element with the seeking marker that serialises the requests of every player of the page. */
 interface PageAudio {
-  element: MediaElementLike;
+  readonly element: MediaElementLike;
+  /** Whether the element is there yet: the page's own is made when a player first needs it. */
+  readonly made: boolean;
   platform: Platform;
   seeking: boolean;
   /** The player whose request set the marker, so that disposing it does not leave the marker set for good. */
@@ -70,12 +72,21 @@ interface PageAudio {
 let pageAudio: PageAudio | undefined;
 
 function defaultPageAudio(): PageAudio {
-  pageAudio ??= {
-    element: new Audio(),
-    platform: platformOf(typeof navigator === "undefined" ? "" : navigator.userAgent),
-    seeking: false,
-    seekingOwner: undefined,
-  };
+  if (!pageAudio) {
+    // A media element costs the opening of a book something, and most books are never read aloud.
+    let element: HTMLAudioElement | undefined;
+    pageAudio = {
+      get element() {
+        return (element ??= new Audio());
+      },
+      get made() {
+        return element !== undefined;
+      },
+      platform: platformOf(typeof navigator === "undefined" ? "" : navigator.userAgent),
+      seeking: false,
+      seekingOwner: undefined,
+    };
+  }
   return pageAudio;
 }
 
@@ -111,6 +122,8 @@ export class AudioPlayer {
   private activeRequest: number | undefined;
   private postponed = 0;
   private disposed = false;
+  /** Whether the element has this player's rate, volume and handlers: from the player's first use of it. */
+  private taken = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly oneShots = new Set<[string, () => void]>();
   private readonly handlers: [string, () => void][];
@@ -124,11 +137,9 @@ export class AudioPlayer {
     options: AudioPlayerOptions = {},
   ) {
     this.audio = options.element
-      ? { element: options.element, platform: options.platform ?? "desktop", seeking: false, seekingOwner: undefined }
+      ? { element: options.element, made: true, platform: options.platform ?? "desktop", seeking: false, seekingOwner: undefined }
       : defaultPageAudio();
     this.variant = VARIANTS[options.platform ?? this.audio.platform];
-    this.applyToElement("playbackRate", this.rate);
-    this.applyToElement("volume", this.volume);
     this.handlers = [
       ["play", () => {
         this.onStatusChanged({ isPlaying: true });
@@ -149,11 +160,21 @@ export class AudioPlayer {
       }],
       ["error", () => this.loadFailed()],
     ];
-    for (const [type, handler] of this.handlers) this.element.addEventListener(type, handler);
+    if (this.audio.made) this.take();
   }
 
   private get element(): MediaElementLike {
-    return this.audio.element;
+    return this.taken ? this.audio.element : this.take();
+  }
+
+  /** The element, given this player's rate, volume and handlers. */
+  private take(): MediaElementLike {
+    this.taken = true;
+    const element = this.audio.element;
+    this.applyToElement("playbackRate", this.rate);
+    this.applyToElement("volume", this.volume);
+    for (const [type, handler] of this.handlers) element.addEventListener(type, handler);
+    return element;
   }
 
   playFile(smilSrc: string, mediaSrc: string, seekTime: number): void {
@@ -231,7 +252,7 @@ export class AudioPlayer {
 
   pause(): void {
     this.stopPositionTimer();
-    this.element.pause();
+    if (this.taken) this.element.pause();
   }
 
   isPlaying(): boolean {
@@ -259,6 +280,7 @@ export class AudioPlayer {
     this.assignedSrc = undefined;
     this.activeRequest = undefined;
     this.cancelPendingWork();
+    if (!this.taken) return;
     this.later(() => {
       this.element.src = "";
     }, SOURCE_SWITCH_DELAY);
@@ -271,7 +293,7 @@ export class AudioPlayer {
     this.cancelPendingWork();
     this.activeRequest = undefined;
     if (this.audio.seekingOwner === this) this.setSeeking(false);
-    for (const [type, handler] of this.handlers) this.element.removeEventListener(type, handler);
+    if (this.taken) for (const [type, handler] of this.handlers) this.element.removeEventListener(type, handler);
     this.disposed = true;
   }
 
@@ -440,6 +462,8 @@ export class AudioPlayer {
   }
 
   private applyToElement(field: "volume" | "playbackRate", value: number): void {
+    // An element not yet taken gets the values when it is.
+    if (!this.taken) return;
     try {
       this.element[field] = value;
     } catch (error) {
