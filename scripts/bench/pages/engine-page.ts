@@ -94,29 +94,30 @@ class EngineSubject implements BenchSubject {
   async open(book: BenchBook, _geometry: ReadingGeometry): Promise<Timed> {
     this.book = book;
     this.idref = book.idref;
-    const readAloud = readAloudOptions();
-    this.wrapper = new Pagira(
-      { openBookOptions: {}, ...readAloud.wrapper },
-      { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "", ...readAloud.reader },
-    );
-    // The highlight tool as the reader page wires it: bound before the first document, the frame kept up to date.
-    const reader = this.wrapper.reader;
-    this.tool.initialize({
-      reader: reader as unknown as EngineReaderView,
-      user: { id: "bench" },
-      highlightUIGenerator: () => "",
-      toggleButton: null,
-      overlayContainer: null,
-      highlightContainer: null,
-      allowedAgentActions: [],
+    // Timed from the wrapper's creation, as the peer's page times its own and the reader page's load makes one.
+    return timeUntil(() => {
+      const readAloud = readAloudOptions();
+      this.wrapper = new Pagira(
+        { openBookOptions: {}, ...readAloud.wrapper },
+        { el: "#epub-reader-frame", annotationCSSUrl: "", mathTypesetterUrl: "", ...readAloud.reader },
+      );
+      // The highlight tool as the reader page wires it: bound before the first document, the frame kept up to date.
+      const reader = this.wrapper.reader;
+      this.tool.initialize({
+        reader: reader as unknown as EngineReaderView,
+        user: { id: "bench" },
+        highlightUIGenerator: () => "",
+        toggleButton: null,
+        overlayContainer: null,
+        highlightContainer: null,
+        allowedAgentActions: [],
+      });
+      reader.on("ContentDocumentLoaded", ((frames: LoadedFrames) => {
+        const [frame] = framesOf(frames);
+        if (frame) reader.iframe = frame;
+      }) as Callback);
+      return this.paginated(() => this.wrapper!.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref }));
     });
-    reader.on("ContentDocumentLoaded", ((frames: LoadedFrames) => {
-      const [frame] = framesOf(frames);
-      if (frame) reader.iframe = frame;
-    }) as Callback);
-    return timeUntil(() =>
-      this.paginated(() => this.wrapper!.openPackageDocument(book.packageUrl, () => undefined, { idref: book.idref })),
-    );
   }
 
   next(): Promise<Timed> {
