@@ -100,7 +100,8 @@ function engineEntry(modules: Iterable<string>): BuildOptions {
  * the page's thread at its first call. Only the engine's bundle: most of it runs while the first book opens, and
  * it compiles beside the reader pages' own script, so the page is ready little later for it.
  */
-const COMPILED_WHILE_LOADED: BuildOptions = { banner: { js: "//# allFunctionsCalledOnLoad" } };
+export const COMPILE_WHILE_LOADED_HINT = "//# allFunctionsCalledOnLoad";
+const COMPILED_WHILE_LOADED: BuildOptions = { banner: { js: COMPILE_WHILE_LOADED_HINT } };
 
 /**
  * The reader pages' script and the engine's bundle it runs with, as the build writes them (`target` given) or

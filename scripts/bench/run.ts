@@ -8,7 +8,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { buildAll, bundleLibraryWorker, bundlePageScript, bundleReaderPages, ENGINE_SCRIPT, LIBRARY_WORKER_PATH, READER_PAGES_SCRIPT } from "../build.ts";
+import { buildAll, bundleLibraryWorker, bundlePageScript, bundleReaderPages, COMPILE_WHILE_LOADED_HINT, ENGINE_SCRIPT, LIBRARY_WORKER_PATH, READER_PAGES_SCRIPT } from "../build.ts";
 import { measureAppStart } from "./app-start.ts";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
@@ -275,7 +275,8 @@ async function main(): Promise<void> {
       "/bench/bare.js": js(bare),
       "/bench/peer.js": js(peer),
       "/bench/engine.js": js(engine),
-      "/bench/engine-read-aloud.js": js(engineReadAloud),
+      // One bundle with the engine in it, compiled while it loads as the engine's own bundle is beside it.
+      "/bench/engine-read-aloud.js": js(`${COMPILE_WHILE_LOADED_HINT}\n${engineReadAloud}`),
       "/bench/engine-find.js": js(engineFind),
       "/engine/Pagira.js": js(engineBundle),
       "/bench/bare.html": html(pageHtml(["/bench/bare.js"])),
