@@ -25,6 +25,8 @@ export interface PackageDocumentOptions {
 }
 
 export type OpenPackageCallback = (packageDocument: Package, options: PackageDocumentOptions) => void;
+/** Told of a book's package once it is read, before its view is placed and sized in the reading area. */
+export type PackageReadCallback = (packageDocument: Package) => void;
 /** Told why a book could not be opened; the error names the book and the cause. */
 export type OpenPackageFailureCallback = (error: PackageOpenError) => void;
 
@@ -61,12 +63,17 @@ export class Pagira {
     this.#baseUrl = document.baseURI;
   }
 
-  /** Opens the book of a package document or book folder address; `callback` runs once it is open, `onFailure` when it cannot be. */
+  /**
+   * Opens the book of a package document or book folder address; `callback` runs once it is open, `onFailure`
+   * when it cannot be. `onPackageRead` runs before the book's view is placed: what changes the reading area's
+   * size goes there, so that the view is sized once, for the area it keeps.
+   */
   openPackageDocument(
     bookUrl: string,
     callback?: OpenPackageCallback,
     openPageRequest?: OpenPageRequestData,
     onFailure?: OpenPackageFailureCallback,
+    onPackageRead?: PackageReadCallback,
   ): void {
     const ticket = ++this.#opening;
     openPackage<unknown>(bookUrl, { baseUrl: this.#baseUrl })
@@ -85,6 +92,7 @@ export class Pagira {
           return;
         }
         this.#readMediaOverlays(pkg, ticket);
+        onPackageRead?.(pkg);
         this.reader.openBook(pkg, openPageRequest);
         callback?.(pkg, { metadata: { title: pkg.metadata.title } });
       })

@@ -1,6 +1,7 @@
 import { Events } from "../engine/events.ts";
 import { page as browserPage } from "vitest/browser";
 import { Package } from "../engine/package/index.ts";
+import { ReaderView } from "../engine/views/reader-view.ts";
 import {
   BOOKS,
   READER_SETTINGS_KEY,
@@ -84,6 +85,25 @@ describe("loading a book", () => {
     expect(told).toEqual([{ toolbar: true, reader: page.reader() }]);
     expect(pending?.drawn).toBe(false);
     expect(drawn()).toEqual({ drawn: true, height: pending?.height });
+  });
+
+  it("puts the title in before the book's view is placed below it, and the area the view was given is the one it keeps", async () => {
+    const page = readerPage();
+    const area = (): DOMRect => document.getElementById("reading-area")!.getBoundingClientRect();
+    let placed: { title: string | null | undefined; top: number; height: number } | undefined;
+    const observer = new MutationObserver(() => {
+      if (placed || !document.querySelector("#epub-reader-frame iframe")) return;
+      placed = { title: document.querySelector(".book-title-header")?.textContent, top: area().top, height: area().height };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await page.load({ epub: BOOKS.threeChapters });
+    } finally {
+      observer.disconnect();
+    }
+    const title = document.querySelector(".book-title-header")!.getBoundingClientRect();
+    expect(placed).toEqual({ title: "The Lantern Keeper", top: title.bottom, height: window.innerHeight - title.bottom });
+    expect({ top: area().top, height: area().height }).toEqual({ top: placed?.top, height: placed?.height });
   });
 
   it("builds the settings dialog once, when it is shown before the first page or after it", async () => {
@@ -183,6 +203,29 @@ describe("loading a book", () => {
     const dialog = document.getElementById("managed-dialog")!;
     expect(dialog.querySelector("#managed-label")?.textContent).toBe(strings.err_dlg_title);
     expect(dialog.querySelector(".modal-body")?.textContent).toMatch(cause);
+    // No book, no title: the screen below the toolbar takes the height left.
+    expect(document.querySelector(".book-title-header")).toBeNull();
+    const container = document.getElementById("app-container")!.getBoundingClientRect();
+    expect([container.top, container.bottom]).toEqual([document.querySelector("nav")!.getBoundingClientRect().bottom, window.innerHeight]);
+    dialogs.closeModal();
+  });
+
+  it("leaves no title when the book fails to open after its package was read", async () => {
+    const page = readerPage();
+    vi.spyOn(ReaderView.prototype, "openBook").mockImplementation(() => {
+      throw new Error("no room for the view");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const shown = new Promise((resolve) => document.addEventListener("shown.bs.modal", resolve, { once: true }));
+    try {
+      page.controller.loadUI({ epub: BOOKS.threeChapters });
+      await shown;
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(document.querySelector("#managed-dialog .modal-body")?.textContent).toMatch(/no room for the view/);
+    expect(document.querySelector(".book-title-header")).toBeNull();
+    expect(document.getElementById("app-container")!.getBoundingClientRect().top).toBe(document.querySelector("nav")!.getBoundingClientRect().bottom);
     dialogs.closeModal();
   });
 
@@ -376,7 +419,7 @@ describe("the table of contents of an untrusted book", () => {
     }
     await until(() => page.reader().getPaginationInfo().openPages[0]?.idref === "ch2", "the last entry's chapter");
     expect((window as { hostileNav?: string }).hostileNav).toBeUndefined();
-    expect(getComputedStyle(document.body).display).toBe("block");
+    expect(getComputedStyle(document.body).display).toBe("flex");
   });
 });
 

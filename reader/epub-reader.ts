@@ -388,7 +388,7 @@ export class EpubReader {
     const reader = pagira.reader;
     pagira.openPackageDocument(
       this.url,
-      (packageDocument, options) => {
+      (packageDocument) => {
         if (ticket !== this.loadTicket) return;
         this.currentDocument = packageDocument;
         reader.packageDocument = packageDocument;
@@ -407,11 +407,7 @@ export class EpubReader {
         }
         // The first document's frame has begun to load: what follows runs in a task of its own, so that its
         // request goes out first, and before its document can have loaded.
-        setTimeout(() => {
-          if (ticket !== this.loadTicket) return;
-          this.showTitle(screen, options.metadata.title, packageDocument);
-          stages.create();
-        }, 0);
+        setTimeout(stages.create, 0);
         // The page buttons lie over the reading area: they come after the first page, showing what it allows.
         const rightToLeft = packageDocument.getPageProgressionDirection() === "rtl";
         this.afterFirstPage(ticket, reader, () => {
@@ -423,24 +419,18 @@ export class EpubReader {
       (error: PackageOpenError) => {
         if (ticket !== this.loadTicket) return;
         stages.build();
-        screen.toc.size();
+        screen.dropTitle();
         screen.showToolbarControls();
         this.spinner.stopSpin();
         this.options.dialogs.showModalMessage(this.options.strings.err_dlg_title, error.message);
       },
+      // The title is in before the book's view is placed below it.
+      (packageDocument) => {
+        if (ticket !== this.loadTicket) return;
+        const { title, title_dir: dir, title_lang: lang } = packageDocument.metadata;
+        screen.showTitle(title, dir, lang);
+      },
     );
-  }
-
-  /** The book's title above the reading area, which takes the height left below it. */
-  private showTitle(screen: ReaderScreen, title: string, packageDocument: Package): void {
-    const heading = this.doc.createElement("h2");
-    heading.className = "book-title-header";
-    heading.textContent = title;
-    const { title_dir: dir, title_lang: lang } = packageDocument.metadata;
-    if (dir) heading.dir = dir;
-    if (lang) heading.lang = lang;
-    this.doc.querySelector(".navbar")?.after(heading);
-    screen.toc.size();
   }
 
   /**

@@ -68,8 +68,20 @@ export class ReaderScreen {
       body.querySelector("#epub-reader-frame")?.replaceWith(this.readingFrame);
       container.replaceChildren(body);
     }
-    // A book view opened before the toolbar is in measures a reading area of some height, not none.
-    this.toc.size();
+  }
+
+  /**
+   * The book's title above the reading area, in its own direction and language when the package gives them.
+   * The stylesheet gives the area the height left below the toolbar and the title, so it is in before the book's
+   * view is placed: the view is sized once, and nothing here asks for a layout.
+   */
+  showTitle(text: string, dir: string | undefined, lang: string | undefined): void {
+    const heading = this.doc.createElement("h2");
+    heading.className = "book-title-header";
+    heading.textContent = text;
+    if (dir) heading.dir = dir;
+    if (lang) heading.lang = lang;
+    this.doc.querySelector(".navbar")?.after(heading);
   }
 
   /**
@@ -88,6 +100,11 @@ export class ReaderScreen {
     this.installHandlers();
     this.doc.title = "Pagira";
     this.bindZoom();
+  }
+
+  /** A book that failed to open has no title: the screen below the toolbar takes its place. */
+  dropTitle(): void {
+    removeTitle(this.doc);
   }
 
   /** Draws the toolbar's controls, held back until the first page shows (or the book fails to open). */
@@ -160,7 +177,6 @@ export class ReaderScreen {
     bind("ShowSettingsModal", () => this.options.showSettings());
     addListener(this.win, "mousemove", () => this.hideLoop());
     this.doc.addEventListener("click", this.onCapturedClick, true);
-    addListener(this.win, "resize", () => this.toc.size());
     this.doc.addEventListener("fullscreenchange", this.onFullScreenChange);
     this.hideLoop();
   }
@@ -266,6 +282,10 @@ export function clearScreen(doc: Document): void {
   if (view) for (const type of WINDOW_LISTENER_TYPES) removeListeners(view, type);
   const body = doc.body;
   body.classList.remove("embedded");
-  for (const heading of [...doc.querySelectorAll(".book-title-header")]) heading.remove();
+  removeTitle(doc);
   body.classList.remove("hide-ui", TOOLBAR_PENDING);
+}
+
+function removeTitle(doc: Document): void {
+  for (const heading of [...doc.querySelectorAll(".book-title-header")]) heading.remove();
 }

@@ -138,16 +138,6 @@ export class TocPanel {
     this.body?.querySelector<HTMLElement>(":scope > .close")?.focus();
   }
 
-  /** The panel and the screen below the toolbar take the height the toolbar leaves. */
-  size(): void {
-    const container = this.doc.getElementById("app-container");
-    if (!container) return;
-    const height = `${this.doc.body.clientHeight - container.getBoundingClientRect().top}px`;
-    container.style.height = height;
-    const panel = this.body;
-    if (panel) panel.style.height = height;
-  }
-
   /** The entries cleaned by the sanitiser; without it, made from the list's text and links alone. */
   private fill(panel: HTMLElement, dom: Document, purify: DOMPurify | undefined): void {
     // A screen taken down meanwhile keeps no panel to fill.

@@ -194,6 +194,30 @@ describe("ReaderView in Chromium", () => {
     expect(firstPage(payload).idref).toBe("cover");
   });
 
+  it("tells of the read package before the book's view is placed, so that the reading area can change first; a broken book tells nothing", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const read = vi.fn();
+    const failed = new Promise<void>((resolve) => shown.pagira.openPackageDocument(BROKEN, undefined, undefined, () => resolve(), read));
+    await failed;
+    expect(read).not.toHaveBeenCalled();
+    errors.mockRestore();
+
+    const container = document.getElementById("epub-reader-frame")!;
+    const seen: { title: string; frames: number; events: string[] }[] = [];
+    const paginated = nextPagination(shown.reader);
+    const opened = new Promise<void>((resolve) =>
+      shown.pagira.openPackageDocument(THREE_CHAPTERS, () => resolve(), undefined, undefined, (pkg) => {
+        seen.push({ title: pkg.metadata.title, frames: container.querySelectorAll("iframe").length, events: [...shown.events] });
+        // The area the view is placed in gets smaller here: the view takes the new size from the start.
+        container.style.height = "600px";
+      }),
+    );
+    const [, payload] = await Promise.all([opened, paginated]);
+    expect(seen).toEqual([{ title: "The Lantern Keeper", frames: 0, events: [Events.READER_INITIALIZED] }]);
+    expect(contentFrame().getBoundingClientRect().height).toBeLessThanOrEqual(600);
+    expect(firstPage(payload).idref).toBe("cover");
+  });
+
   it("turns through the whole book to the right and back to the left, ending where it started", async () => {
     const { payload } = await open(shown, THREE_CHAPTERS);
     const forward = await turnThrough(shown.reader, () => shown.reader.openPageRight(), (p) => p.paginationInfo.canGoRight(), payload);
