@@ -18,17 +18,20 @@ describe("the zoom buttons on a fixed-layout book in a low window", () => {
   });
   afterAll(() => app?.stop());
 
-  test("zooming out after zooming in shows the fitted page again, and never more than it", async () => {
-    const { page } = app;
-    const reader = readerPage(page);
-    const placed = (): Promise<Placed> =>
-      reader.locator("#fixed-book-frame").evaluate((frame) => {
+  const placed = (): Promise<Placed> =>
+    readerPage(app.page)
+      .locator("#fixed-book-frame")
+      .evaluate((frame) => {
         const area = frame.getBoundingClientRect();
         const boxes = [...frame.children].map((box) => box.getBoundingClientRect()).filter((box) => box.height > 0);
         const top = Math.min(...boxes.map((box) => box.top));
         const bottom = Math.max(...boxes.map((box) => box.bottom));
         return { height: Math.round(bottom - top), overflow: Math.round(bottom - area.bottom) };
       });
+
+  test("zooming out after zooming in shows the fitted page again, and never more than it", async () => {
+    const { page } = app;
+    const reader = readerPage(page);
 
     const fitted = await step(page, "the page fits", async () => {
       await reader.locator("#fixed-book-frame .iframe-fixed").first().waitFor({ timeout: 20_000 });
@@ -51,6 +54,20 @@ describe("the zoom buttons on a fixed-layout book in a low window", () => {
       // The host zooms as the click is handled.
       await reader.locator("#btnZoomOut").click();
       expect(await placed()).toEqual(fitted);
+    });
+  });
+
+  test("the wheel with Ctrl over the spread the book opened on zooms it", async () => {
+    const { page } = app;
+    const fitted = await placed();
+    const spread = await readerPage(page).locator("#fixed-book-frame .iframe-fixed").first().boundingBox();
+    if (!spread) throw new Error("no spread drawn");
+    await step(page, "Ctrl and the wheel up over the spread", async () => {
+      await page.mouse.move(spread.x + spread.width / 2, spread.y + spread.height / 2);
+      await page.keyboard.down("Control");
+      await page.mouse.wheel(0, -300);
+      await page.keyboard.up("Control");
+      await expect.poll(async () => (await placed()).height, { timeout: 15_000 }).toBeGreaterThan(fitted.height);
     });
   });
 });

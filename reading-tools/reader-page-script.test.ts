@@ -41,7 +41,8 @@ function setUp(controller: ControllerFields = {}) {
   const cleanUp = vi.spyOn(tools.LumoraEPubHighlight, "cleanUp");
   const indicator = vi.spyOn(tools.LumoraEPubBookmark, "configureBookmarkIndicatorForPage");
   const highlightInit = vi.spyOn(tools.LumoraEPubHighlight, "initialize");
-  const gestureTools = [vi.spyOn(tools.LumoraEPubNoteInput, "initialize"), vi.spyOn(tools.LumoraEPubZoom, "initialize")];
+  const noteInit = vi.spyOn(tools.LumoraEPubNoteInput, "initialize");
+  const zoomInit = vi.spyOn(tools.LumoraEPubZoom, "initialize");
   const script = new ReaderPageScript({
     window,
     keyboard,
@@ -59,7 +60,7 @@ function setUp(controller: ControllerFields = {}) {
   const reader = new FakeReader();
   script.readerInitialized(reader as unknown as ReaderView);
   const names = () => sent.map(([name]) => name);
-  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit, gestureTools, tools };
+  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit, noteInit, zoomInit, tools };
 }
 
 /** The frame that shows a page change has been drawn (or the page drew none in time). */
@@ -184,11 +185,13 @@ describe("the reader page script", () => {
     );
   });
 
-  it("wires the note box and the wheel zoom, which wait for a person's gesture, once the toolbar is built after the first page", () => {
-    const { script, reader, gestureTools } = setUp();
-    for (const init of gestureTools) expect(init).not.toHaveBeenCalled();
+  it("binds the wheel zoom before the first document, whose frame gets its listener as it loads; the note box once the toolbar is built", () => {
+    const { script, reader, noteInit, zoomInit } = setUp();
+    expect(zoomInit).toHaveBeenCalledWith({ reader });
+    expect(noteInit).not.toHaveBeenCalled();
     script.toolbarBuilt(reader as unknown as ReaderView);
-    for (const init of gestureTools) expect(init).toHaveBeenCalledWith(expect.objectContaining({ reader }));
+    expect(noteInit).toHaveBeenCalledWith(expect.objectContaining({ reader }));
+    expect(zoomInit).toHaveBeenCalledTimes(1);
   });
 
   it("buttons send their events once the toolbar is built; the close control cleans up and asks the host to close, once per click after a second reader view", () => {

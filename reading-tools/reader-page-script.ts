@@ -115,6 +115,8 @@ export class ReaderPageScript {
     tools.LumoraEPubUtils.initialize({ reader });
     tools.LumoraEPubBookmark.initialize({ reader, toggleButton: null });
     tools.LumoraEPubFonts.initialize({ reader });
+    // Its wheel listener goes on each book frame as it loads: bound later, the first document would have none.
+    tools.LumoraEPubZoom.initialize({ reader });
 
     reader.on(Events.CONTENT_DOCUMENT_LOADED, (frames: unknown) => this.#documentLoaded(reader, frames as LoadedFrames));
     reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => this.#paginationChanged(reader, payload));
@@ -142,7 +144,7 @@ export class ReaderPageScript {
 
   /**
    * The controller has built the toolbar around the reader view, after the first page: the tools that live in
-   * it are wired, and those that act only on a person's gesture (a note, a zoom by the wheel).
+   * it are wired, and the note box, which opens only from a highlight's popover.
    */
   toolbarBuilt(reader: ReaderView): void {
     const { tools, notifier, window: win } = this.#options;
@@ -155,7 +157,6 @@ export class ReaderPageScript {
       noteInputText: byId("noteInputText"),
       noteHighlightColor: byId("noteHighlightColor"),
     });
-    tools.LumoraEPubZoom.initialize({ reader });
     tools.LumoraEPubHighlight.useToggleButton(byId("btnHighlightToggle"));
     tools.LumoraEPubBookmark.initialize({ reader, toggleButton: byId("btnBookmarkToggle") });
     // The page shown came before the button.
