@@ -1,3 +1,4 @@
+import { EventEmitter } from "../engine/event-emitter.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import { bookmarkMatches, LumoraEPubBookmark, nextBookmarkLabel, type PageLocation } from "./bookmark-tool.ts";
 
@@ -9,7 +10,7 @@ function setUp(page: () => string = () => PAGE_JSON, bookmarks: unknown[] = []) 
   const controller = { bookmarks, asset: { id: "book", productId: "prod", title: "Title" } };
   const dispatch = vi.fn<(name: string, detail?: unknown) => void>();
   const tool = new LumoraEPubBookmark({ window, notifier: { dispatch }, controller: () => controller });
-  const reader = { bookmarkCurrentPage: page } as unknown as ReaderView;
+  const reader = Object.assign(new EventEmitter<Record<string, unknown[]>>(), { bookmarkCurrentPage: page }) as unknown as ReaderView;
   tool.initialize({ reader, toggleButton: button });
   return { tool, button, controller, dispatch, reader };
 }
@@ -109,6 +110,37 @@ describe("LumoraEPubBookmark", () => {
       tool.configureBookmarkIndicatorForPage();
       vi.advanceTimersByTime(250);
       expect(button.classList.contains("active")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("the indicator takes the page the reader page looked up for its pageChanged, until the page changes", () => {
+    vi.useFakeTimers();
+    try {
+      let shown = PAGE_JSON;
+      const lookUp = vi.fn(() => shown);
+      const { tool, button, reader } = setUp(lookUp, [{ location: { cfi: PAGE_JSON } }]);
+      const refreshed = (): boolean => {
+        tool.configureBookmarkIndicatorForPage();
+        vi.advanceTimersByTime(250);
+        return button.classList.contains("active");
+      };
+      tool.pageLookedUp(reader, PAGE_JSON);
+      expect(refreshed()).toBe(true);
+      expect(lookUp).not.toHaveBeenCalled();
+      shown = JSON.stringify({ idref: "ch2", contentCFI: "/4/2@0:0" });
+      (reader as unknown as EventEmitter<Record<string, unknown[]>>).trigger("PaginationChanged", {});
+      expect(refreshed()).toBe(false);
+      expect(lookUp).toHaveBeenCalledTimes(1);
+      // Another reader view's lookup, or one given before the tool was bound to this view again, is not taken.
+      const other = Object.assign(new EventEmitter<Record<string, unknown[]>>(), { bookmarkCurrentPage: () => PAGE_JSON }) as unknown as ReaderView;
+      tool.pageLookedUp(other, PAGE_JSON);
+      expect(refreshed()).toBe(false);
+      tool.pageLookedUp(reader, PAGE_JSON);
+      tool.initialize({ reader, toggleButton: button });
+      expect(refreshed()).toBe(false);
+      expect(lookUp).toHaveBeenCalledTimes(3);
     } finally {
       vi.useRealTimers();
     }

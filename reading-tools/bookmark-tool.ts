@@ -1,3 +1,4 @@
+import { Events } from "../engine/events.ts";
 import type { BookPosition } from "../engine/models/bookmark-data.ts";
 import type { ReaderView } from "../engine/views/reader-view.ts";
 import type { BookmarkRecord } from "./highlight-record.ts";
@@ -96,6 +97,18 @@ export function nextBookmarkLabel(bookmarks: readonly unknown[]): string {
   return `Bookmark ${highest + 1}`;
 }
 
+/** The page a reader view's bookmark text names (or the text `bookmark` gives); an empty record where it names none. */
+function pageOf(bookmark: string | (() => string | undefined)): PageLocation {
+  try {
+    const text = typeof bookmark === "function" ? bookmark() : bookmark;
+    const decoded = typeof text === "string" && text !== "" ? (JSON.parse(text) as unknown) : undefined;
+    return isRecord(decoded) ? (decoded as PageLocation) : {};
+  } catch (error) {
+    console.warn("Bookmarks: the page shown cannot be read", error);
+    return {};
+  }
+}
+
 /** `LumoraEPubBookmark`: the toolbar's bookmark toggle and its indicator for the page shown. */
 export class LumoraEPubBookmark {
   reader: ReaderView | undefined;
@@ -103,6 +116,8 @@ export class LumoraEPubBookmark {
 
   readonly #deps: BookmarkDependencies;
   #bindings: AbortController | undefined;
+  /** The reader view's bookmark of the page, as the reader page asked it since the last page change. */
+  #lookedUp: string | undefined;
 
   constructor(dependencies: BookmarkDependencies) {
     this.#deps = dependencies;
@@ -111,32 +126,41 @@ export class LumoraEPubBookmark {
   initialize(options: BookmarkOptions): void {
     // A new reader view: the click of the earlier one goes, or one press would toggle twice.
     this.#bindings?.abort();
-    this.#bindings = new AbortController();
-    this.reader = options.reader;
+    const bindings = new AbortController();
+    this.#bindings = bindings;
+    const reader = options.reader;
+    this.reader = reader;
+    this.#lookedUp = undefined;
+    const forget = (): void => {
+      this.#lookedUp = undefined;
+    };
+    reader.on(Events.PAGINATION_CHANGED, forget);
+    bindings.signal.addEventListener("abort", () => reader.off(Events.PAGINATION_CHANGED, forget), { once: true });
     this.toggleButton = options.toggleButton;
-    this.toggleButton?.addEventListener("click", () => this._toggleBookmark(), { signal: this.#bindings.signal });
+    this.toggleButton?.addEventListener("click", () => this._toggleBookmark(), { signal: bindings.signal });
+  }
+
+  /**
+   * The reader view's bookmark of the page, just asked by the reader page for its "pageChanged": the indicator
+   * takes it until the page changes, where asking again would lay the page's elements out once more.
+   */
+  pageLookedUp(reader: ReaderView, bookmark: string): void {
+    if (reader === this.reader) this.#lookedUp = bookmark;
   }
 
   configureBookmarkIndicatorForPage(): void {
     this.#deps.window.setTimeout(() => {
-      this.toggleButton?.classList.toggle("active", this._bookmarkExistsForCurrentLocation());
+      const known = this.#lookedUp;
+      this.toggleButton?.classList.toggle("active", this._bookmarkExistsForCurrentLocation(known === undefined ? undefined : pageOf(known)));
     }, REFRESH_DELAY_MS);
   }
 
   /** The page now shown, from the reader view's bookmark of it; an empty record while it cannot tell. */
   _getBookmark(): PageLocation {
-    try {
-      const text = this.reader?.bookmarkCurrentPage();
-      const decoded = typeof text === "string" && text !== "" ? (JSON.parse(text) as unknown) : undefined;
-      return isRecord(decoded) ? (decoded as PageLocation) : {};
-    } catch (error) {
-      console.warn("Bookmarks: the page shown cannot be read", error);
-      return {};
-    }
+    return pageOf(() => this.reader?.bookmarkCurrentPage());
   }
 
-  _bookmarkExistsForCurrentLocation(): boolean {
-    const page = this._getBookmark();
+  _bookmarkExistsForCurrentLocation(page = this._getBookmark()): boolean {
     return this.#list().some((bookmark) => bookmarkMatches(bookmark, page));
   }
 

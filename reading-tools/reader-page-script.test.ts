@@ -58,7 +58,7 @@ function setUp(controller: ControllerFields = {}) {
   const reader = new FakeReader();
   script.readerInitialized(reader as unknown as ReaderView);
   const names = () => sent.map(([name]) => name);
-  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit };
+  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit, tools };
 }
 
 /** The frame that shows a page change has been drawn (or the page drew none in time). */
@@ -81,6 +81,15 @@ describe("the reader page script", () => {
     expect(sent[0]?.[1]).toBe(reader);
     expect(sent[1]?.[1]).toEqual({ cfi: JSON.stringify({ idref: "ch1", contentCFI: "/4/2@0:0" }), pagination: payload });
     expect(indicator).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands the page it looked up for pageChanged to the bookmark indicator, which need not look it up again", () => {
+    const { reader, sent, tools } = setUp();
+    const handed = vi.spyOn(tools.LumoraEPubBookmark, "pageLookedUp");
+    reader.trigger("PaginationChanged", { paginationInfo: {} });
+    frameDrawn();
+    expect(reader.bookmarkCurrentPage).toHaveBeenCalledTimes(1);
+    expect(handed).toHaveBeenCalledWith(reader, (sent[0]?.[1] as { cfi: string }).cfi);
   });
 
   it("a start position is brought into view at the next page change, with one docLoaded and no pageChanged", () => {

@@ -225,7 +225,9 @@ export class ReaderPageScript {
     // shows it, so that the turn is drawn at once.
     const send = afterNextFrame(win, () => {
       if (this.#pendingPage === send) this.#pendingPage = undefined;
-      notifier.dispatch("pageChanged", { cfi: reader.bookmarkCurrentPage(), pagination: payload });
+      const cfi = reader.bookmarkCurrentPage();
+      tools.LumoraEPubBookmark.pageLookedUp(reader, cfi);
+      notifier.dispatch("pageChanged", { cfi, pagination: payload });
     });
     this.#pendingPage = send;
   }

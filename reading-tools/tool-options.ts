@@ -60,4 +60,6 @@ export interface HighlightTool extends Tool<HighlightOptions> {
 export interface BookmarkTool extends Tool<BookmarkOptions> {
   /** Refreshes the bookmark button for the page now shown. */
   configureBookmarkIndicatorForPage(): void;
+  /** The reader view's bookmark of the page shown, just asked for: the button's next refresh takes it. */
+  pageLookedUp(reader: ReaderView, bookmark: string): void;
 }

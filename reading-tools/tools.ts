@@ -39,7 +39,7 @@ export function createReadingTools(page?: PageToolDependencies): ReadingTools {
       LumoraEPubNoteInput: { initialize() {} },
       LumoraEPubHighlight: { initialize() {}, useToggleButton() {}, cleanUp() {} },
       LumoraEPubUtils: { initialize() {} },
-      LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {} },
+      LumoraEPubBookmark: { initialize() {}, configureBookmarkIndicatorForPage() {}, pageLookedUp() {} },
       LumoraEPubSearch: { initialize() {} },
       LumoraEPubFonts: new LumoraEPubFonts(),
       LumoraEPubZoom: new LumoraEPubZoom(undefined),

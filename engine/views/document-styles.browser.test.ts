@@ -108,12 +108,12 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
     frame.src = URL.createObjectURL(new Blob([markup], { type: "text/html" }));
     const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
     document.body.append(frame);
-    const show = skipLayoutWhileParsed(frame);
+    const watch = skipLayoutWhileParsed(frame);
     await loaded;
     const doc = frame.contentDocument!;
     expect(skipped(doc)).toBe("hidden");
     expect(doc.querySelector("p")!.getBoundingClientRect().height).toBe(40);
-    show();
+    watch.show();
     expect(skipped(doc)).toBe("auto");
   });
 
@@ -188,5 +188,31 @@ describe("keeping a loading document's body out of the frames drawn meanwhile", 
     parent(doc).append(make(doc));
     await Promise.resolve();
     expect(skipped(doc)).toBe("");
+  });
+
+  // The wait for the reader's stylesheets takes the answer from the watch: a second look would be a pass over the
+  // whole document.
+  it.each([
+    { case: "a document without scripts", body: "<p>text</p>", add: false, keeps: false },
+    { case: "a document with a script", body: "<p>text</p><script></script>", add: false, keeps: true },
+    { case: "a script added just before the body is shown again", body: "<p>text</p>", add: true, keeps: true },
+  ])("tells, past its end, whether the body stays shown: $case", async ({ body, add, keeps }) => {
+    const { frame, doc } = await documentIn(body);
+    frames.push(frame);
+    const watch = skipLayoutWhileParsed(frame);
+    await nextFrame();
+    const other = await documentIn("<p>other</p>");
+    frames.push(other.frame);
+    if (add) doc.body.append(doc.createElement("script"));
+    watch.show();
+    expect(watch.keepsShown(doc)).toBe(keeps);
+    expect(watch.keepsShown(other.doc)).toBeUndefined();
+    const query = vi.spyOn(doc, "querySelector");
+    const before = new Set(stylesheetLinks(doc));
+    linkReaderStyles(doc, `Lookalike ${keeps}`);
+    const styled = stylesheetsAndFonts(doc, before, watch.keepsShown(doc));
+    expect(query).not.toHaveBeenCalled();
+    expect(skipped(doc)).toBe(keeps ? "" : "hidden");
+    await styled;
   });
 });

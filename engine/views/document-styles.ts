@@ -14,9 +14,11 @@ export const stylesheetLinks = (doc: Document | null | undefined): HTMLLinkEleme
  * Resolves once the stylesheets linked since `before` (the reader's own, added as the document is announced)
  * have loaded and the fonts they bring have too; nothing when none is pending, so that a document without
  * either is laid out at once. The book's own links had their load before the document's. Meanwhile the body
- * is kept out of the frames drawn, unless the document runs scripts or holds frames (see `keepsBodyShown`).
+ * is kept out of the frames drawn, unless the document runs scripts or holds frames (see `keepsBodyShown`):
+ * `keepsShown` is that answer where the watch over its parse has it already (the look is a pass over the
+ * whole document).
  */
-export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>): Promise<unknown> | undefined {
+export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkElement>, keepsShown?: boolean): Promise<unknown> | undefined {
   const pending = stylesheetLinks(doc).filter((link) => !before.has(link) && !link.sheet);
   const fonts = doc.fonts as FontFaceSet | undefined;
   if (pending.length === 0 && fonts?.status !== "loading") return undefined;
@@ -26,7 +28,7 @@ export function stylesheetsAndFonts(doc: Document, before: ReadonlySet<HTMLLinkE
       link.addEventListener("error", resolve, { once: true });
     })),
   );
-  const show = keepsBodyShown(doc) ? () => undefined : skipLayout(doc);
+  const show = (keepsShown ?? keepsBodyShown(doc)) ? () => undefined : skipLayout(doc);
   return settledWithin(loaded, STYLE_WAIT_MS).then(() => {
     show();
     // A layout makes the fonts the text needs start loading.
@@ -79,22 +81,35 @@ function bringsOneKeepingShown(records: readonly MutationRecord[]): boolean {
   );
 }
 
+/** The watch over a loading document's parse (`skipLayoutWhileParsed`). */
+export interface ParseWatch {
+  /** Shows the body again, and ends the watch. */
+  show(): void;
+  /**
+   * Whether `doc` keeps its body shown (`keepsBodyShown`), as the watch found it up to now or up to its end;
+   * undefined for a document it did not look at.
+   */
+  keepsShown(doc: Document): boolean | undefined;
+}
+
 /**
  * Keeps the body of the document loading into `frame` out of the layouts that the frames drawn while it is
  * parsed would make, at whatever size and style the frame has then (a long chapter takes a full layout each
  * time, and is laid out again in columns at its load); at the end of its parse too, for the style it would
  * be given again. Looked for at each frame of the page that holds the frame, whose callbacks run before that
  * frame lays out the page's documents. A body that holds a frame of its own is left shown, for that frame's
- * size, and so is a document with scripts, for the sizes they read. Returns what shows it again.
+ * size, and so is a document with scripts, for the sizes they read.
  */
-export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
+export function skipLayoutWhileParsed(frame: HTMLIFrameElement): ParseWatch {
   const view = frame.ownerDocument.defaultView;
   // The frame's first window is kept for the same-origin document that replaces its empty one.
   const content = frame.contentWindow;
-  if (!view) return () => undefined;
+  if (!view) return { show: () => undefined, keepsShown: () => undefined };
   let show: (() => void) | undefined;
   let nested: MutationObserver | undefined;
   let tick = 0;
+  /** The document looked at, and whether it keeps its body shown. */
+  let seen: { doc: Document; keepsShown: boolean } | undefined;
   const stopLooking = (): void => {
     if (tick) view.cancelAnimationFrame(tick);
     tick = 0;
@@ -102,6 +117,8 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   };
   const showAgain = (): void => {
     stopLooking();
+    // Nodes added since the observer last heard count too.
+    if (nested && seen && bringsOneKeepingShown(nested.takeRecords())) seen.keepsShown = true;
     nested?.disconnect();
     nested = undefined;
     show?.();
@@ -109,13 +126,17 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   };
   const hide = (doc: Document): void => {
     stopLooking();
+    const found = { doc, keepsShown: keepsBodyShown(doc) };
+    seen = found;
     // A script of the head, or a handler it left for the document's load, runs after the body is hidden.
-    if (keepsBodyShown(doc)) return;
+    if (found.keepsShown) return;
     show = skipLayout(doc);
     // The rest of the document may bring one, after the body's end too; the parser lets this observer see a
     // script before it runs.
     nested = new MutationObserver((records) => {
-      if (bringsOneKeepingShown(records)) showAgain();
+      if (!bringsOneKeepingShown(records)) return;
+      found.keepsShown = true;
+      showAgain();
     });
     nested.observe(doc.documentElement, { childList: true, subtree: true });
   };
@@ -138,7 +159,7 @@ export function skipLayoutWhileParsed(frame: HTMLIFrameElement): () => void {
   }
   tick = view.requestAnimationFrame(onFrame);
   content?.addEventListener("DOMContentLoaded", parsed);
-  return showAgain;
+  return { show: showAgain, keepsShown: (doc) => (seen?.doc === doc ? seen.keepsShown : undefined) };
 }
 
 /**

@@ -22,7 +22,7 @@ import {
   type ViewSpine,
 } from "./book-view.ts";
 import { ColumnPaginator, isStyledElement, px } from "./column-paginator.ts";
-import { skipLayoutWhileParsed, stylesheetLinks, stylesheetsAndFonts } from "./document-styles.ts";
+import { skipLayoutWhileParsed, stylesheetLinks, stylesheetsAndFonts, type ParseWatch } from "./document-styles.ts";
 import { holdFocusBeforeRemoving } from "./focus-hand-over.ts";
 import { keepFocusOn, LOAD_FAILED_MESSAGE, showLoadFailure } from "./load-failure-page.ts";
 import { neighbourRequest, TurnQueue, type TurnStep } from "./page-turns.ts";
@@ -72,8 +72,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   #holder: HTMLElement | undefined;
   #frame: HTMLIFrameElement | undefined;
   #navigation: CfiNavigationLogic | undefined;
-  /** Undoes the hiding of the loading document's body from the frames drawn while it is parsed. */
-  #showParsed: (() => void) | undefined;
+  /** The watch that hides the loading document's body from the frames drawn while it is parsed. */
+  #parseWatch: ParseWatch | undefined;
   readonly #columns: ColumnPaginator;
 
   constructor(options: ReflowableViewOptions, reader: ViewReader) {
@@ -102,8 +102,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   #showParsedDocument(): void {
-    this.#showParsed?.();
-    this.#showParsed = undefined;
+    this.#parseWatch?.show();
+    this.#parseWatch = undefined;
   }
 
   isReflowable(): boolean { return true; }
@@ -269,7 +269,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.#placeHolder();
     if (this.#bookFrame) this.#columns.placeFrame(this.#bookFrame, item, this.#settings);
     this.#columns.fontSizeWhenParsed(frame, () => this.#fontSize);
-    this.#showParsed = skipLayoutWhileParsed(frame);
+    this.#parseWatch = skipLayoutWhileParsed(frame);
     // Raised once the request is under way, so that what its subscribers do runs beside it. The load itself
     // is reported in a later task, after this event.
     this.trigger(Events.CONTENT_DOCUMENT_LOAD_START, frame, item);
@@ -429,6 +429,8 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
       this.#showLoadFailure(frame);
       return;
     }
+    // What the watch over its parse found, kept past its end: whether its body may be hidden while it waits.
+    const parseWatch = this.#parseWatch;
     // Shown again in the task that lays it out or hides it while its stylesheets load, so that the frames
     // drawn since its parse laid none of it out; before anything inside its body is read: its pictures' boxes,
     // and in a right-to-left book the direction of its blocks.
@@ -440,7 +442,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     this.#columns.applyTypeSettings(this.#fontSize);
     // Columns are counted once the document's stylesheets and the fonts they name are there: a font that
     // arrived later would change the lines under the pages counted.
-    const styled = stylesheetsAndFonts(doc, ownLinks);
+    const styled = stylesheetsAndFonts(doc, ownLinks, parseWatch?.keepsShown(doc));
     if (!styled) {
       this.applyStyles();
       return;
