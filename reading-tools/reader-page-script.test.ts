@@ -41,6 +41,7 @@ function setUp(controller: ControllerFields = {}) {
   const cleanUp = vi.spyOn(tools.LumoraEPubHighlight, "cleanUp");
   const indicator = vi.spyOn(tools.LumoraEPubBookmark, "configureBookmarkIndicatorForPage");
   const highlightInit = vi.spyOn(tools.LumoraEPubHighlight, "initialize");
+  const gestureTools = [vi.spyOn(tools.LumoraEPubNoteInput, "initialize"), vi.spyOn(tools.LumoraEPubZoom, "initialize")];
   const script = new ReaderPageScript({
     window,
     keyboard,
@@ -58,7 +59,7 @@ function setUp(controller: ControllerFields = {}) {
   const reader = new FakeReader();
   script.readerInitialized(reader as unknown as ReaderView);
   const names = () => sent.map(([name]) => name);
-  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit, tools };
+  return { script, reader, sent, names, routed, bindings, keyboard, cleanUp, indicator, highlightInit, gestureTools, tools };
 }
 
 /** The frame that shows a page change has been drawn (or the page drew none in time). */
@@ -181,6 +182,13 @@ describe("the reader page script", () => {
     expect(highlightInit).toHaveBeenCalledWith(
       expect.objectContaining({ reader, user: { id: "u1" }, allowedAgentActions: ["tts"], toggleButton: null }),
     );
+  });
+
+  it("wires the note box and the wheel zoom, which wait for a person's gesture, once the toolbar is built after the first page", () => {
+    const { script, reader, gestureTools } = setUp();
+    for (const init of gestureTools) expect(init).not.toHaveBeenCalled();
+    script.toolbarBuilt(reader as unknown as ReaderView);
+    for (const init of gestureTools) expect(init).toHaveBeenCalledWith(expect.objectContaining({ reader }));
   });
 
   it("buttons send their events once the toolbar is built; the close control cleans up and asks the host to close, once per click after a second reader view", () => {

@@ -101,14 +101,6 @@ export class ReaderPageScript {
     for (const keys of ZOOM_OUT_KEYS) keyboard.on(keys, SCOPE, () => notifier.dispatch("zoomOut"));
 
     const user = this.#options.namespace.user;
-    tools.LumoraEPubNoteInput.initialize({
-      reader,
-      user,
-      overlayContainer: byId("noteOverlayContainer"),
-      noteInputContainer: byId("noteInputContainer"),
-      noteInputText: byId("noteInputText"),
-      noteHighlightColor: byId("noteHighlightColor"),
-    });
     const agentActions = this.#options.config?.allowedAgentActions;
     // Highlights are drawn into the first document: the tool is bound before it loads, its button later.
     tools.LumoraEPubHighlight.initialize({
@@ -123,7 +115,6 @@ export class ReaderPageScript {
     tools.LumoraEPubUtils.initialize({ reader });
     tools.LumoraEPubBookmark.initialize({ reader, toggleButton: null });
     tools.LumoraEPubFonts.initialize({ reader });
-    tools.LumoraEPubZoom.initialize({ reader });
 
     reader.on(Events.CONTENT_DOCUMENT_LOADED, (frames: unknown) => this.#documentLoaded(reader, frames as LoadedFrames));
     reader.on(Events.PAGINATION_CHANGED, (payload: unknown) => this.#paginationChanged(reader, payload));
@@ -149,10 +140,22 @@ export class ReaderPageScript {
     );
   }
 
-  /** The controller has built the toolbar around the reader view: the tools that live in it are wired. */
+  /**
+   * The controller has built the toolbar around the reader view, after the first page: the tools that live in
+   * it are wired, and those that act only on a person's gesture (a note, a zoom by the wheel).
+   */
   toolbarBuilt(reader: ReaderView): void {
     const { tools, notifier, window: win } = this.#options;
     const byId = (id: string): HTMLElement | null => win.document.getElementById(id);
+    tools.LumoraEPubNoteInput.initialize({
+      reader,
+      user: this.#options.namespace.user,
+      overlayContainer: byId("noteOverlayContainer"),
+      noteInputContainer: byId("noteInputContainer"),
+      noteInputText: byId("noteInputText"),
+      noteHighlightColor: byId("noteHighlightColor"),
+    });
+    tools.LumoraEPubZoom.initialize({ reader });
     tools.LumoraEPubHighlight.useToggleButton(byId("btnHighlightToggle"));
     tools.LumoraEPubBookmark.initialize({ reader, toggleButton: byId("btnBookmarkToggle") });
     // The page shown came before the button.

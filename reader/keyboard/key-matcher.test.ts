@@ -93,6 +93,23 @@ describe("KeyMatcher", () => {
     expect(calls).toEqual([]);
   });
 
+  it("unbinds only that combination in that scope, under each code its key reports", () => {
+    const calls: string[] = [];
+    matcher.bind("ctrl++", "s", () => calls.push("s ctrl+"));
+    matcher.bind("+", "s", () => calls.push("s +"));
+    matcher.bind("ctrl++", "t", () => calls.push("t ctrl+"));
+    matcher.bind("left", "s", () => calls.push("s left"));
+    matcher.unbind("ctrl + +", "s");
+    for (const scope of ["s", "t"]) {
+      matcher.setScope(scope);
+      for (const keyCode of [187, 171]) document.body.dispatchEvent(new KeyboardEvent("keydown", { keyCode, key: "+", ctrlKey: true, bubbles: true }));
+    }
+    matcher.setScope("s");
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 171, key: "+", bubbles: true }));
+    press(document.body, "keydown", 37);
+    expect(calls).toEqual(["t ctrl+", "t ctrl+", "s +", "s left"]);
+  });
+
   it("lets a scope take another scope's keys for the keys it does not bind, each press firing once", () => {
     const calls: string[] = [];
     matcher.bind("t", "reader", () => calls.push("reader t"));

@@ -71,7 +71,10 @@ export class KeyMatcher {
   unbind(text: string, scope: string): void {
     const parsed = parseCombination(text);
     if (!parsed.ok) return;
-    for (const [code, list] of this.byCode) {
+    // A binding is listed under its combination's codes only: every page binds each shortcut through here.
+    for (const code of new Set(parsed.combination.codes)) {
+      const list = this.byCode.get(code);
+      if (!list) continue;
       const kept = list.filter((binding) => binding.scope !== scope || !sameCombination(binding.combination, parsed.combination));
       if (kept.length === 0) this.byCode.delete(code);
       else if (kept.length !== list.length) this.byCode.set(code, kept);

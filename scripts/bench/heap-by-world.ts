@@ -1,5 +1,5 @@
 /**
- * `npx tsx scripts/bench/heap-by-world.ts file.heapsnapshot`: the JS heap of a snapshot (CDP
+ * `npx tsx scripts/bench/heap-by-world.ts file.heapsnapshot [--holders depth]`: the JS heap of a snapshot (CDP
  * `HeapProfiler.takeHeapSnapshot` after `HeapProfiler.collectGarbage`) by the JS world that holds it: each frame
  * has its page's world and the harness's utility world. An object belongs to the world its hidden class (or its
  * closure's context) was made in; what only such objects reach belongs there too; the rest (compiled code of a
@@ -8,7 +8,7 @@
  */
 import { readFileSync } from "node:fs";
 
-interface Snapshot {
+export interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
   nodes: number[];
   edges: number[];
@@ -23,9 +23,11 @@ export interface WorldHeap {
   kb: number;
   /** KB by node type, largest first. */
   byType: [string, number][];
+  /** With a depth: the largest subtrees of the world's dominator tree, one per line. */
+  holders: string[];
 }
 
-export function heapByWorld(s: Snapshot): WorldHeap[] {
+export function heapByWorld(s: Snapshot, holderDepth = 0, holderKb = 4, visit?: (node: number, world: string, type: string, name: string, size: number) => void): WorldHeap[] {
   const { meta } = s.snapshot;
   const NF = meta.node_fields.length;
   const EF = meta.edge_fields.length;
@@ -138,14 +140,6 @@ export function heapByWorld(s: Snapshot): WorldHeap[] {
     return found;
   };
 
-  const totals = new Map<number, Map<string, number>>();
-  for (const n of order) {
-    if (!isV8(n)) continue;
-    const world = ownerOf(n);
-    const byType = totals.get(world) ?? totals.set(world, new Map()).get(world)!;
-    const kind = type(n) === "native" ? "internal" : type(n);
-    byType.set(kind, (byType.get(kind) ?? 0) + self(n));
-  }
   const label = (world: number): string => {
     if (world < 0) return "shared";
     const global = edgeTo(world, "global_object");
@@ -154,19 +148,57 @@ export function heapByWorld(s: Snapshot): WorldHeap[] {
     const marks = MARKERS.filter((m) => names.has(m));
     return `world @${nodes[world * NF + 2]} (${names.size} global names${marks.length ? `: ${marks.join(", ")}` : ""})`;
   };
+  const totals = new Map<number, Map<string, number>>();
+  for (const n of order) {
+    if (!isV8(n)) continue;
+    const world = ownerOf(n);
+    visit?.(n, world < 0 ? "shared" : label(world), type(n), name(n), self(n));
+    const byType = totals.get(world) ?? totals.set(world, new Map()).get(world)!;
+    const kind = type(n) === "native" ? "internal" : type(n);
+    byType.set(kind, (byType.get(kind) ?? 0) + self(n));
+  }
+  // What holds each world's memory: its dominator tree, the V8 part of each subtree, to `depth` levels.
+  const retained = new Float64Array(N);
+  for (const n of order) if (isV8(n)) retained[n] = self(n);
+  for (const n of order) if (n !== 0 && idom[n]! >= 0 && idom[n] !== n) retained[idom[n]!] = retained[idom[n]!]! + retained[n]!;
+  const children: number[][] = Array.from({ length: N }, () => []);
+  for (const n of order) if (n !== 0 && idom[n]! >= 0 && idom[n] !== n) children[idom[n]!]!.push(n);
+  const edgeFrom = (parent: number, child: number): string => {
+    for (let e = first[parent]!; e < first[parent + 1]!; e += EF) if (target(e) === child) return edgeName(e);
+    return "?";
+  };
+  const holders = (world: number): string[] => {
+    const lines: string[] = [];
+    // The world's own objects that something outside it dominates (a frame's wrappers, the isolate's tables) start trees too.
+    const tops = world < 0 ? [] : order.filter((n) => ownerOf(n) === world && ownerOf(idom[n]!) !== world && retained[n]! >= 1024 * holderKb);
+    const walk = (n: number, depth: number, via: string): void => {
+      lines.push(`${"  ".repeat(depth)}${(retained[n]! / 1024).toFixed(0).padStart(5)} KB ${via} → ${type(n)} ${name(n).slice(0, 70)}`);
+      if (depth >= holderDepth) return;
+      for (const c of children[n]!.filter((c) => retained[c]! >= 1024 * holderKb).sort((a, b) => retained[b]! - retained[a]!).slice(0, 16)) walk(c, depth + 1, edgeFrom(n, c));
+    };
+    for (const t of tops.sort((a, b) => retained[b]! - retained[a]!).slice(0, 20)) walk(t, 0, idom[t]! >= 0 ? `${type(idom[t]!)} ${name(idom[t]!).slice(0, 30)}.${edgeFrom(idom[t]!, t)}` : "");
+    return lines;
+  };
   return [...totals]
     .map(([world, byType]) => {
       const kb = [...byType.values()].reduce((a, b) => a + b, 0) / 1024;
       const types = [...byType].map(([t, v]) => [t, v / 1024] as [string, number]).sort((a, b) => b[1] - a[1]);
-      return { label: label(world), kb, byType: types };
+      return { label: label(world), kb, byType: types, holders: holderDepth > 0 ? holders(world) : [] };
     })
     .sort((a, b) => b.kb - a.kb);
+}
+
+export function printWorlds(worlds: WorldHeap[]): void {
+  console.log(`total ${worlds.reduce((a, w) => a + w.kb, 0).toFixed(0)} KB`);
+  for (const w of worlds) {
+    console.log(`${w.kb.toFixed(0).padStart(6)} KB  ${w.label}: ${w.byType.slice(0, 6).map(([t, v]) => `${t} ${v.toFixed(0)}`).join(", ")}`);
+    for (const line of w.holders) console.log(`          ${line}`);
+  }
 }
 
 if (process.argv[1]?.endsWith("heap-by-world.ts")) {
   const file = process.argv[2];
   if (!file) throw new Error("usage: heap-by-world.ts file.heapsnapshot");
-  const worlds = heapByWorld(JSON.parse(readFileSync(file, "utf8")) as Snapshot);
-  console.log(`total ${worlds.reduce((a, w) => a + w.kb, 0).toFixed(0)} KB`);
-  for (const w of worlds) console.log(`${w.kb.toFixed(0).padStart(6)} KB  ${w.label}: ${w.byType.slice(0, 6).map(([t, v]) => `${t} ${v.toFixed(0)}`).join(", ")}`);
+  const depth = process.argv.indexOf("--holders");
+  printWorlds(heapByWorld(JSON.parse(readFileSync(file, "utf8")) as Snapshot, depth > 0 ? Number(process.argv[depth + 1]) || 3 : 0));
 }

@@ -81,6 +81,7 @@ export async function runReaderRows(
       const heap = await metric(cdp, "JSHeapUsedSize");
       result.values.windowHeap = heap === null ? null : heap / 2 ** 20;
       result.values.windowPrivate = await rendererPrivateMemory(ctx.browserSession);
+      if (ctx.profile.has("windowHeap")) await takeHeapSnapshot(cdp, join(ctx.profileDir, `${variant}-window.heapsnapshot`));
     }
     if (variant === "peer") return result;
     if (kind === "crossing") await withLimit(turns.goToCrossing(), `${variant} to the crossing`);
@@ -107,6 +108,16 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   await cdp.send("Performance.enable");
   const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** The heap as the row measured it, for `heap-by-world.ts`. */
+export async function takeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }): void => void chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: true });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await writeFile(file, chunks.join(""));
 }
 
 async function startProfile(cdp: CDPSession): Promise<void> {

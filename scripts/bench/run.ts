@@ -29,8 +29,8 @@ import { replaceReadmeSection } from "./readme-section.ts";
 import { measureNarratedLookup, measureOpen, runScenario, VIEWPORT, type ScenarioContext } from "./scenario.ts";
 
 const RESULTS = join(REPO_ROOT, "bench-results");
-const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
-const PEER_ZIP_DIST = join(REPO_ROOT, "node_modules", "jszip", "dist");
+export const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
+export const PEER_ZIP_DIST = join(REPO_ROOT, "node_modules", "jszip", "dist");
 /** The engine's content frame at 1280×800 as it lays it out by default; read from the engine itself when it runs. */
 const DEFAULT_GEOMETRY: ReadingGeometry = { width: 1258, height: 770, columnGap: 20, columns: 2 };
 /** The step of a scenario that each figure times, for profiling the figures that miss their targets. */
@@ -98,7 +98,7 @@ interface PreparedBook {
   spec: (origin: string, prefix: string) => BenchBook;
 }
 
-async function prepareBook(name: string, root: string, description: string): Promise<PreparedBook> {
+export async function prepareBook(name: string, root: string, description: string): Promise<PreparedBook> {
   const spine = await readBookSpine(root);
   const item = measuredItem(spine);
   if (!item) throw new Error(`${root}: no linear spine item`);
@@ -170,7 +170,7 @@ async function measurePackedOpen(result: BookResult, archive: string, runs: numb
  * The reader page and the pagination page at the build's places under /app/, their scripts bundled as the build
  * bundles them, and a page that frames them as the host does.
  */
-async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
+export async function readerPageRoutes(): Promise<{ generated: Record<string, { type: string; body: string }>; files: Record<string, string> }> {
   const [{ readerPages, engine }, host] = await Promise.all([bundleReaderPages(), bundle(page("reader-host-page.ts"))]);
   const files: Record<string, string> = {
     "/app/host.css": join(REPO_ROOT, "host", "host.css"),
@@ -196,7 +196,7 @@ async function readerPageRoutes(): Promise<{ generated: Record<string, { type: s
   };
 }
 
-function pageHtml(scripts: string[]): string {
+export function pageHtml(scripts: string[]): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bench</title><style>html,body{margin:0;height:100%;overflow:hidden}#epub-reader-frame{position:absolute;left:0;top:0;width:100%;height:100%}</style></head><body><div id="epub-reader-frame"></div>${scripts.map((s) => `<script src="${s}"></script>`).join("")}</body></html>`;
 }
 
@@ -367,6 +367,11 @@ async function main(): Promise<void> {
         const outcome = await runReaderRows({ ...ctx, profile: new Set(["readerOpen"]), profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, "chapter");
         if (outcome.profiles.readerOpen) result.profiles["reader page open"] = outcome.profiles.readerOpen;
       }
+      // One more reader window with a heap snapshot when its JS heap missed the target (`heap-by-world.ts` reads it); not counted.
+      if (readerRows && figureRows(result).some((r) => r.figure.id === "windowHeap" && r.met === false)) {
+        await runReaderRows({ ...ctx, profile: new Set(["windowHeap"]), profileDir: join(RESULTS, `profile-${index}`) }, "reader", spec, "chapter");
+        process.stderr.write(`${book.name}: the reader window's heap snapshot is in profile-${index}/reader-window.heapsnapshot\n`);
+      }
       // One more turn of the reader page for each turn row that missed its target, profiled; not counted.
       const missedTurns = readerRows ? figureRows(result).filter((r) => r.met === false).map((r) => READER_TURN_OF[r.figure.id]) : [];
       for (const kind of new Set(missedTurns.filter((k) => k !== undefined))) {
@@ -463,7 +468,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith("run.ts")) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
