@@ -325,7 +325,6 @@ export class EpubReader {
         reader.on(Events.CONTENT_DOCUMENT_LOADED, (frame) => settingsDialog.themeDocument(frame.contentDocument));
       } else reader.updateSettings({ syntheticSpread: "auto", scroll: "auto" });
 
-      keyboard.on(keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
       reader.on(Events.CONTENT_DOCUMENT_LOAD_START, () => this.spinner.spin());
 
       // What the first page need not wait for: the toolbar, its tools and controls, the settings dialog and the
@@ -361,6 +360,8 @@ export class EpubReader {
       built = true;
       create();
       screen.build();
+      // The night theme's key comes with the screen's other keys, once the first page shows.
+      this.options.keyboard.on(this.options.keyboard.NightTheme, READER_SCOPE, () => this.toggleNightTheme());
       this.doc.getElementById("buttNightTheme")?.addEventListener("click", () => this.toggleNightTheme());
       this.options.mediaOverlays?.init(pagira);
       this.options.backgroundAudioTrack?.init(pagira);

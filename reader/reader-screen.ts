@@ -84,10 +84,7 @@ export class ReaderScreen {
     this.doc.querySelector(".navbar")?.after(heading);
   }
 
-  /**
-   * The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. The caller
-   * sizes the screen again once what sits above the reading area is in.
-   */
+  /** The toolbar, the find bar, the page number and the screen's shortcuts, around the reading area. */
   build(): void {
     const { inputs } = this.options;
     this.doc.body.classList.add(TOOLBAR_PENDING);

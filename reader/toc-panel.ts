@@ -37,7 +37,7 @@ export interface TocPanelOptions {
   readonly zoom: { show(visible: boolean): void; update(): void };
 }
 
-/** The table-of-contents panel of one load: its entries, its toggling and sizing, and the page changes it follows. */
+/** The table-of-contents panel of one load: its entries, its toggling and the page changes it follows. */
 export class TocPanel {
   private readonly doc: Document;
   private navigationPending = false;

@@ -10,7 +10,7 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession } from "playwright-core";
-import { bundlePageScript, COMPILE_WHILE_LOADED_HINT, ENGINE_SCRIPT } from "../build.ts";
+import { bundlePageScript, COMPILE_WHILE_LOADED_HINT, ENGINE_SCRIPT, READER_PAGES_SCRIPT } from "../build.ts";
 import { chromiumArgs, findChromium } from "../../shell/runtime/chromium.ts";
 import { REPO_ROOT, writeLongChapterBook } from "../fixtures.ts";
 import { alternationOrder } from "./alternation-order.ts";
@@ -32,12 +32,19 @@ const EMPTY_PAGES: Record<string, string> = {
   "/empty/peer.html": framing("/empty/book.html"),
   "/empty/reader-only.html": framing("/empty/page.html"),
   "/empty/reader.html": framing("/empty/page.html", "/empty/page.html"),
+  // The reader pages' frames with their scripts run as on the pagination page, but no book loaded.
+  "/app/assets/pagira/engine-only.html": `<!DOCTYPE html><html><head><meta charset="utf-8"><title>t</title></head><body><iframe src="/empty/book.html"></iframe><script src="/app/${ENGINE_SCRIPT}"></script></body></html>`,
+  "/app/assets/pagira/scripts-only.html": `<!DOCTYPE html><html><head><meta charset="utf-8"><title>t</title></head><body><div id="app-container"></div><iframe src="/empty/book.html"></iframe><script src="/app/${ENGINE_SCRIPT}"></script><script src="/app/${READER_PAGES_SCRIPT}" data-page="pagination"></script></body></html>`,
+  "/empty/engine.html": framing("/app/assets/pagira/engine-only.html", "/app/assets/pagira/engine-only.html"),
+  "/empty/scripts.html": framing("/app/assets/pagira/scripts-only.html", "/app/assets/pagira/scripts-only.html"),
 };
 /** The peer's window (its page and its book's frame), the reader page alone in the framing page, and the reader's whole window. */
 const EMPTY_WINDOWS: [string, string][] = [
   ["2 frames (the peer's: page, book)", "/empty/peer.html"],
   ["3 frames (framing page, reader page, book)", "/empty/reader-only.html"],
   ["5 frames (framing page, two reader pages, two books)", "/empty/reader.html"],
+  ["5 frames, both reader pages running the engine's bundle only, no book", "/empty/engine.html"],
+  ["5 frames, both reader pages running both scripts as the pagination page does, no book", "/empty/scripts.html"],
 ];
 
 /** The JS heap of a window of empty frames after the same harness steps as a measured window. */
