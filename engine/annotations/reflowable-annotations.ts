@@ -26,10 +26,17 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The computed CSS value of an offset property of the root element, read as a whole number. */
+/**
+ * How far the root element is moved, read as a whole number: the computed CSS value of its offset property,
+ * and its translation along that axis (the pages of columns move by it).
+ */
 function rootOffset(root: Element, property: "left" | "top"): number {
-  const value = root.ownerDocument.defaultView?.getComputedStyle(root).getPropertyValue(property) ?? "";
-  return Number.parseInt(value.replace("px", ""), 10);
+  const style = root.ownerDocument.defaultView?.getComputedStyle(root);
+  const offset = Number.parseInt((style?.getPropertyValue(property) ?? "").replace("px", ""), 10);
+  const [x = "0px", y = "0px"] = (style?.getPropertyValue("translate") ?? "").split(" ");
+  const translation = property === "left" ? (x === "none" ? 0 : Number.parseFloat(x)) : Number.parseFloat(y);
+  if (!translation || !Number.isFinite(translation)) return offset;
+  return (Number.isFinite(offset) ? offset : 0) + Math.round(translation);
 }
 
 /** The horizontal scale factor of the root element's transform; 1 without one. */
@@ -269,7 +276,7 @@ export class ReflowableAnnotations {
     return span;
   }
 
-  /** The root element moves by its CSS left in columns and by its CSS top in vertical writing. */
+  /** The root element moves sideways in columns and upwards in vertical writing. */
   #additions(): Additions {
     const root = this.annotations.readerBoundElement;
     return { top: -rootOffset(root, "top"), left: -rootOffset(root, "left") };

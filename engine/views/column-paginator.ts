@@ -368,28 +368,26 @@ export class ColumnPaginator {
     } else {
       Object.assign(html.style, { width: px(vertical ? frameWidth : columnWidth), columnWidth: px(columnWidth), columnCount: "" });
     }
-    Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px" });
+    // The root has a layer of its own, which a turn only moves (see `showSpread`).
+    Object.assign(html.style, { columnFill: "auto", left: "0px", right: "0px", top: "0px", translate: "none", willChange: "translate" });
     // The document stands at its start until the spread is shown: page lookups made before then read it there.
     record.pageOffset = 0;
     return { vertical, columnWidth };
   }
 
-  /** Shifts the document to the spread the record names and shows it. */
+  /**
+   * Shifts the document to the spread the record names and shows it. The shift is a translation of a root of
+   * its own layer: the next frame only moves that layer, where a change of the root's place would have every
+   * box of the document placed again before it is painted (26 ms of a long chapter's frame).
+   */
   showSpread(): void {
     const record = this.#record;
     record.pageOffset = pageOffsetFor(record.columnWidth ?? 0, record.columnGap, record.visibleColumnCount, record.currentSpreadIndex);
     const html = this.#html;
     if (!html) return;
-    const value = px(-record.pageOffset);
-    if (this.#direction.vertical) {
-      html.style.top = value;
-    } else if (columnsFromRight(this.#direction)) {
-      html.style.right = value;
-      html.style.left = "";
-    } else {
-      html.style.left = value;
-      html.style.right = "";
-    }
+    const offset = record.pageOffset;
+    if (this.#direction.vertical) html.style.translate = `0px ${px(-offset)}`;
+    else html.style.translate = px(columnsFromRight(this.#direction) ? offset : -offset);
     this.#showBook();
   }
 

@@ -84,7 +84,9 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     const payload = await area.open(request(undefined, (r) => r.setPageIndex(2)));
     const spreadWidth = 2 * (579 + 60);
     expect(area.record().pageOffset).toBe(spreadWidth);
-    expect(doc.documentElement.style.left).toBe(`-${spreadWidth}px`);
+    // Moved as a layer: the document keeps its place, and is translated.
+    expect(doc.documentElement.style.left).toBe("0px");
+    expect(doc.documentElement.style.translate).toBe(`-${spreadWidth}px`);
     expect(firstRect(onSecondSpread).left).toBe(before - spreadWidth);
     expect(firstRect(onSecondSpread).left).toBeGreaterThanOrEqual(0);
     expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
@@ -282,14 +284,13 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     );
   });
 
-  it("moves a right-to-left book by its right edge, two columns to a spread", async () => {
+  it("moves a right-to-left book to the right, two columns to a spread", async () => {
     const rtl = await fixtureSpine("rtl");
     area = createReadingArea(rtl);
     const payload = await area.open(request(itemByHref(rtl, "ch1.xhtml"), (r) => r.setPageIndex(2)));
     const html = area.document().documentElement;
     expect(area.record()).toMatchObject({ rightToLeft: true, visibleColumnCount: 2, columnWidth: 579, pageOffset: 1278 });
-    expect(html.style.right).toBe("-1278px");
-    expect(html.style.left).toBe("");
+    expect(html.style.translate).toBe("1278px");
     expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
     // The spread's first page is its right column.
     const first = [...area.document().querySelectorAll("p")].find((p) => {
@@ -312,8 +313,8 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     // The first page is the right column of the spread.
     expect(firstRect(first).right).toBe(1218);
     await area.open(request(undefined, (r) => r.setPageIndex(3)));
-    expect(doc.documentElement.style.right).toBe("-1278px");
-    expect(doc.documentElement.style.left).toBe("");
+    expect(doc.documentElement.style.translate).toBe("1278px");
+    expect(firstRect(first).right).toBe(1218 + 1278);
   });
 
   it("gives the bodies of a right-to-left book without declared direction dir=rtl", async () => {
@@ -323,8 +324,7 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     const doc = area.document();
     expect(doc.body.getAttribute("dir")).toBe("rtl");
     await area.open(request(undefined, (r) => r.setPageIndex(3)));
-    expect(doc.documentElement.style.right).toBe("-1278px");
-    expect(doc.documentElement.style.left).toBe("");
+    expect(doc.documentElement.style.translate).toBe("1278px");
   });
 
   it("fits an image larger than a page, in a figure with margins, into the first column", async () => {
@@ -340,14 +340,14 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(image.bottom).toBeLessThanOrEqual(area.frame().clientHeight);
   });
 
-  it("shows a vertical book one column at a time and moves it by its top", async () => {
+  it("shows a vertical book one column at a time and moves it upwards", async () => {
     const vertical = await fixtureSpine("vertical");
     area = createReadingArea(vertical, { syntheticSpread: "double" });
     const payload = await area.open(request(itemByHref(vertical, "ch1.xhtml"), (r) => r.setPageIndex(2)));
     const html = area.document().documentElement;
     // The column runs down the reading area's height: 800 less the book frame's 30 px at the bottom.
     expect(area.record()).toMatchObject({ isVerticalWritingMode: true, visibleColumnCount: 1, columnWidth: 770, pageOffset: 2 * 830 });
-    expect(html.style.top).toBe("-1660px");
+    expect(html.style.translate).toBe("0px -1660px");
     expect(area.document().body.hasAttribute("dir")).toBe(false);
     expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2]);
     const lastLine = [...[...area.document().querySelectorAll("p")].at(-1)!.getClientRects()].at(-1)!;
