@@ -370,9 +370,14 @@ export class LumoraEPubSearch {
       const openPages = reader.getPaginationInfo().openPages;
       standing = this.#standingBox(result, doc);
       if (!standing) this.#removeBoxes(openPages);
-      const pages = openPages.filter((page) => page.idref === result.idref);
-      const first = pages[0]?.spineItemPageIndex ?? 0;
-      const last = pages.at(-1)?.spineItemPageIndex ?? first;
+      let first: number | undefined;
+      let last = 0;
+      for (const page of openPages) {
+        if (page.idref !== result.idref) continue;
+        first ??= page.spineItemPageIndex;
+        last = page.spineItemPageIndex;
+      }
+      first ??= last;
       if (viewType !== VIEW_TYPE_SCROLLED_CONTINUOUS && viewType !== VIEW_TYPE_SCROLLED_DOC && (result.pageIndex > last || result.pageIndex < first)) {
         reader.openPageIndex(result.pageIndex);
       }
@@ -404,8 +409,12 @@ export class LumoraEPubSearch {
     const drawn = this.#drawn;
     if (!drawn || drawn.doc !== doc || drawn.idref !== result.idref || drawn.indexInChapter !== result.indexInChapter) return undefined;
     if (!sameRects(drawn.rects, result.rects) || this.#boxes.size !== result.rects.length) return undefined;
-    const boxes = [...this.#boxes];
-    return boxes.every((box) => box.isConnected && box.ownerDocument === doc) ? boxes[0] : undefined;
+    let first: HTMLElement | undefined;
+    for (const box of this.#boxes) {
+      if (!box.isConnected || box.ownerDocument !== doc) return undefined;
+      first ??= box;
+    }
+    return first;
   }
 
   /** The document that shows the chapter `idref`: the frame of that spine item, wherever the view holds it. */

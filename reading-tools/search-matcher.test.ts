@@ -59,6 +59,16 @@ describe("the text matcher", () => {
     const find = (query: string) => Search.findElementsMatchingQuery(query, document.body, Dom, READER_MARK, false, false);
     const first = await find("lens");
     expect(await find("lens")).toBe(first);
+    // Each option and each list of the mark is part of what is kept: a change of any one searches again.
+    const body = document.body;
+    expect((await Search.findElementsMatchingQuery("lens", body, Dom, READER_MARK, true, false)).map((m) => m.suffix)).toEqual([", two lenses"]);
+    expect((await Search.findElementsMatchingQuery("Lens", body, Dom, READER_MARK, false, true))).toEqual([]);
+    const marks = [{ ...READER_MARK, classes: [...READER_MARK.classes, "x"] }, { ...READER_MARK, ids: [] }];
+    for (const mark of marks) {
+      const kept = await find("lens");
+      expect(await find("lens")).toBe(kept);
+      expect(await Search.findElementsMatchingQuery("lens", body, Dom, mark, false, false)).not.toBe(kept);
+    }
     expect((await find("lenses")).map((m) => m.text)).toEqual(["lenses"]);
     const again = await find("lens");
     expect(again.map((m) => m.prefix)).toEqual(["one ", "one lens, two "]);

@@ -202,9 +202,15 @@ class TextMatch implements RawMatch {
 
   /** Measured at each reading: the page may have turned since the last. */
   get position(): SearchRect[] {
-    return Array.from(this.range().getClientRects(), (rect) => ({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })).filter(
-      (rect) => rect.width > 0 || rect.height > 0,
-    );
+    // A plain loop: the find bar reads this at every refresh, where an iterator and two callbacks cost half as much again as the read.
+    const list = this.range().getClientRects();
+    const rects: SearchRect[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const rect = list[i]!;
+      const { width, height } = rect;
+      if (width > 0 || height > 0) rects.push({ top: rect.top, left: rect.left, width, height });
+    }
+    return rects;
   }
 
   range(): Range {
@@ -237,12 +243,28 @@ export function matchesIn(root: Node, query: string, dom: SearchDom, mark: Searc
 
 /** The last search of a shown document, kept until the document changes. */
 interface KeptSearch {
-  key: string;
+  query: string;
+  caseSensitive: boolean;
+  entireWord: boolean;
+  /** Copies of the mark's lists, as they were when searched. */
+  classes: readonly string[];
+  ids: readonly string[];
   matches: RawMatch[];
   observer: MutationObserver;
 }
 
 const kept = new WeakMap<Node, KeptSearch>();
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Compared field by field: the find bar asks at every refresh, and a key built each time costs more than the lookup. */
+function sameSearch(last: KeptSearch, query: string, mark: SearchMark, options: MatchOptions): boolean {
+  return last.query === query && last.caseSensitive === options.caseSensitive && last.entireWord === options.entireWord && sameList(last.classes, mark.classes) && sameList(last.ids, mark.ids);
+}
 
 /**
  * `matchesIn` for a root of a shown document, where the find bar asks again at every refresh: the matches are
@@ -251,9 +273,8 @@ const kept = new WeakMap<Node, KeptSearch>();
 function keptMatchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMark, options: MatchOptions): RawMatch[] {
   const view = root.ownerDocument?.defaultView as (Window & typeof globalThis) | null | undefined;
   if (!view) return matchesIn(root, query, dom, mark, options);
-  const key = `${options.caseSensitive ? 1 : 0}${options.entireWord ? 1 : 0}\u0000${mark.classes.join(" ")}\u0000${mark.ids.join(" ")}\u0000${query}`;
   const last = kept.get(root);
-  if (last && last.key === key && last.observer.takeRecords().length === 0) return last.matches;
+  if (last && sameSearch(last, query, mark, options) && last.observer.takeRecords().length === 0) return last.matches;
   last?.observer.disconnect();
   const matches = matchesIn(root, query, dom, mark, options);
   // The document's own observer, which goes with its window.
@@ -262,7 +283,7 @@ function keptMatchesIn(root: Node, query: string, dom: SearchDom, mark: SearchMa
     if (kept.get(root)?.observer === observer) kept.delete(root);
   });
   observer.observe(root, { childList: true, subtree: true, characterData: true });
-  kept.set(root, { key, matches, observer });
+  kept.set(root, { query, caseSensitive: options.caseSensitive, entireWord: options.entireWord, classes: [...mark.classes], ids: [...mark.ids], matches, observer });
   return matches;
 }
 
