@@ -10,6 +10,7 @@ import {
   type ReadingArea,
   drawnColumn,
   firstRect,
+  navigationOf,
 } from "../test-support/test-reading-area.ts";
 
 /** A font file the test server serves from the installed packages. */
@@ -91,6 +92,36 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(firstRect(onSecondSpread).left).toBeGreaterThanOrEqual(0);
     expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
     expect(payload.spineItem).toBeUndefined();
+  });
+
+  it.each([
+    { name: "left to right", fixture: "three-chapters", spread: 2 },
+    { name: "right to left", fixture: "rtl", spread: 2 },
+    { name: "in vertical writing", fixture: "vertical", spread: 3 },
+  ])("turns to the spread of an element focused there, $name, instead of letting the document scroll", async ({ fixture, spread }) => {
+    const spine = await fixtureSpine(fixture);
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, "ch1.xhtml")));
+    const { visibleColumnCount } = area.record();
+    const doc = area.document();
+    const navigation = navigationOf(area);
+    const target = [...doc.querySelectorAll("p")].find((p) => Math.floor(navigation.getPageForElement(p) / visibleColumnCount) === spread)!;
+    expect(target).toBeDefined();
+    target.tabIndex = -1;
+
+    const turned = area.nextPagination();
+    target.focus();
+    await turned;
+    const scroller = doc.scrollingElement!;
+    expect([scroller.scrollLeft, scroller.scrollTop]).toEqual([0, 0]);
+    expect(area.record().currentSpreadIndex).toBe(spread);
+    const rect = firstRect(target);
+    const frame = area.frame();
+    expect(rect.left).toBeGreaterThanOrEqual(0);
+    expect(rect.right).toBeLessThanOrEqual(frame.clientWidth);
+    expect(rect.top).toBeGreaterThanOrEqual(0);
+    expect(rect.top).toBeLessThan(frame.clientHeight);
+    expect(doc.activeElement).toBe(target);
   });
 
   it.each([

@@ -441,6 +441,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     // and in a right-to-left book the direction of its blocks.
     if (!this.#spine.isLeftToRight()) this.#showParsedDocument();
     this.#columns.takeDocument(frame, html, isStyledElement(doc.body) ? doc.body : undefined);
+    this.#keepUnscrolled(frame, doc);
     this.applyBookStyles();
     this.#showParsedDocument();
     this.#columns.resizeImages();
@@ -459,6 +460,23 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     if (this.#bookFrame) this.#columns.placeColumns(this.#bookFrame, item, this.#settings);
     void styled.then(() => {
       if (frame === this.#frame && item === this.#currentItem && this.#columns.html === html) this.applyStyles();
+    });
+  }
+
+  /**
+   * Spreads are reached by moving the document's root, so its window must stay unscrolled: a scroll the browser
+   * makes to bring an element into view (a link reached with Tab) is undone, and the spread that holds the
+   * focused element is shown instead. Page lookups, selections and highlights all read the window at its origin.
+   */
+  #keepUnscrolled(frame: HTMLIFrameElement, doc: Document): void {
+    doc.defaultView?.addEventListener("scroll", () => {
+      const scroller = doc.scrollingElement;
+      if (frame !== this.#frame || !scroller || (scroller.scrollLeft === 0 && scroller.scrollTop === 0)) return;
+      scroller.scrollTo(0, 0);
+      const focused = doc.activeElement;
+      if (this.#paginated && focused && focused !== doc.body && focused !== doc.documentElement) {
+        this.insureElementVisibility(undefined, focused, this);
+      }
     });
   }
 
