@@ -254,6 +254,20 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
         a.view.repaginate(shown, INITIATOR);
       },
     },
+    {
+      name: "a narrower reading area, one column to a spread",
+      change: (a: ReadingArea) => {
+        a.holder.style.width = "700px";
+        a.view.onViewportResize();
+      },
+    },
+    {
+      name: "a lower reading area",
+      change: (a: ReadingArea) => {
+        a.holder.style.height = "500px";
+        a.view.onViewportResize();
+      },
+    },
   ])("keeps the text shown after $name", async ({ change }) => {
     area = createReadingArea(book);
     await area.open(request(itemByHref(book, "ch1.xhtml"), (r) => r.setPageIndex(4)));

@@ -161,8 +161,13 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   onViewportResize(): void {
-    if (this.#columns.updateViewportSize()) this.#updatePagination();
-    else this.#columns.restoreFrameSize();
+    if (!this.#columns.updateViewportSize()) {
+      this.#columns.restoreFrameSize();
+      return;
+    }
+    // The frame keeps its old size until the columns are placed again, so the text shown is still read right.
+    this.#keepShownElement();
+    this.#updatePagination();
   }
 
   applyStyles(): void {
