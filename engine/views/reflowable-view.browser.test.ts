@@ -95,19 +95,33 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
   });
 
   it.each([
-    { name: "left to right", fixture: "three-chapters", spread: 2 },
-    { name: "right to left", fixture: "rtl", spread: 2 },
-    { name: "in vertical writing", fixture: "vertical", spread: 3 },
-  ])("turns to the spread of an element focused there, $name, instead of letting the document scroll", async ({ fixture, spread }) => {
+    { name: "left to right", fixture: "three-chapters", from: 0, spread: 2 },
+    { name: "right to left", fixture: "rtl", from: 0, spread: 2 },
+    { name: "in vertical writing", fixture: "vertical", from: 0, spread: 3 },
+    // Back from an element of the spread shown (Shift+Tab): the browser scrolls nothing towards an earlier spread.
+    { name: "left to right, back", fixture: "three-chapters", from: 3, spread: 0 },
+    { name: "right to left, back", fixture: "rtl", from: 3, spread: 0 },
+    { name: "in vertical writing, back", fixture: "vertical", from: 3, spread: 1 },
+  ])("turns to the spread of an element focused there, $name, instead of letting the document scroll", async ({ fixture, from, spread }) => {
     const spine = await fixtureSpine(fixture);
     area = createReadingArea(spine);
     await area.open(request(itemByHref(spine, "ch1.xhtml")));
     const { visibleColumnCount } = area.record();
     const doc = area.document();
     const navigation = navigationOf(area);
-    const target = [...doc.querySelectorAll("p")].find((p) => Math.floor(navigation.getPageForElement(p) / visibleColumnCount) === spread)!;
-    expect(target).toBeDefined();
-    target.tabIndex = -1;
+    const paragraphOn = (shown: number) => {
+      const found = [...doc.querySelectorAll("p")].find((p) => Math.floor(navigation.getPageForElement(p) / visibleColumnCount) === shown)!;
+      expect(found).toBeDefined();
+      found.tabIndex = -1;
+      return found;
+    };
+    const target = paragraphOn(spread);
+    if (from > 0) {
+      const start = paragraphOn(from);
+      await area.open(request(undefined, (r) => r.setPageIndex(from * visibleColumnCount)));
+      start.focus();
+      expect(area.record().currentSpreadIndex).toBe(from);
+    }
 
     const turned = area.nextPagination();
     target.focus();

@@ -469,14 +469,24 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
    * focused element is shown instead. Page lookups, selections and highlights all read the window at its origin.
    */
   #keepUnscrolled(frame: HTMLIFrameElement, doc: Document): void {
+    const showFocused = (): void => {
+      const focused = doc.activeElement;
+      if (frame === this.#frame && this.#paginated && focused && focused !== doc.body && focused !== doc.documentElement) {
+        this.insureElementVisibility(undefined, focused, this);
+      }
+    };
     doc.defaultView?.addEventListener("scroll", () => {
       const scroller = doc.scrollingElement;
       if (frame !== this.#frame || !scroller || (scroller.scrollLeft === 0 && scroller.scrollTop === 0)) return;
       scroller.scrollTo(0, 0);
-      const focused = doc.activeElement;
-      if (this.#paginated && focused && focused !== doc.body && focused !== doc.documentElement) {
-        this.insureElementVisibility(undefined, focused, this);
-      }
+      showFocused();
+    });
+    // The browser scrolls nothing for an element of an earlier spread (Shift+Tab): it lies before the window's
+    // origin. Only a move from another element of the chapter counts: a window given the focus back gives it to
+    // the element that had it, which the reader may have paged away from.
+    doc.addEventListener("focusin", (event) => {
+      const from = event.relatedTarget as Node | null;
+      if (from && from.ownerDocument === doc) showFocused();
     });
   }
 
