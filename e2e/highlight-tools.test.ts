@@ -202,8 +202,9 @@ describe("the tools of a highlight, notes and bookmarks", () => {
 
     await step(page, "a note saved with Ctrl+Enter: a copy with the old version, the page's one higher, the note icon", async () => {
       await useTool(page, first, ".lumoHighlightNotesTool");
-      await readerPage(page).locator("#noteInputText").fill("see https://example.org/x now");
-      await readerPage(page).locator("#noteInputText").press("Control+Enter");
+      // Typed straight away, as a person does: the box that opens has the focus.
+      await page.keyboard.type("see https://example.org/x now");
+      await page.keyboard.press("Control+Enter");
       await expect.poll(async () => (await sent(page, "highlight")).length).toBe(2);
       const change = (await sent(page, "highlight"))[1] as { version: number; notes: { content: string; version: number }[] };
       expect(change.version).toBe(1);

@@ -57,7 +57,7 @@ describe("loading a book", () => {
     expect(hidden).toEqual([true, true]);
   });
 
-  it("asks for the book before it renders the toolbar, tells of the reader view once the toolbar is in, and draws its controls once the first page shows, in a bar of the same height", async () => {
+  it("asks for the book before it renders the toolbar, tells of the reader view with the request out and once the toolbar is in, and draws its controls once the first page shows, in a bar of the same height", async () => {
     const fetchOfPage = window.fetch.bind(window);
     const requests: { url: string; toolbar: boolean }[] = [];
     vi.spyOn(window, "fetch").mockImplementation((input, init) => {
@@ -70,7 +70,10 @@ describe("loading a book", () => {
       const search = document.getElementById("btnSearch")!;
       return { drawn: search.checkVisibility(), height: document.querySelector("nav")!.getBoundingClientRect().height };
     };
+    const created: { requests: number; toolbar: boolean; documents: number; reader: unknown }[] = [];
     const page = readerPage(undefined, {
+      readerCreated: (reader) =>
+        created.push({ requests: requests.length, toolbar: document.getElementById("btnSearch") !== null, documents: reader.getLoadedSpineItems().length, reader }),
       screenBuilt: (reader) => {
         told.push({ toolbar: document.getElementById("btnSearch") !== null, reader });
         pending = drawn();
@@ -83,6 +86,7 @@ describe("loading a book", () => {
     }
     expect(requests[0]).toEqual({ url: expect.stringContaining(BOOKS.threeChapters), toolbar: false });
     expect(told).toEqual([{ toolbar: true, reader: page.reader() }]);
+    expect(created).toEqual([{ requests: 1, toolbar: false, documents: 0, reader: page.reader() }]);
     expect(pending?.drawn).toBe(false);
     expect(drawn()).toEqual({ drawn: true, height: pending?.height });
   });

@@ -70,8 +70,8 @@ export interface EpubReaderOptions extends ScreenOptions {
   readonly Pagira: EngineWrapperConstructor;
   readonly mediaOverlays?: ReadAloudControl | undefined;
   /**
-   * Told of each new reader view as soon as the book's first request is out, before its first document loads:
-   * what must hear of that document binds here. The toolbar is not built yet.
+   * Told of each new reader view in the task after the book's first request, while its package is on its way and
+   * before its first document can load: what must hear of that document binds here. The toolbar is not built yet.
    */
   readonly readerCreated?: ((reader: ReaderView) => void) | undefined;
   /**
@@ -300,6 +300,9 @@ export class EpubReader {
       const stages = this.loadStages(ticket, screen, pagira);
       // The book's first request goes out first; the toolbar and its tools wait for the first page.
       this.loadEbook(ticket, pagira, screen, openPageRequest, stages);
+      // The page binds to the reader view while the package is on its way: after the package, that work
+      // would stand between the book's first document and its request.
+      setTimeout(stages.create, 0);
       // The engine shows nothing before the package is answered: its place is built while the request is out.
       screen.buildReadingArea();
       this.gesturesHandler = new TouchGestures(reader);
@@ -342,8 +345,8 @@ export class EpubReader {
   }
 
   /**
-   * The stages of a load after the book's request, each run once: the page is told of the reader view (once the
-   * first document has been asked for, while its frame loads, or at the latest before the screen is built);
+   * The stages of a load after the book's request, each run once: the page is told of the reader view (in the
+   * task after the package's request, while it is on its way, or at the latest before the screen is built);
    * the screen is built around it when the first page shows or the package fails, and then the toolbar's
    * controls and the page's tools are wired to the reader view.
    */
@@ -406,9 +409,6 @@ export class EpubReader {
           // Without the panel, which stops it at each page change, the spinner would turn for good.
           reader.on(Events.PAGINATION_CHANGED, () => this.spinner.stopSpin());
         }
-        // The first document's frame has begun to load: what follows runs in a task of its own, so that its
-        // request goes out first, and before its document can have loaded.
-        setTimeout(stages.create, 0);
         // The page buttons lie over the reading area: they come after the first page, showing what it allows.
         const rightToLeft = packageDocument.getPageProgressionDirection() === "rtl";
         this.afterFirstPage(ticket, reader, () => {

@@ -131,6 +131,8 @@ export class LumoraEPubNoteInput {
     box.style.position = "absolute";
     box.style.top = `${Math.max(0, (win.innerHeight - box.offsetHeight) / 2 + win.scrollY)}px`;
     box.style.left = `${Math.max(0, (win.innerWidth - box.offsetWidth) / 2 + win.scrollX)}px`;
+    // Focused once shown: a hidden box takes no focus, and the keys typed would reach the reader's shortcuts.
+    if (!note) this.noteInputText?.focus();
   }
 
   _editNote(): void {

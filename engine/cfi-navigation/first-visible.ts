@@ -30,7 +30,8 @@ export function findFirstVisibleElement(
 ): FirstVisibleElement {
   const hit = (element: Element): FirstVisibleElement | undefined => {
     const visibility = visibilityOf(element);
-    return isVisible(visibility) && isDisplayed(element) ? { $element: element, percentY: 100 - (visibility ?? 0) } : undefined;
+    if (!isVisible(visibility) || !isDisplayed(element) || inPinnedBox(element, body)) return undefined;
+    return { $element: element, percentY: 100 - (visibility ?? 0) };
   };
   for (const element of elementsInTextOrder(body, start)) {
     if (isFrameElement(element)) continue;
@@ -58,6 +59,20 @@ export function findFirstVisibleElement(
     }
   }
   return NOTHING;
+}
+
+/**
+ * Whether the element lies in a sticky or fixed box: such a box stays in view while the text scrolls on
+ * under it, so it marks no place in the text. Read only for an element found visible.
+ */
+function inPinnedBox(element: Element, body: Element): boolean {
+  const view = element.ownerDocument.defaultView;
+  if (!view) return false;
+  for (let box: Element | null = element; box && box !== body; box = box.parentElement) {
+    const position = view.getComputedStyle(box).position;
+    if (position === "sticky" || position === "fixed") return true;
+  }
+  return false;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   type ReadingArea,
   drawnColumn,
   firstRect,
+  navigationOf,
 } from "../test-support/test-reading-area.ts";
 
 /** A font file the test server serves from the installed packages. */
@@ -91,6 +92,50 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
     expect(firstRect(onSecondSpread).left).toBeGreaterThanOrEqual(0);
     expect(payload.paginationInfo.openPages.map((page) => page.spineItemPageIndex)).toEqual([2, 3]);
     expect(payload.spineItem).toBeUndefined();
+  });
+
+  it.each([
+    { name: "left to right", fixture: "three-chapters", from: 0, spread: 2 },
+    { name: "right to left", fixture: "rtl", from: 0, spread: 2 },
+    { name: "in vertical writing", fixture: "vertical", from: 0, spread: 3 },
+    // Back from an element of the spread shown (Shift+Tab): the browser scrolls nothing towards an earlier spread.
+    { name: "left to right, back", fixture: "three-chapters", from: 3, spread: 0 },
+    { name: "right to left, back", fixture: "rtl", from: 3, spread: 0 },
+    { name: "in vertical writing, back", fixture: "vertical", from: 3, spread: 1 },
+  ])("turns to the spread of an element focused there, $name, instead of letting the document scroll", async ({ fixture, from, spread }) => {
+    const spine = await fixtureSpine(fixture);
+    area = createReadingArea(spine);
+    await area.open(request(itemByHref(spine, "ch1.xhtml")));
+    const { visibleColumnCount } = area.record();
+    const doc = area.document();
+    const navigation = navigationOf(area);
+    const paragraphOn = (shown: number) => {
+      const found = [...doc.querySelectorAll("p")].find((p) => Math.floor(navigation.getPageForElement(p) / visibleColumnCount) === shown)!;
+      expect(found).toBeDefined();
+      found.tabIndex = -1;
+      return found;
+    };
+    const target = paragraphOn(spread);
+    if (from > 0) {
+      const start = paragraphOn(from);
+      await area.open(request(undefined, (r) => r.setPageIndex(from * visibleColumnCount)));
+      start.focus();
+      expect(area.record().currentSpreadIndex).toBe(from);
+    }
+
+    const turned = area.nextPagination();
+    target.focus();
+    await turned;
+    const scroller = doc.scrollingElement!;
+    expect([scroller.scrollLeft, scroller.scrollTop]).toEqual([0, 0]);
+    expect(area.record().currentSpreadIndex).toBe(spread);
+    const rect = firstRect(target);
+    const frame = area.frame();
+    expect(rect.left).toBeGreaterThanOrEqual(0);
+    expect(rect.right).toBeLessThanOrEqual(frame.clientWidth);
+    expect(rect.top).toBeGreaterThanOrEqual(0);
+    expect(rect.top).toBeLessThan(frame.clientHeight);
+    expect(doc.activeElement).toBe(target);
   });
 
   it.each([
@@ -252,6 +297,20 @@ describe("ReflowableView in a reading area of 1280 × 800", () => {
         const shown = a.view.getFirstVisibleElementCfi();
         a.document().body.style.fontSize = "130%";
         a.view.repaginate(shown, INITIATOR);
+      },
+    },
+    {
+      name: "a narrower reading area, one column to a spread",
+      change: (a: ReadingArea) => {
+        a.holder.style.width = "700px";
+        a.view.onViewportResize();
+      },
+    },
+    {
+      name: "a lower reading area",
+      change: (a: ReadingArea) => {
+        a.holder.style.height = "500px";
+        a.view.onViewportResize();
       },
     },
   ])("keeps the text shown after $name", async ({ change }) => {

@@ -161,8 +161,13 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
   }
 
   onViewportResize(): void {
-    if (this.#columns.updateViewportSize()) this.#updatePagination();
-    else this.#columns.restoreFrameSize();
+    if (!this.#columns.updateViewportSize()) {
+      this.#columns.restoreFrameSize();
+      return;
+    }
+    // The frame keeps its old size until the columns are placed again, so the text shown is still read right.
+    this.#keepShownElement();
+    this.#updatePagination();
   }
 
   applyStyles(): void {
@@ -436,6 +441,7 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     // and in a right-to-left book the direction of its blocks.
     if (!this.#spine.isLeftToRight()) this.#showParsedDocument();
     this.#columns.takeDocument(frame, html, isStyledElement(doc.body) ? doc.body : undefined);
+    this.#keepUnscrolled(frame, doc);
     this.applyBookStyles();
     this.#showParsedDocument();
     this.#columns.resizeImages();
@@ -454,6 +460,33 @@ export class ReflowableView extends EventEmitter<BookViewEvents> implements Book
     if (this.#bookFrame) this.#columns.placeColumns(this.#bookFrame, item, this.#settings);
     void styled.then(() => {
       if (frame === this.#frame && item === this.#currentItem && this.#columns.html === html) this.applyStyles();
+    });
+  }
+
+  /**
+   * Spreads are reached by moving the document's root, so its window must stay unscrolled: a scroll the browser
+   * makes to bring an element into view (a link reached with Tab) is undone, and the spread that holds the
+   * focused element is shown instead. Page lookups, selections and highlights all read the window at its origin.
+   */
+  #keepUnscrolled(frame: HTMLIFrameElement, doc: Document): void {
+    const showFocused = (): void => {
+      const focused = doc.activeElement;
+      if (frame === this.#frame && this.#paginated && focused && focused !== doc.body && focused !== doc.documentElement) {
+        this.insureElementVisibility(undefined, focused, this);
+      }
+    };
+    doc.defaultView?.addEventListener("scroll", () => {
+      const scroller = doc.scrollingElement;
+      if (frame !== this.#frame || !scroller || (scroller.scrollLeft === 0 && scroller.scrollTop === 0)) return;
+      scroller.scrollTo(0, 0);
+      showFocused();
+    });
+    // The browser scrolls nothing for an element of an earlier spread (Shift+Tab): it lies before the window's
+    // origin. Only a move from another element of the chapter counts: a window given the focus back gives it to
+    // the element that had it, which the reader may have paged away from.
+    doc.addEventListener("focusin", (event) => {
+      const from = event.relatedTarget as Node | null;
+      if (from && from.ownerDocument === doc) showFocused();
     });
   }
 

@@ -170,6 +170,34 @@ describe("ScrollView in the reader", () => {
     expect(element(bookmark().contentCFI)).toBe(element(start.contentCFI));
     expect(shown.events.filter((name) => name === Events.READER_VIEW_DESTROYED)).toEqual([]);
   });
+
+  it("scroll-doc: a sticky heading that stays in view as the chapter scrolls is not taken for the place read", async () => {
+    shown.reader.updateSettings({ scroll: "scroll-doc" });
+    await shown.open(THREE_CHAPTERS, { idref: "ch1" });
+    const [frame] = scrollFrames();
+    const win = frame?.contentWindow;
+    if (!frame || !win) throw new Error("no scrolled frame");
+    const doc = win.document;
+    const heading = doc.createElementNS("http://www.w3.org/1999/xhtml", "div");
+    heading.id = "running-head";
+    heading.textContent = "The Lantern Keeper";
+    heading.setAttribute("style", "position: sticky; top: 0; background: white");
+    doc.body.prepend(heading);
+
+    await shown.turn(() => win.scrollTo(0, frame.clientHeight * 1.5));
+    expect(heading.getBoundingClientRect().top).toBe(0);
+    const { contentCFI } = bookmark();
+    expect(contentCFI).not.toContain("running-head");
+    // The paragraph named is the one the text under the heading belongs to.
+    const id = /\[([\w-]+)\]@/.exec(contentCFI)?.[1];
+    const named = id ? doc.getElementById(id) : null;
+    const below = heading.getBoundingClientRect().bottom + 1;
+    const under = doc.caretRangeFromPoint(frame.clientWidth / 2, below)?.startContainer.parentElement?.closest("p");
+    expect(named).not.toBeNull();
+    expect(named?.getBoundingClientRect().top).toBeLessThanOrEqual(below);
+    expect(named?.getBoundingClientRect().bottom).toBeGreaterThan(0);
+    expect(under === named || named?.compareDocumentPosition(under ?? named) === Node.DOCUMENT_POSITION_FOLLOWING).toBe(true);
+  });
 });
 
 describe("ScrollView alone", () => {

@@ -78,7 +78,7 @@ afterEach(() => {
 
 export function readerPage(
   config: EpubReaderSettings = { showTOC: true },
-  parts: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack" | "screenBuilt">> = {},
+  parts: Partial<Pick<EpubReaderOptions, "mediaOverlays" | "backgroundAudioTrack" | "readerCreated" | "screenBuilt">> = {},
 ): TestReaderPage {
   document.body.className = "";
   document.body.style.margin = "0";
