@@ -81,7 +81,7 @@ export const FIGURES: readonly Figure[] = [
   { id: "treeWalker", label: "bare only: TreeWalker search of all text", unit: "ms", fixedDelays: "—" },
   { id: "bookSearch", label: "find in book: whole-book search for \"the\", \"searchStarted\" to the last handleResults (bare: fetch, parse and TreeWalker search of the same documents)", unit: "ms", fixedDelays: "none (the bar's 250 ms refreshes are outside)",
     target: { text: "≤ 1.3 × bare", met: (_e, b) => b !== null && b <= 1.3 } },
-  { id: "redrawMatch", label: "find in book: drawing the current match for \"the\" again, last spread (bare: the TreeWalker search of all text)", unit: "ms", fixedDelays: NONE,
+  { id: "redrawMatch", label: "find in book: drawing the current match for \"the\" again, last spread (bare: a TreeWalker search of the shown chapter's text for \"the\", ignoring case, and its last match's rectangles)", unit: "ms", fixedDelays: NONE,
     target: { text: "≤ 1.2 × bare", met: (_e, b) => b !== null && b <= 1.2 } },
 ];
 

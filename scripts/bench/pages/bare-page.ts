@@ -223,8 +223,12 @@ class BareSubject implements BenchSubject {
       return "";
     });
     const walk = await timeUntil(async () => String(countInText(this.doc, "lantern")));
-    // The reference of the match drawn again is the same search of the text of the shown document.
-    const redraw = await timeUntil(async () => String(countInText(this.doc, "lantern")));
+    // The reference of the match drawn again does the same work plainly: the bar's query searched in the text of
+    // the shown document, ignoring case as the bar does, and its last match measured where it stands.
+    // Once untimed, and the page rendered after it, as the engine's side has it.
+    lastMatchRects(this.doc, "the");
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const redraw = await timeUntil(async () => String(lastMatchRects(this.doc, "the")));
     const book = this.book;
     const bookSearch = await timeUntil(async () => {
       let hits = 0;
@@ -248,6 +252,22 @@ function countInText(doc: Document, word: string): number {
     for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) hits += 1;
   }
   return hits;
+}
+
+/** The rectangles of the last occurrence of `word`, in any case, in the text of the document's body. */
+function lastMatchRects(doc: Document, word: string): number {
+  const walker = doc.createTreeWalker(doc.body ?? doc.documentElement, NodeFilter.SHOW_TEXT);
+  const wanted = word.toLowerCase();
+  let last: { node: Node; at: number } | undefined;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.nodeValue ?? "").toLowerCase();
+    for (let at = text.indexOf(wanted); at >= 0; at = text.indexOf(wanted, at + 1)) last = { node, at };
+  }
+  if (!last) return 0;
+  const range = doc.createRange();
+  range.setStart(last.node, last.at);
+  range.setEnd(last.node, last.at + word.length);
+  return range.getClientRects().length;
 }
 
 /** Element steps from below the root, as the engine writes them. */
