@@ -106,6 +106,26 @@ describe("first visible element on every spread, against the walk over the whole
     expect(hasOutOfFlowContent(doc)).toBe(true);
   });
 
+  it("passes over text in a sticky or fixed box, unless nothing else on the page has text", async () => {
+    area = await openChapter(undefined, NESTED);
+    const doc = area.document();
+    const first = wholeWalk(area, navigationOf(area)).found.$element;
+    if (!first) throw new Error("nothing visible on the first spread");
+    const box = first.closest("p, h1, h2, h3, li") ?? first;
+    box.setAttribute("style", "position: sticky; top: 0");
+    const past = wholeWalk(area, navigationOf(area)).found.$element;
+    expect(past).toBeDefined();
+    expect(box.contains(past ?? null)).toBe(false);
+
+    const pinned = doc.createElementNS("http://www.w3.org/1999/xhtml", "div");
+    pinned.setAttribute("style", "position: fixed; inset: 0; overflow: hidden");
+    pinned.append(...doc.body.childNodes);
+    doc.body.append(pinned);
+    const { found, cfi } = wholeWalk(area, navigationOf(area));
+    expect(found.$element && pinned.contains(found.$element)).toBe(true);
+    expect(cfi).toBeTruthy();
+  });
+
   it("does not count positioned boxes that hold no text or image, nor floated generated content", async () => {
     area = await openChapter(undefined, NESTED);
     const doc = area.document();

@@ -28,10 +28,15 @@ export function findFirstVisibleElement(
   start?: TextOrderStart,
   childrenOf: (element: Element) => readonly ChildNode[] = candidateChildren,
 ): FirstVisibleElement {
+  // Text in a pinned box answers only when nothing else is shown: a page all of such boxes still has a place.
+  let pinned: FirstVisibleElement | undefined;
   const hit = (element: Element): FirstVisibleElement | undefined => {
     const visibility = visibilityOf(element);
-    if (!isVisible(visibility) || !isDisplayed(element) || inPinnedBox(element, body)) return undefined;
-    return { $element: element, percentY: 100 - (visibility ?? 0) };
+    if (!isVisible(visibility) || !isDisplayed(element)) return undefined;
+    const found = { $element: element, percentY: 100 - (visibility ?? 0) };
+    if (!inPinnedBox(element, body)) return found;
+    pinned ??= found;
+    return undefined;
   };
   for (const element of elementsInTextOrder(body, start)) {
     if (isFrameElement(element)) continue;
@@ -58,7 +63,7 @@ export function findFirstVisibleElement(
       }
     }
   }
-  return NOTHING;
+  return pinned ?? NOTHING;
 }
 
 /**
