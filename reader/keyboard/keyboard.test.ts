@@ -267,5 +267,7 @@ describe("Keyboard.dispatch", () => {
     expect(document.body.classList.contains("keyboard")).toBe(false);
     keyboard.dispatch(document.documentElement, { type: "keydown", keyCode: 39, which: 39 });
     expect(calls).toEqual(["PageNext"]);
+    // The key-up carries the key-down's waiting copy, so that no timer of this page outlives the file.
+    keyboard.dispatch(document.documentElement, { type: "keyup", keyCode: 39, which: 39 });
   });
 });
