@@ -27,7 +27,10 @@ export interface WorldHeap {
   holders: string[];
 }
 
-export function heapByWorld(s: Snapshot, holderDepth = 0, holderKb = 4, visit?: (node: number, world: string, type: string, name: string, size: number) => void): WorldHeap[] {
+/** The smallest subtree the holders list, in KB. */
+const HOLDER_KB = 4;
+
+export function heapByWorld(s: Snapshot, holderDepth = 0): WorldHeap[] {
   const { meta } = s.snapshot;
   const NF = meta.node_fields.length;
   const EF = meta.edge_fields.length;
@@ -152,7 +155,6 @@ export function heapByWorld(s: Snapshot, holderDepth = 0, holderKb = 4, visit?: 
   for (const n of order) {
     if (!isV8(n)) continue;
     const world = ownerOf(n);
-    visit?.(n, world < 0 ? "shared" : label(world), type(n), name(n), self(n));
     const byType = totals.get(world) ?? totals.set(world, new Map()).get(world)!;
     const kind = type(n) === "native" ? "internal" : type(n);
     byType.set(kind, (byType.get(kind) ?? 0) + self(n));
@@ -170,11 +172,11 @@ export function heapByWorld(s: Snapshot, holderDepth = 0, holderKb = 4, visit?: 
   const holders = (world: number): string[] => {
     const lines: string[] = [];
     // The world's own objects that something outside it dominates (a frame's wrappers, the isolate's tables) start trees too.
-    const tops = world < 0 ? [] : order.filter((n) => ownerOf(n) === world && ownerOf(idom[n]!) !== world && retained[n]! >= 1024 * holderKb);
+    const tops = world < 0 ? [] : order.filter((n) => ownerOf(n) === world && ownerOf(idom[n]!) !== world && retained[n]! >= 1024 * HOLDER_KB);
     const walk = (n: number, depth: number, via: string): void => {
       lines.push(`${"  ".repeat(depth)}${(retained[n]! / 1024).toFixed(0).padStart(5)} KB ${via} → ${type(n)} ${name(n).slice(0, 70)}`);
       if (depth >= holderDepth) return;
-      for (const c of children[n]!.filter((c) => retained[c]! >= 1024 * holderKb).sort((a, b) => retained[b]! - retained[a]!).slice(0, 16)) walk(c, depth + 1, edgeFrom(n, c));
+      for (const c of children[n]!.filter((c) => retained[c]! >= 1024 * HOLDER_KB).sort((a, b) => retained[b]! - retained[a]!).slice(0, 16)) walk(c, depth + 1, edgeFrom(n, c));
     };
     for (const t of tops.sort((a, b) => retained[b]! - retained[a]!).slice(0, 20)) walk(t, 0, idom[t]! >= 0 ? `${type(idom[t]!)} ${name(idom[t]!).slice(0, 30)}.${edgeFrom(idom[t]!, t)}` : "");
     return lines;
