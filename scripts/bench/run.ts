@@ -32,7 +32,7 @@ const RESULTS = join(REPO_ROOT, "bench-results");
 export const PEER_DIST = join(REPO_ROOT, "node_modules", "epubjs", "dist");
 export const PEER_ZIP_DIST = join(REPO_ROOT, "node_modules", "jszip", "dist");
 /** The engine's content frame at 1280×800 as it lays it out by default; read from the engine itself when it runs. */
-const DEFAULT_GEOMETRY: ReadingGeometry = { width: 1258, height: 770, columnGap: 20, columns: 2 };
+export const DEFAULT_GEOMETRY: ReadingGeometry = { width: 1258, height: 770, columnGap: 20, columns: 2 };
 /** The step of a scenario that each figure times, for profiling the figures that miss their targets. */
 const STEP_OF: Record<string, { step: string; kind: "chapter" | "crossing" }> = {
   open: { step: "open", kind: "chapter" },

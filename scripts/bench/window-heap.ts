@@ -17,7 +17,7 @@ import { alternationOrder } from "./alternation-order.ts";
 import { startBenchServer } from "./bench-server.ts";
 import { heapByWorld, printWorlds } from "./heap-by-world.ts";
 import { runReaderRows, takeHeapSnapshot, type ReaderVariant } from "./reader-scenario.ts";
-import { PEER_DIST, PEER_ZIP_DIST, pageHtml, prepareBook, readerPageRoutes } from "./run.ts";
+import { DEFAULT_GEOMETRY, PEER_DIST, PEER_ZIP_DIST, pageHtml, prepareBook, readerPageRoutes } from "./run.ts";
 import { metric, VIEWPORT, waitForSingleRenderer, type ScenarioContext } from "./scenario.ts";
 import { summarize } from "./statistics.ts";
 
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       for (let run = 0; run < runs; run++) {
         for (const variant of alternationOrder(variants, run)) {
           const last = snapshot && run === runs - 1;
-          const ctx: ScenarioContext = { browser, browserSession, origin: server.origin, geometry: { width: 1258, height: 770, columnGap: 20, columns: 2 }, profile: new Set(last ? ["windowHeap"] : []), profileDir: OUT };
+          const ctx: ScenarioContext = { browser, browserSession, origin: server.origin, geometry: DEFAULT_GEOMETRY, profile: new Set(last ? ["windowHeap"] : []), profileDir: OUT };
           const outcome = await runReaderRows(ctx, variant, spec, "chapter");
           if (outcome.errors.length) process.stderr.write(`${variant}: ${outcome.errors.join("; ")}\n`);
           if (outcome.values.windowHeap != null) heaps[variant].push(outcome.values.windowHeap);
