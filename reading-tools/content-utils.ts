@@ -15,28 +15,18 @@ export function configureViewType(payload: { initiator?: unknown } | null | unde
   return undefined;
 }
 
-/** The prototypes of the content realms whose `scrollIntoView` is guarded already. */
-const guardedPrototypes = new WeakSet<object>();
-
 /**
- * Scrolling an element into view in a content document must not leave the host window, two levels up,
- * scrolled away from the reader. The content realm's own method is wrapped from here: a script element put
- * into the document for it would change the body the first page is laid out from, and be compiled there.
+ * Run in the content document: scrolling an element into view there must not leave the host window, two
+ * levels up, scrolled away from the reader.
  */
-function guardScrollIntoView(win: Window & typeof globalThis): void {
-  const prototype = win.Element.prototype;
-  if (guardedPrototypes.has(prototype)) return;
-  guardedPrototypes.add(prototype);
-  const scrollIntoView = prototype.scrollIntoView;
-  prototype.scrollIntoView = function (this: Element, ...args: Parameters<Element["scrollIntoView"]>): void {
-    scrollIntoView.apply(this, args);
-    try {
-      win.parent.parent.scrollTo(0, 0);
-    } catch {
-      // A host of another origin keeps its own scroll.
-    }
+const SCROLL_GUARD = `(function () {
+  var scrollIntoView = Element.prototype.scrollIntoView;
+  Element.prototype.scrollIntoView = function () {
+    var result = scrollIntoView.apply(this, arguments);
+    try { window.parent.parent.scrollTo(0, 0); } catch (error) {}
+    return result;
   };
-}
+})();`;
 
 export interface ContentUtilsDependencies {
   /** The reader page's window: its frames are searched for images. */
@@ -89,10 +79,13 @@ export class LumoraEPubUtils {
 
   configureScrollHandler(): void {
     const frame = this.#deps.window.document.getElementById("epubContentIframe") as HTMLIFrameElement | null;
-    const win = frame?.contentWindow as (Window & typeof globalThis) | null | undefined;
-    if (!win || !frame?.contentDocument) return;
+    const doc = frame?.contentDocument;
+    if (!doc || doc.getElementById("scrollHandler")) return;
     try {
-      guardScrollIntoView(win);
+      const script = doc.createElementNS("http://www.w3.org/1999/xhtml", "script");
+      script.id = "scrollHandler";
+      script.textContent = SCROLL_GUARD;
+      (doc.body ?? doc.documentElement).append(script);
     } catch (error) {
       console.debug("the scroll guard could not be added", error);
     }

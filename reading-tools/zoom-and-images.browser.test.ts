@@ -129,7 +129,7 @@ describe("image clicks and the scroll guard", () => {
     expect(openContent(sent)).toHaveLength(3);
   });
 
-  it("leaves an image that handles its own clicks, and guards a reflowable document's scrollIntoView once", async () => {
+  it("leaves an image that handles its own clicks, and puts one scroll guard into a reflowable document", async () => {
     const { page, sent, utils } = pageWithTools();
     await page.load({ epub: BOOKS.threeChapters });
     await openChapter(page, "ch1");
@@ -144,20 +144,17 @@ describe("image clicks and the scroll guard", () => {
     expect(image.getAttribute("data-clicked")).toBe("yes");
     expect(openContent(sent)).toEqual([]);
 
-    // The guard wraps the content realm's scrollIntoView, once, and puts nothing into the document.
-    const content = doc.defaultView as Window & typeof globalThis;
-    const guarded = content.Element.prototype.scrollIntoView;
-    expect(Function.prototype.toString.call(guarded)).not.toContain("[native code]");
+    expect(doc.querySelectorAll("#scrollHandler")).toHaveLength(1);
     utils.configureScrollHandler();
-    expect(content.Element.prototype.scrollIntoView).toBe(guarded);
-    expect(doc.querySelectorAll("script")).toHaveLength(0);
+    expect(doc.querySelectorAll("#scrollHandler")).toHaveLength(1);
     // Scrolling into view in the book scrolls the element and brings the window two levels up back to its top.
+    const content = doc.defaultView as Window & typeof globalThis;
     const host = content.parent.parent;
     const scrolls: unknown[][] = [];
     const scrollTo = host.scrollTo;
     host.scrollTo = ((...args: unknown[]) => void scrolls.push(args)) as typeof host.scrollTo;
     try {
-      doc.body.lastElementChild!.scrollIntoView();
+      doc.body.querySelector("p")!.scrollIntoView();
     } finally {
       host.scrollTo = scrollTo;
     }
