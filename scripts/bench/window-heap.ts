@@ -111,9 +111,9 @@ async function main(): Promise<void> {
   try {
     const browserSession = await browser.newBrowserCDPSession();
     if (args.includes("--empty")) {
-      for (const [label, path] of EMPTY_WINDOWS) {
+      for (const [index, [label, path]] of EMPTY_WINDOWS.entries()) {
         const heaps: number[] = [];
-        for (let run = 0; run < runs; run++) heaps.push(await emptyWindowHeap(browser, browserSession, `${server.origin}${path}`, snapshot && run === runs - 1 ? join(OUT, `empty-${heaps.length}.heapsnapshot`) : undefined));
+        for (let run = 0; run < runs; run++) heaps.push(await emptyWindowHeap(browser, browserSession, `${server.origin}${path}`, snapshot && run === runs - 1 ? join(OUT, `empty-${index}.heapsnapshot`) : undefined));
         console.log(`${label}: ${summarize(heaps)?.median.toFixed(3)} MB [${heaps.map((h) => h.toFixed(3)).join(" ")}]`);
       }
       return;
